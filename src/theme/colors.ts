@@ -1,0 +1,13 @@
+export const colors = {
+  void: '#12141D',
+  panel: '#1C2030',
+  panelEdge: '#2A3047',
+  bone: '#EDEBE4',
+  boneDim: '#A9A89F',
+  gold: '#E8B44A',
+  violet: '#8A79FF',
+  verified: '#3ECF8E',
+  danger: '#E06A5A',
+} as const;
+
+export type ColorToken = keyof typeof colors;

@@ -1,0 +1,2 @@
+export { colors, type ColorToken } from './colors';
+export { fontFamilies, typeRoles } from './fonts';

@@ -22,3 +22,6 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   isCancelledResponse: (r: { type?: string }) => r?.type === 'cancelled',
   isErrorWithCode: (e: unknown) => typeof e === 'object' && e !== null && 'code' in e,
 }));
+
+// Reanimated needs its worklet runtime; the library's mock runs worklets on the JS thread.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

@@ -1,7 +1,5 @@
-import { Text } from 'react-native';
-
-import { colors } from '@/theme';
+import { EntryGate } from '@/features/shell/EntryGate';
 
 export default function Index() {
-  return <Text style={{ color: colors.bone }}>Tembrill</Text>;
+  return <EntryGate />;
 }

@@ -1,0 +1,146 @@
+/**
+ * Service benchmark, run on demand (`npm run bench -w service`). Starts the service on a fresh
+ * SQLite file and a bare Fastify server next to it, then drives them with autocannon on loopback:
+ *   - GET /bare                      constant JSON, the yardstick
+ *   - GET /progress                  authenticated read of a user with completions in several skills
+ *   - POST /quests/{id}/complete     one real completion per request (a fresh quest each time)
+ * and prints requests per second and latency percentiles. Settings: BENCH_CONNECTIONS (50),
+ * BENCH_SECONDS (10), BENCH_COMPLETIONS (20000).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const COMPLETIONS = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
+const SERVICE_DIR = path.resolve(__dirname, '..', '..', 'service');
+
+function start(args: string[], env: Record<string, string>, pattern: RegExp): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: SERVICE_DIR,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) resolve({ child, url: match[1]! });
+    });
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}\n${output}`)));
+  });
+}
+
+async function request(base: string, method: string, url: string, token?: string, body?: unknown): Promise<any> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? undefined : res.json();
+}
+
+async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < count; i += size) {
+    out.push(...(await Promise.all(Array.from({ length: Math.min(size, count - i) }, (_, j) => make(i + j)))));
+  }
+  return out;
+}
+
+interface Row {
+  name: string;
+  result: autocannon.Result;
+}
+
+function report(rows: Row[]): void {
+  const pad = (s: string, n: number) => s.padEnd(n);
+  console.log('');
+  console.log(`${pad('scenario', 34)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}non-2xx`);
+  for (const { name, result } of rows) {
+    console.log(
+      `${pad(name, 34)}${pad(result.requests.average.toFixed(0), 10)}${pad(String(result.latency.p50), 9)}${pad(String(result.latency.p99), 9)}${pad(String(result.latency.max), 9)}${result.non2xx + result.errors}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const temp = mkdtempSync(path.join(tmpdir(), 'tembrill-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const service = await start(
+      ['src/main.ts'],
+      { PORT: '0', DATABASE_URL: path.join(temp, 'bench.db'), LOG_LEVEL: 'warn', NODE_ENV: 'production', AUTH_MAX_FAILURES_PER_ADDRESS: '1000000' },
+      /listening on (http:\/\/\S+)/,
+    );
+    children.push(service.child);
+    const bare = await start([path.join(__dirname, 'bare.ts')], {}, /bare listening on (http:\/\/\S+)/);
+    children.push(bare.child);
+
+    // A user with progress in several skills and a stock of pending quests.
+    const credentials = { email: 'bench@example.com', password: 'benchmark password' };
+    await request(service.url, 'POST', '/users', undefined, { ...credentials, display_name: 'Bench' });
+    const { access_token: token } = await request(service.url, 'POST', '/auth/login', undefined, credentials);
+    const goal = await request(service.url, 'POST', '/goals', token, { title: 'Bench', domain: 'body', description: '' });
+    const skills = ['running', 'sprinting', 'squats', 'push_ups', 'yoga', 'climbing', 'open_source', 'reading'];
+    const warm = await inBatches(40, 20, (i) =>
+      request(service.url, 'POST', '/quests', token, { goal_id: goal.id, title: `warm ${i}`, skill_key: skills[i % skills.length], base_xp: 50 }),
+    );
+    for (const quest of warm) await request(service.url, 'POST', `/quests/${quest.id}/complete`, token, { tier: 'self_report' });
+    console.log(`creating ${COMPLETIONS} quests for the completion run…`);
+    const stock = await inBatches(COMPLETIONS, 100, (i) =>
+      request(service.url, 'POST', '/quests', token, { goal_id: goal.id, title: `q ${i}`, skill_key: skills[i % skills.length], base_xp: 50 }),
+    );
+    const ids = stock.map((quest: { id: string }) => quest.id);
+
+    const auth = { authorization: `Bearer ${token}` };
+    const rows: Row[] = [];
+    const run = async (name: string, options: autocannon.Options) => {
+      process.stdout.write(`running ${name}…\n`);
+      rows.push({ name, result: await autocannon({ connections: CONNECTIONS, ...options }) });
+    };
+
+    // Warm both servers up before measuring.
+    await autocannon({ url: `${bare.url}/bare`, connections: 10, duration: 1 });
+    await autocannon({ url: `${service.url}/progress`, headers: auth, connections: 10, duration: 1 });
+
+    await run('bare Fastify GET /bare', { url: `${bare.url}/bare`, duration: SECONDS });
+    await run('GET /progress (authenticated)', { url: `${service.url}/progress`, headers: auth, duration: SECONDS });
+    await run('GET /quests/{id} (authenticated)', { url: `${service.url}/quests/${ids[0]}`, headers: auth, duration: SECONDS });
+    let next = 0;
+    await run('POST /quests/{id}/complete', {
+      url: service.url,
+      amount: ids.length,
+      requests: [
+        {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ tier: 'self_report' }),
+          setupRequest: (req) => ({ ...req, path: `/quests/${ids[next++ % ids.length]}/complete` }),
+        },
+      ],
+    });
+
+    report(rows);
+    const [bareRow, progressRow, , completeRow] = rows.map((row) => row.result);
+    const ratio = progressRow!.requests.average / bareRow!.requests.average;
+    console.log('');
+    console.log(`authenticated GET /progress at ${(ratio * 100).toFixed(0)} % of the bare route (target ≥ 60 %)`);
+    console.log(`completion p99 ${completeRow!.latency.p99} ms at ${CONNECTIONS} connections (target < 5 ms)`);
+    const progress = await request(service.url, 'GET', '/progress', token);
+    console.log(`check: total_xp ${progress.total_xp} after ${warm.length + completeRow!['2xx']} paid completions`);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,66 @@
+// Runs every test of the project: the app's unit and component tests, the service's tests,
+// and the browser journeys against a real service. Ends with one "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureInstalled } from './ensure-installed.mjs';
+
+ensureInstalled();
+
+const reports = join(process.cwd(), 'e2e/artifacts');
+mkdirSync(reports, { recursive: true });
+
+const jestCounts = (file) => {
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0), skipped: r.numPendingTests };
+};
+const playwrightCounts = (file) => {
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
+};
+
+const steps = [
+  {
+    name: 'app tests',
+    command: ['npx', 'jest', '--json', `--outputFile=${reports}/app-jest.json`],
+    report: `${reports}/app-jest.json`,
+    count: jestCounts,
+  },
+  {
+    name: 'service tests',
+    command: ['npm', 'test', '--workspace', 'service', '--', '--json', `--outputFile=${reports}/service-jest.json`],
+    report: `${reports}/service-jest.json`,
+    count: jestCounts,
+  },
+  {
+    name: 'browser journeys',
+    command: ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts'],
+    report: `${reports}/report.json`,
+    count: playwrightCounts,
+  },
+];
+
+const only = process.argv.slice(2);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let failedSteps = 0;
+for (const step of steps) {
+  if (only.length && !only.some((word) => step.name.includes(word))) continue;
+  rmSync(step.report, { force: true });
+  console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
+  const started = Date.now();
+  const { status } = spawnSync(step.command[0], step.command.slice(1), { stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  let counts = { passed: 0, failed: 0, skipped: 0 };
+  if (existsSync(step.report)) counts = step.count(step.report);
+  if (status !== 0) {
+    failedSteps += 1;
+    if (counts.failed === 0) counts.failed = 1;
+  }
+  for (const key of Object.keys(totals)) totals[key] += counts[key];
+  console.log(`=== ${step.name}: ${counts.passed} passed, ${counts.failed} failed in ${seconds}s`);
+}
+
+console.log('');
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failedSteps ? 1 : 0);

@@ -1,0 +1,204 @@
+/** Status of an `ApiError` raised when no response arrived at all. */
+export const TRANSPORT_FAILURE_STATUS = 0;
+
+/** Uploads carry their own limit: JSON requests rely on the HTTP layer's default time-out. */
+export const UPLOAD_TIMEOUT_MS = 300000;
+
+const NETWORK_FAILED = 'Network request failed';
+const UNREADABLE_BODY = 'The server sent a response we could not read';
+
+/** The one failure of every service call; its message is the sentence shown to the user. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly detail: string;
+  readonly transportMessage: string | null;
+
+  constructor(status: number, detail: string, transportMessage: string | null = null) {
+    super(detail);
+    this.name = 'ApiError';
+    this.status = status;
+    this.detail = detail;
+    this.transportMessage = transportMessage;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof ApiError && error.status === TRANSPORT_FAILURE_STATUS;
+}
+
+export type TransportKind = 'request' | 'upload';
+
+/** Logs the lost connection once and turns it into the error callers show. */
+export function transportError(cause: unknown, kind: TransportKind): ApiError {
+  const failureText = cause instanceof Error ? cause.message : String(cause);
+  console.warn(`[api] ${kind} transport failure: ${failureText}`);
+  return new ApiError(TRANSPORT_FAILURE_STATUS, NETWORK_FAILED, failureText);
+}
+
+function genericDetail(status: number): string {
+  return `Request failed with status ${status}`;
+}
+
+/** Picks the user-facing sentence out of a decoded error body. */
+export function errorDetail(body: unknown, status: number): string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('detail' in body)) {
+    return genericDetail(status);
+  }
+  const { detail } = body as { detail: unknown };
+  if (typeof detail === 'string') return detail;
+  if (Array.isArray(detail)) {
+    const messages = detail.flatMap((item: unknown) => {
+      if (typeof item !== 'object' || item === null) return [];
+      const msg = (item as { msg?: unknown }).msg;
+      return typeof msg === 'string' ? [msg] : [];
+    });
+    return messages.length > 0 ? messages.join('; ') : genericDetail(status);
+  }
+  return genericDetail(status);
+}
+
+/** The sentence for an error answer whose body is not JSON (a proxy's HTML page, say). */
+export function statusFallback(status: number): string {
+  if (status === 413) return 'That file is too large to upload.';
+  if (status === 502 || status === 503 || status === 504) {
+    return 'The server is unavailable right now. Try again shortly.';
+  }
+  return genericDetail(status);
+}
+
+/** Decodes a response body, or fails with the `ApiError` that its status and contents call for. */
+export function parseJsonBody(status: number, text: string): unknown {
+  let value: unknown = undefined;
+  let readable = true;
+  if (text !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      readable = false;
+    }
+  }
+  const ok = status >= 200 && status <= 299;
+  if (!ok) {
+    throw new ApiError(status, readable ? errorDetail(value, status) : statusFallback(status));
+  }
+  if (!readable) throw new ApiError(status, UNREADABLE_BODY);
+  return value;
+}
+
+export type RequestOptions = {
+  method?: string;
+  /** Any JSON value; `undefined` sends no body at all. */
+  body?: unknown;
+  token?: string | null;
+};
+
+function authorization(token: string | null | undefined): Record<string, string> {
+  return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** Sends one JSON request and yields the decoded answer (undefined for an empty one). */
+export async function apiRequest(
+  url: string,
+  { method = 'GET', body, token }: RequestOptions = {},
+): Promise<unknown> {
+  const hasBody = body !== undefined;
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
+    ...authorization(token),
+  };
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers,
+      ...(hasBody ? { body: JSON.stringify(body) } : {}),
+    });
+  } catch (cause) {
+    throw transportError(cause, 'request');
+  }
+  if (response.status === 204) return undefined;
+  // A failure while reading an arrived body is not a lost connection; it reaches the caller as is.
+  const text = await response.text();
+  return parseJsonBody(response.status, text);
+}
+
+export function get(url: string, token?: string | null): Promise<unknown> {
+  return apiRequest(url, { method: 'GET', token });
+}
+
+export function post(url: string, body?: unknown, token?: string | null): Promise<unknown> {
+  return apiRequest(url, { method: 'POST', body, token });
+}
+
+export function patch(url: string, body: unknown, token?: string | null): Promise<unknown> {
+  return apiRequest(url, { method: 'PATCH', body, token });
+}
+
+export function del(url: string, token?: string | null): Promise<unknown> {
+  return apiRequest(url, { method: 'DELETE', token });
+}
+
+function responseTextOf(xhr: XMLHttpRequest): string {
+  try {
+    return typeof xhr.responseText === 'string' ? xhr.responseText : '';
+  } catch {
+    // Reading responseText throws when the answer was not text.
+    return '';
+  }
+}
+
+/**
+ * Posts a multipart form (photos, videos). The form's own encoding sets the multipart content
+ * type with its boundary, so no Content-Type is set here.
+ */
+export function postMultipart(
+  url: string,
+  form: FormData,
+  token?: string | null,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      finish();
+    };
+
+    xhr.onload = () =>
+      settle(() => {
+        try {
+          resolve(parseJsonBody(xhr.status, responseTextOf(xhr)));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    const failWithoutResponse = () =>
+      settle(() => reject(transportError(responseTextOf(xhr) || NETWORK_FAILED, 'upload')));
+    xhr.onerror = failWithoutResponse;
+    xhr.onabort = failWithoutResponse;
+    xhr.ontimeout = failWithoutResponse;
+
+    try {
+      xhr.open('POST', url);
+      xhr.setRequestHeader('Accept', 'application/json');
+      const auth = authorization(token).Authorization;
+      if (auth) xhr.setRequestHeader('Authorization', auth);
+      timer = setTimeout(
+        () =>
+          settle(() => {
+            reject(transportError(`Upload timed out after ${UPLOAD_TIMEOUT_MS}ms`, 'upload'));
+            xhr.abort();
+          }),
+        UPLOAD_TIMEOUT_MS,
+      );
+      xhr.send(form);
+    } catch (cause) {
+      settle(() => reject(transportError(cause, 'upload')));
+    }
+  });
+}

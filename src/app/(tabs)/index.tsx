@@ -1,0 +1,5 @@
+import { TodayScreen } from '@/features/today/TodayScreen';
+
+export default function TodayRoute() {
+  return <TodayScreen />;
+}

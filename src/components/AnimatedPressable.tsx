@@ -1,0 +1,143 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+  type MouseEvent,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { colors } from '@/theme';
+
+export type AnimatedPressableVariant = 'primary' | 'secondary' | 'danger';
+
+export const PRESS_SCALE = 0.96;
+export const PRESS_DURATION_MS = 100;
+export const HOVER_LIFT = -1;
+export const HOVER_DURATION_MS = 150;
+export const DEFAULT_DISABLED_OPACITY = 0.6;
+
+export type AnimatedPressableProps = Omit<PressableProps, 'style' | 'children' | 'disabled'> & {
+  variant: AnimatedPressableVariant;
+  disabled?: boolean;
+  /** Opacity while disabled, between 0 and 1. */
+  disabledOpacity?: number;
+  children?: ReactNode;
+  /** Applied to the button after its variant's look. */
+  style?: StyleProp<ViewStyle>;
+  /** Applied to the outer frame that carries the press and hover animation. */
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+/** The app's button: scales down while pressed, lifts on hover, and honours reduced motion. */
+export function AnimatedPressable({
+  variant,
+  disabled = false,
+  disabledOpacity = DEFAULT_DISABLED_OPACITY,
+  children,
+  style,
+  containerStyle,
+  onPressIn,
+  onPressOut,
+  onHoverIn,
+  onHoverOut,
+  accessibilityState,
+  ...rest
+}: AnimatedPressableProps) {
+  const scale = useSharedValue(1);
+  const lift = useSharedValue(0);
+  const reduceMotion = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (enabled) => {
+        if (mounted) reduceMotion.current = enabled;
+      },
+      () => {
+        // Unknown: keep motion on.
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const animateTo = (value: typeof scale, target: number, duration: number) => {
+    value.set(reduceMotion.current ? target : withTiming(target, { duration }));
+  };
+
+  const frameStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: lift.get() }, { scale: scale.get() }],
+  }));
+
+  const handlePressIn = (event: GestureResponderEvent) => {
+    animateTo(scale, PRESS_SCALE, PRESS_DURATION_MS);
+    onPressIn?.(event);
+  };
+  const handlePressOut = (event: GestureResponderEvent) => {
+    animateTo(scale, 1, PRESS_DURATION_MS);
+    onPressOut?.(event);
+  };
+  const handleHoverIn = (event: MouseEvent) => {
+    if (!disabled) animateTo(lift, HOVER_LIFT, HOVER_DURATION_MS);
+    onHoverIn?.(event);
+  };
+  const handleHoverOut = (event: MouseEvent) => {
+    if (!disabled) animateTo(lift, 0, HOVER_DURATION_MS);
+    onHoverOut?.(event);
+  };
+
+  return (
+    <Animated.View style={[containerStyle, frameStyle]}>
+      <Pressable
+        accessibilityRole="button"
+        {...rest}
+        accessibilityState={{ ...accessibilityState, disabled }}
+        disabled={disabled}
+        onPressIn={handlePressIn}
+        onPressOut={handlePressOut}
+        onHoverIn={handleHoverIn}
+        onHoverOut={handleHoverOut}
+        style={[
+          styles.base,
+          variantStyles[variant],
+          style,
+          disabled ? { opacity: disabledOpacity } : null,
+        ]}
+      >
+        {children}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+});
+
+const variantStyles: Record<AnimatedPressableVariant, ViewStyle> = {
+  primary: { backgroundColor: colors.gold },
+  secondary: {
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.panelEdge,
+  },
+  danger: {
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.danger,
+  },
+};

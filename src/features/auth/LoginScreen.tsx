@@ -1,0 +1,127 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AnimatedPressable } from '@/components/AnimatedPressable';
+import { sessionStore } from '@/state/sessionStore';
+import { colors } from '@/theme';
+
+import { AuthTextField } from './AuthTextField';
+import { authStyles } from './authStyles';
+import { canSubmitLogin } from './authRules';
+import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
+import { GoogleSignInButton } from './GoogleSignInButton';
+
+export const LOGIN_FAILED_MESSAGE = 'Could not sign in. Please try again';
+
+export function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  const canSubmit = canSubmitLogin({ email, password }, submitting || googleBusy);
+
+  const handleSignIn = async () => {
+    if (!canSubmit) return;
+    setSubmitting(true);
+    setError(null);
+    const ok = await sessionStore.login(email.trim(), password);
+    setSubmitting(false);
+    if (ok) {
+      startBackgroundPushRegistration();
+      // An e-mail sign-in is a returning user: never the tutorial here.
+      void openAppAfterEntry(router, { createdAccount: false });
+    } else {
+      setError(sessionStore.getState().error ?? LOGIN_FAILED_MESSAGE);
+    }
+  };
+
+  return (
+    <SafeAreaView style={authStyles.safeArea} edges={['top', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={authStyles.scrollContent}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={authStyles.header}>
+          <Text style={authStyles.eyebrow} accessibilityRole="header">
+            Sign in
+          </Text>
+          <Text style={authStyles.title}>Welcome to Tembrill</Text>
+        </View>
+
+        <AuthTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          editable={!submitting}
+        />
+        <AuthTextField
+          ref={passwordRef}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={handleSignIn}
+          editable={!submitting}
+        />
+
+        {error ? (
+          <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+
+        <AnimatedPressable
+          variant="primary"
+          onPress={handleSignIn}
+          disabled={!canSubmit}
+          disabledOpacity={0.5}
+          accessibilityLabel="Sign in"
+          accessibilityState={{ busy: submitting }}
+        >
+          {submitting ? (
+            <ActivityIndicator color={colors.void} />
+          ) : (
+            <Text style={authStyles.primaryLabel}>Sign in</Text>
+          )}
+        </AnimatedPressable>
+
+        <GoogleSignInButton
+          disabled={submitting}
+          onBusyChange={setGoogleBusy}
+          onSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
+          onError={setError}
+        />
+
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="New here? Create an account"
+          onPress={() => router.push('/(auth)/register')}
+          style={authStyles.linkPressable}
+        >
+          <Text style={authStyles.link}>New here? Create an account</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,36 @@
+import type { useRouter } from 'expo-router';
+
+import { requestPushPermissionAndRegister } from '@/features/push';
+import { getStoredOnboardingCompleted } from '@/state/credentials';
+import { sessionStore } from '@/state/sessionStore';
+
+import { shouldOfferOnboarding } from './authRules';
+
+type EntryRouter = Pick<ReturnType<typeof useRouter>, 'replace' | 'push'>;
+
+/** Registers the phone for push after an entry; runs on by itself and never reports a failure. */
+export function startBackgroundPushRegistration(): void {
+  const { token } = sessionStore.getState();
+  if (!token) return;
+  try {
+    requestPushPermissionAndRegister(token).catch(() => {});
+  } catch {
+    // Background work: a failure must not disturb the entry that started it.
+  }
+}
+
+/**
+ * Lands on the tabs. For an entry that created an account, the tutorial is then pushed on top
+ * unless this user already finished it on this phone.
+ */
+export async function openAppAfterEntry(
+  router: EntryRouter,
+  { createdAccount }: { createdAccount: boolean },
+): Promise<void> {
+  router.replace('/(tabs)');
+  if (!createdAccount) return;
+  const userId = sessionStore.getState().user?.id;
+  if (await shouldOfferOnboarding(userId, getStoredOnboardingCompleted)) {
+    router.push('/onboarding');
+  }
+}

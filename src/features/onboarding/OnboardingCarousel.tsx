@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AnimatedPressable } from '@/components/AnimatedPressable';
+import { colors, typeRoles } from '@/theme';
+
+import { ONBOARDING_SLIDES, canContinueFrom, type OnboardingSlide } from './slides';
+import { useReveal } from './useReveal';
+import { Visual } from './Visual';
+
+const PRACTISED_FILL = '#173B31';
+
+export type OnboardingCarouselProps = {
+  /** Run by "SKIP" on any slide and by the main button on the last slide. */
+  onFinish: () => void;
+};
+
+export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
+  const [index, setIndex] = useState(0);
+  const [practised, setPractised] = useState<ReadonlySet<string>>(() => new Set());
+  const reveal = useReveal(index);
+
+  const total = ONBOARDING_SLIDES.length;
+  const slide = ONBOARDING_SLIDES[index] as OnboardingSlide;
+  const isFirst = index === 0;
+  const isLast = index === total - 1;
+  const mayContinue = canContinueFrom(slide, practised);
+  const mainLabel = isLast ? 'START TEMBRILL' : 'CONTINUE';
+
+  const goBack = () => setIndex((i) => Math.max(0, i - 1));
+  const goForward = () => {
+    if (!mayContinue) return;
+    if (isLast) onFinish();
+    else setIndex((i) => Math.min(total - 1, i + 1));
+  };
+  const practise = (id: string) =>
+    setPractised((previous) => (previous.has(id) ? previous : new Set(previous).add(id)));
+
+  return (
+    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="SKIP"
+          accessibilityHint="Closes the tutorial"
+          hitSlop={12}
+          onPress={onFinish}
+        >
+          <Text style={styles.skip}>SKIP</Text>
+        </Pressable>
+        <Text style={styles.counter}>{`${index + 1} / ${total}`}</Text>
+      </View>
+
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Tutorial progress"
+        accessibilityValue={{ min: 1, max: total, now: index + 1 }}
+        style={styles.track}
+      >
+        {ONBOARDING_SLIDES.map((s, i) => (
+          <View key={s.id} style={[styles.segment, i <= index ? styles.segmentDone : null]} />
+        ))}
+      </View>
+
+      <ScrollView style={styles.flex} contentContainerStyle={styles.scrollContent}>
+        <Animated.View testID="onboarding-content" style={[styles.content, reveal]}>
+          <Visual kind={slide.visual} />
+          <View style={styles.texts}>
+            <Text style={styles.eyebrow}>{slide.eyebrow}</Text>
+            <Text accessibilityRole="header" style={styles.title}>
+              {slide.title}
+            </Text>
+            <Text style={styles.body}>{slide.body}</Text>
+          </View>
+          {slide.tip !== undefined ? (
+            <View style={styles.tip}>
+              <Text style={styles.tipMark}>◆</Text>
+              <Text style={styles.tipText}>{slide.tip}</Text>
+            </View>
+          ) : null}
+          {slide.actionLabel !== undefined ? (
+            <PracticeButton
+              slide={slide}
+              done={practised.has(slide.id)}
+              onPress={() => practise(slide.id)}
+            />
+          ) : null}
+        </Animated.View>
+      </ScrollView>
+
+      <View style={styles.footer}>
+        {isFirst ? (
+          <View style={styles.flex} />
+        ) : (
+          <AnimatedPressable
+            variant="secondary"
+            accessibilityLabel="BACK"
+            onPress={goBack}
+            containerStyle={styles.flex}
+          >
+            <Text style={styles.backLabel}>BACK</Text>
+          </AnimatedPressable>
+        )}
+        <AnimatedPressable
+          variant="primary"
+          accessibilityLabel={mainLabel}
+          accessibilityHint={mayContinue ? undefined : 'Tap the highlighted button first'}
+          disabled={!mayContinue}
+          disabledOpacity={1}
+          onPress={goForward}
+          containerStyle={styles.mainFrame}
+          style={[styles.mainButton, mayContinue ? null : styles.mainLocked]}
+        >
+          <Text numberOfLines={1} style={[styles.mainLabel, mayContinue ? null : styles.mainLabelLocked]}>
+            {mainLabel}
+          </Text>
+        </AnimatedPressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function PracticeButton({
+  slide,
+  done,
+  onPress,
+}: {
+  slide: OnboardingSlide;
+  done: boolean;
+  onPress: () => void;
+}) {
+  const label = done ? (slide.actionDoneLabel ?? slide.actionLabel ?? '') : (slide.actionLabel ?? '');
+  return (
+    <View style={styles.practice}>
+      <View style={[styles.ring, done ? styles.ringGone : null]}>
+        <AnimatedPressable
+          variant="primary"
+          accessibilityLabel={label}
+          disabled={done}
+          disabledOpacity={1}
+          onPress={onPress}
+          style={done ? styles.practiceDone : null}
+        >
+          <Text style={[styles.practiceLabel, done ? styles.practiceLabelDone : null]}>{label}</Text>
+        </AnimatedPressable>
+      </View>
+      {done ? null : <Text style={styles.hint}>↑ TAP TO CONTINUE</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colors.void, paddingHorizontal: 20 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
+  skip: { ...typeRoles.mono.medium, color: colors.boneDim, fontSize: 13, letterSpacing: 1 },
+  counter: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 13 },
+  track: { flexDirection: 'row', gap: 4 },
+  segment: { flex: 1, height: 3, borderRadius: 2, backgroundColor: colors.panelEdge },
+  segmentDone: { backgroundColor: colors.gold },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  content: { gap: 24 },
+  texts: { gap: 10 },
+  eyebrow: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 12, letterSpacing: 1.5 },
+  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: 28, lineHeight: 34 },
+  body: { ...typeRoles.body.regular, color: colors.boneDim, fontSize: 16, lineHeight: 23 },
+  tip: {
+    flexDirection: 'row',
+    gap: 10,
+    backgroundColor: colors.panel,
+    borderColor: colors.panelEdge,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+  },
+  tipMark: { color: colors.violet, fontSize: 14, lineHeight: 20 },
+  tipText: { ...typeRoles.mono.regular, flex: 1, color: colors.bone, fontSize: 13, lineHeight: 20 },
+  practice: { alignItems: 'center', gap: 10 },
+  ring: { alignSelf: 'stretch', borderWidth: 2, borderColor: colors.gold, borderRadius: 16, padding: 4 },
+  ringGone: { borderColor: 'transparent' },
+  practiceDone: { backgroundColor: PRACTISED_FILL, borderWidth: 1, borderColor: colors.verified },
+  practiceLabel: { ...typeRoles.display.semiBold, color: colors.void, fontSize: 15, letterSpacing: 1 },
+  practiceLabelDone: { color: colors.verified },
+  hint: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 12, letterSpacing: 1 },
+  footer: { flexDirection: 'row', gap: 12, paddingTop: 12, paddingBottom: 12 },
+  backLabel: { ...typeRoles.mono.medium, color: colors.bone, fontSize: 14, letterSpacing: 1 },
+  mainLabel: { ...typeRoles.display.semiBold, color: colors.void, fontSize: 15, letterSpacing: 1 },
+  // Wider than BACK so that "START TEMBRILL" stays on one line on narrow phones.
+  mainFrame: { flex: 1.5 },
+  mainButton: { paddingHorizontal: 12 },
+  mainLocked: { backgroundColor: colors.panelEdge },
+  mainLabelLocked: { color: colors.boneDim },
+});

@@ -1,0 +1,231 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { userEvent } from '@testing-library/react-native';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { confirmDestructive } from '@/components/confirmDestructive';
+import { unregisterCurrentDevice } from '@/features/push';
+import { sessionStore } from '@/state/sessionStore';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { installFakeService, type FakeService } from '@/test-utils/fakeService';
+import { createTestQueryClient } from '@/test-utils/render';
+
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
+);
+jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
+jest.mock('@/features/push', () => ({
+  isPushSupported: true,
+  getPushPermissionStatus: jest.fn(async () => 'granted'),
+  requestPushPermissionAndRegister: jest.fn(async () => ({ granted: true, registered: true })),
+  unregisterCurrentDevice: jest.fn(async () => {}),
+}));
+
+const confirm = confirmDestructive as jest.Mock;
+const unregister = unregisterCurrentDevice as jest.Mock;
+
+const USER = { id: 7, email: 'grace@example.com', display_name: 'Grace', github_username: null };
+const TOKEN = 'tok-profile';
+const SESSION_KEY = 'dunmarrow.session.token';
+
+const PROGRESS = {
+  total_xp: 12345,
+  streak: 3,
+  domains: { body: { rank: 'D', xp: 400, badge: '🏋️', title: 'Lifter', skills: [] } },
+};
+
+let service: FakeService;
+
+beforeEach(async () => {
+  service = installFakeService({
+    'POST /auth/login': { status: 200, body: { access_token: TOKEN } },
+    'GET /users/me': { status: 200, body: USER },
+    'GET /progress': { status: 200, body: PROGRESS },
+  });
+  secureStoreFake.reset();
+  await sessionStore.signOut();
+  if (!(await sessionStore.login(USER.email, 'password1'))) throw new Error('test sign-in failed');
+  confirm.mockReset();
+  unregister.mockReset().mockResolvedValue(undefined);
+});
+
+function renderProfile() {
+  const queryClient = createTestQueryClient();
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  function Providers({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  }
+  const result = renderRouter(
+    {
+      '(tabs)/profile': ProfileScreen,
+      '(auth)/login': () => <Text>Sign-in screen</Text>,
+      onboarding: () => <Text>Tutorial</Text>,
+      'ranks/[domain]': () => <Text>Rank ladder</Text>,
+    },
+    { initialUrl: '/profile', wrapper: Providers },
+  );
+  return { user, ...result };
+}
+
+const nameRow = () => screen.getByRole('button', { name: /Edit display name/ });
+const nameField = () => screen.getByLabelText('Display name');
+
+describe('ProfileScreen stats and ranks', () => {
+  it('shows total XP, streak and the sport chip from the progress record, and opens its ladder', async () => {
+    const { user, getPathname } = renderProfile();
+    expect(await screen.findByText('12,345')).toBeOnTheScreen();
+    expect(screen.getByText('3 day streak')).toBeOnTheScreen();
+    expect(screen.getByText('SPORT')).toBeOnTheScreen();
+    expect(screen.getByText('🏋️ Lifter')).toBeOnTheScreen();
+    expect(screen.getByText('grace@example.com')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: /SPORT rank/ }));
+    expect(getPathname()).toBe('/ranks/body');
+  });
+
+  it.each([
+    ['a record without a sport entry', { status: 200, body: { total_xp: 0, streak: 0, domains: {} } }],
+    ['a failed load', { status: 500, body: { detail: 'boom' } }],
+  ])('shows the empty values for %s', async (_case, answer) => {
+    service.routes['GET /progress'] = answer;
+    renderProfile();
+    expect(await screen.findByText('Start your streak today')).toBeOnTheScreen();
+    expect(screen.getByText('🚶 Mover')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+  });
+});
+
+describe('ProfileScreen rename', () => {
+  it('refuses a name of only blanks without sending anything', async () => {
+    const { user } = renderProfile();
+    await user.press(nameRow());
+    await user.clear(nameField());
+    await user.type(nameField(), '   ');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(screen.getByText('Display name cannot be empty')).toBeOnTheScreen();
+    expect(service.requestsTo('PATCH /users/me')).toHaveLength(0);
+  });
+
+  it('saves the trimmed name and shows the name the service answered', async () => {
+    service.routes['PATCH /users/me'] = (request) => ({
+      status: 200,
+      body: { ...USER, ...(request.body as object) },
+    });
+    const { user } = renderProfile();
+    await user.press(nameRow());
+    await user.clear(nameField());
+    await user.type(nameField(), '  Grace Hopper  ');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Grace Hopper')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Display name')).toBeNull();
+    expect(service.requestsTo('PATCH /users/me').map((r) => r.body)).toEqual([{ display_name: 'Grace Hopper' }]);
+  });
+
+  it('keeps the form open with the store sentence after a refused rename (401 ends the session)', async () => {
+    service.routes['PATCH /users/me'] = { status: 401, body: { detail: 'Not authenticated' } };
+    const { user } = renderProfile();
+    await user.press(nameRow());
+    await user.clear(nameField());
+    await user.type(nameField(), 'Amazing Grace');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Your session expired. Sign in again')).toBeOnTheScreen();
+    expect(nameField()).toHaveDisplayValue('Amazing Grace');
+    expect(sessionStore.getState().status).toBe('unauthenticated');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('You, in progress')).toBeOnTheScreen();
+  });
+
+  it('discards the typed name on Cancel and reopens with the stored name', async () => {
+    const { user } = renderProfile();
+    await user.press(nameRow());
+    await user.clear(nameField());
+    await user.type(nameField(), 'Someone else');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('Grace')).toBeOnTheScreen();
+
+    await user.press(nameRow());
+    expect(nameField()).toHaveDisplayValue('Grace');
+  });
+});
+
+describe('ProfileScreen account actions', () => {
+  it.each([
+    ['Cancel to the first question', [false], 1],
+    ['Delete, then Cancel to the second', [true, false], 2],
+  ])('deletes nothing after %s', async (_case, answers, questions) => {
+    answers.forEach((answer) => confirm.mockResolvedValueOnce(answer));
+    const { user, getPathname } = renderProfile();
+    await user.press(screen.getByRole('button', { name: 'Delete account' }));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+
+    expect(confirm).toHaveBeenCalledTimes(questions);
+    expect(service.requestsTo('DELETE /users/me')).toHaveLength(0);
+    expect(getPathname()).toBe('/profile');
+    expect(sessionStore.getState().status).toBe('authenticated');
+  });
+
+  it('deletes the account after two "Delete" answers and shows sign-in', async () => {
+    confirm.mockResolvedValue(true);
+    service.routes['DELETE /users/me'] = { status: 204 };
+    const { user, getPathname } = renderProfile();
+    await user.press(screen.getByRole('button', { name: 'Delete account' }));
+
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/login');
+    expect(confirm.mock.calls).toEqual([
+      ['Deletes your account and all your data permanently.'],
+      ['Are you absolutely sure? This cannot be undone.'],
+    ]);
+    expect(service.requestsTo('DELETE /users/me')).toHaveLength(1);
+    expect(sessionStore.getState().status).toBe('unauthenticated');
+    expect(secureStoreFake.values.has(SESSION_KEY)).toBe(false);
+    // Deletion leaves the push registration alone.
+    expect(unregister).not.toHaveBeenCalled();
+  });
+
+  it('shows the detail of a failed deletion and stays signed in', async () => {
+    confirm.mockResolvedValue(true);
+    service.routes['DELETE /users/me'] = { status: 500, body: { detail: 'The account could not be removed' } };
+    const { user, getPathname } = renderProfile();
+    await user.press(screen.getByRole('button', { name: 'Delete account' }));
+
+    expect(await screen.findByText('The account could not be removed')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/profile');
+    expect(screen.getByRole('button', { name: 'Delete account' })).toBeEnabled();
+    expect(sessionStore.getState().status).toBe('authenticated');
+  });
+
+  it.each([
+    ['the device is withdrawn first', undefined],
+    ['the withdrawal fails', new Error('secure store unreadable')],
+  ])('logs out to sign-in when %s', async (_case, failure) => {
+    const statusWhenWithdrawn: string[] = [];
+    unregister.mockImplementation(async () => {
+      statusWhenWithdrawn.push(sessionStore.getState().status);
+      if (failure) throw failure;
+    });
+    const { user, getPathname } = renderProfile();
+    await user.press(screen.getByRole('button', { name: 'Log out' }));
+
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/login');
+    expect(unregister).toHaveBeenCalledWith(TOKEN);
+    expect(statusWhenWithdrawn).toEqual(['authenticated']);
+    expect(sessionStore.getState()).toMatchObject({ status: 'unauthenticated', token: null });
+    expect(secureStoreFake.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('opens the tutorial from Help', async () => {
+    const { user, getPathname } = renderProfile();
+    await user.press(screen.getByRole('button', { name: 'Help' }));
+    await waitFor(() => expect(getPathname()).toBe('/onboarding'));
+  });
+});

@@ -1,0 +1,53 @@
+import { ApiError } from '@/api/client';
+import type { PushPermissionStatus } from '@/features/push';
+
+export const EMPTY_NAME_TITLE = 'You, in progress';
+export const EMPTY_NAME_ERROR = 'Display name cannot be empty';
+export const RENAME_FAILED_MESSAGE = 'Could not update your name';
+export const DELETE_FAILED_MESSAGE = 'Could not delete your account';
+export const LOGOUT_FAILED_MESSAGE = 'Could not log out. Please try again';
+export const FIRST_DELETE_QUESTION = 'Deletes your account and all your data permanently.';
+export const SECOND_DELETE_QUESTION = 'Are you absolutely sure? This cannot be undone.';
+export const DEFAULT_RANK_LINE = '🚶 Mover';
+
+export const PUSH_UNSUPPORTED_LINE = 'Push notifications are not available on this device';
+export const NO_DEVICES_LINE = 'No devices registered for push yet';
+export const PUSH_NOT_CONFIGURED_LINE = 'Push notifications are not configured on the server yet';
+export const TEST_PUSH_FAILED_LINE = 'Could not send a test notification';
+
+export function profileTitle(displayName: string | null | undefined): string {
+  return displayName && displayName.trim() !== '' ? displayName : EMPTY_NAME_TITLE;
+}
+
+export function permissionStatusLine(status: PushPermissionStatus | null): string | null {
+  switch (status) {
+    case 'granted':
+      return 'Notifications on';
+    case 'denied':
+      return 'Notifications blocked in system settings';
+    case 'undetermined':
+      return 'Notifications not yet enabled';
+    default:
+      return null;
+  }
+}
+
+export function testPushResultLine(sent: unknown): string {
+  if (typeof sent === 'number' && sent > 0) {
+    return `Sent to ${sent} device${sent === 1 ? '' : 's'}`;
+  }
+  return NO_DEVICES_LINE;
+}
+
+export function testPushFailureLine(error: unknown): string {
+  return error instanceof ApiError && error.status === 503 ? PUSH_NOT_CONFIGURED_LINE : TEST_PUSH_FAILED_LINE;
+}
+
+export function deleteFailureLine(error: unknown): string {
+  return error instanceof ApiError && error.detail ? error.detail : DELETE_FAILED_MESSAGE;
+}
+
+export function rankChipLine(entry: { badge?: string | null; title?: string | null } | undefined): string {
+  if (!entry || (!entry.badge && !entry.title)) return DEFAULT_RANK_LINE;
+  return [entry.badge, entry.title].filter(Boolean).join(' ');
+}

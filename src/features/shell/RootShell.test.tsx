@@ -1,0 +1,219 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the app afresh */
+import type { ComponentType } from 'react';
+
+import { colors } from '@/theme';
+
+// Edges of the start-up: the secure store, the network, the splash screen and analytics.
+const mockSecureStore = new Map<string, string>();
+const mockSecureStoreReads: { hold?: Promise<void> } = {};
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async (key: string) => {
+    await mockSecureStoreReads.hold;
+    return mockSecureStore.get(key) ?? null;
+  }),
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    mockSecureStore.set(key, value);
+  }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    mockSecureStore.delete(key);
+  }),
+}));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: () => ({ remove: () => {} }),
+  getNetworkStateAsync: () => new Promise(() => {}),
+}));
+jest.mock('@/features/analytics', () => ({ logScreen: jest.fn(async () => {}) }));
+jest.mock('@/state/queryClient', () => {
+  const { createTestQueryClient } = jest.requireActual('@/test-utils/render');
+  return { queryClient: createTestQueryClient() };
+});
+
+const TOKEN_KEY = 'dunmarrow.session.token';
+const USER = { id: 7, email: 'ada@example.com', display_name: 'Ada', github_username: null };
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+let cleanUp: (() => Promise<void>) | undefined;
+
+/**
+ * A fresh copy of the app for each case: the session store and the once-per-process start-up
+ * flag live at module level, as they do in the app.
+ */
+function loadApp({ fontsFail = false } = {}) {
+  jest.resetModules();
+  if (fontsFail) {
+    jest.doMock('expo-font', () => ({ useFonts: () => [false, new Error('font file missing')] }));
+  } else {
+    jest.dontMock('expo-font');
+  }
+  // The testing library is loaded afresh too (its React must be the app's), so it cannot add
+  // its own hooks from inside a test: the act environment and clean-up are set up here.
+  process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  const testing: typeof import('expo-router/testing-library') = require('expo-router/testing-library');
+  const React: typeof import('react') = require('react');
+  const { Text }: typeof import('react-native') = require('react-native');
+  const labelled = (label: string): ComponentType =>
+    function LabelledScreen() {
+      return React.createElement(Text, null, label);
+    };
+
+  const routes = {
+    _layout: require('@/app/_layout').default,
+    index: require('@/app/index').default,
+    '(auth)/login': labelled('Sign-in screen'),
+    '(tabs)/_layout': require('@/app/(tabs)/_layout').default,
+    '(tabs)/index': require('@/app/(tabs)/index').default,
+    '(tabs)/quests': require('@/app/(tabs)/quests').default,
+    '(tabs)/tree': labelled('Tree screen'),
+    '(tabs)/profile': labelled('Profile screen'),
+    'quest/[id]': require('@/app/quest/[id]').default,
+  };
+  cleanUp = (require('@testing-library/react-native') as typeof import('@testing-library/react-native'))
+    .cleanupAsync;
+  // After the fresh React Native has installed its own fetch.
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return {
+    testing,
+    routes,
+    sessionStore: (require('@/state/sessionStore') as typeof import('@/state/sessionStore'))
+      .sessionStore,
+    logScreen: jest.mocked(
+      (require('@/features/analytics') as typeof import('@/features/analytics')).logScreen,
+    ),
+    splash: jest.mocked(require('expo-splash-screen') as typeof import('expo-splash-screen')),
+  };
+}
+
+function userLookupAnswers(status: number, body: unknown) {
+  fetchMock.mockImplementation(async (url) => {
+    if (!url.endsWith('/users/me')) throw new Error(`unexpected request to ${url}`);
+    return new Response(JSON.stringify(body), { status });
+  });
+}
+
+beforeEach(() => {
+  mockSecureStore.clear();
+  delete mockSecureStoreReads.hold;
+  fetchMock.mockReset();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  
+});
+
+afterEach(async () => {
+  await cleanUp?.();
+  cleanUp = undefined;
+  // renderRouter switches to fake timers.
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('holds the splash and draws nothing until the session settles, then opens sign-in', async () => {
+    let release!: () => void;
+    mockSecureStoreReads.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    const app = loadApp();
+
+    const view = app.testing.renderRouter(app.routes, { initialUrl: '/' });
+
+    expect(app.splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    // Only the router's own safe-area wrapper, with nothing of the app inside it.
+    expect((view.toJSON() as { children: unknown } | null)?.children ?? null).toBeNull();
+    expect(app.splash.hideAsync).not.toHaveBeenCalled();
+    // The first path is reported behind the splash already.
+    expect(app.logScreen).toHaveBeenCalledWith('/');
+
+    await app.testing.act(async () => release());
+
+    expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
+    expect(app.splash.hideAsync).toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('opens the Today tab for a stored token the service accepts', async () => {
+    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    userLookupAnswers(200, USER);
+    const app = loadApp();
+
+    const view = app.testing.renderRouter(app.routes, { initialUrl: '/' });
+
+    expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
+    expect(view).toHavePathname('/');
+    // The tab bar: the active tab in gold, the others dim, each with its glyph.
+    const { screen, within } = app.testing;
+    const tabs = [
+      ['Today', '\u2609', colors.gold],
+      ['Quests', '\u2694', colors.boneDim],
+      ['Tree', '\u2302', colors.boneDim],
+      ['Profile', '\u25D0', colors.boneDim],
+    ] as const;
+    for (const [title, glyph, color] of tabs) {
+      const tab = within(screen.getByRole('button', { name: title }));
+      expect(tab.getByText(title)).toHaveStyle({ color });
+      expect(tab.getAllByText(glyph).length).toBeGreaterThan(0);
+    }
+    expect(fetchMock.mock.calls[0]![1].headers).toMatchObject({
+      Authorization: 'Bearer stored-token',
+    });
+  });
+
+  it.each([
+    ['the service rejects it', () => userLookupAnswers(401, { detail: 'Not authenticated' })],
+    ['the phone is offline', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+  ])('opens sign-in and drops a stored token when %s', async (_label, serviceAnswers) => {
+    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    serviceAnswers();
+    const app = loadApp();
+
+    const view = app.testing.renderRouter(app.routes, { initialUrl: '/' });
+
+    expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
+    expect(mockSecureStore.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('does not let a failed font load hold the app', async () => {
+    const app = loadApp({ fontsFail: true });
+
+    app.testing.renderRouter(app.routes, { initialUrl: '/' });
+
+    expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(app.splash.hideAsync).toHaveBeenCalled();
+  });
+
+  it('starts the session initialisation once even when the root layout is shown again', async () => {
+    const app = loadApp();
+    const initialize = jest.spyOn(app.sessionStore, 'initialize');
+
+    const first = app.testing.renderRouter(app.routes, { initialUrl: '/' });
+    await app.testing.screen.findByText('Sign-in screen');
+    first.unmount();
+    app.testing.renderRouter(app.routes, { initialUrl: '/' });
+    await app.testing.screen.findByText('Sign-in screen');
+
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('screen analytics', () => {
+  it('reports each route path with groups left out and parameters filled in', async () => {
+    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    userLookupAnswers(200, USER);
+    const app = loadApp();
+
+    app.testing.renderRouter(app.routes, { initialUrl: '/quest/42' });
+    expect(await app.testing.screen.findByText('Quest details')).toBeOnTheScreen();
+
+    const { router }: typeof import('expo-router') = require('expo-router');
+    app.testing.act(() => router.push('/(tabs)/quests'));
+    expect(await app.testing.screen.findByText('Every workout, tracked')).toBeOnTheScreen();
+
+    expect(app.logScreen.mock.calls.map(([name]) => name)).toEqual(['/quest/42', '/quests']);
+  });
+});

@@ -1,0 +1,53 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ConfirmDialogHost } from '@/components/confirmDestructive';
+import { queryClient } from '@/state/queryClient';
+import { useSession } from '@/state/useSession';
+import { colors } from '@/theme';
+
+import { fontsToLoad } from './fonts';
+import { hideSplashScreen, startSessionInitializationOnce } from './startup';
+import { useScreenTracking } from './useScreenTracking';
+
+/**
+ * The root of every route. Draws nothing (the splash stays up) until the fonts have loaded or
+ * failed and the session has settled; from then on it stays ready for the life of the process.
+ */
+export function RootShell() {
+  const [fontsLoaded, fontError] = useFonts(fontsToLoad);
+  const { status } = useSession();
+  useScreenTracking();
+
+  useEffect(() => {
+    startSessionInitializationOnce();
+  }, []);
+
+  // A font that fails to load falls back to the platform face rather than holding the app.
+  const ready = (fontsLoaded || fontError != null) && status !== 'loading';
+
+  useEffect(() => {
+    if (ready) hideSplashScreen();
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+        <ConfirmDialogHost />
+      </View>
+    </QueryClientProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.void },
+  screen: { backgroundColor: colors.void },
+});

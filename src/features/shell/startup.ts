@@ -1,0 +1,32 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import { sessionStore } from '@/state/sessionStore';
+
+/** Keeps the splash screen up until the app has something to draw. */
+export function holdSplashScreen(): void {
+  ignoreFailure(() => SplashScreen.preventAutoHideAsync());
+}
+
+export function hideSplashScreen(): void {
+  ignoreFailure(() => SplashScreen.hideAsync());
+}
+
+let sessionInitializationStarted = false;
+
+/**
+ * Starts restoring the session. Lives for the whole process, so a root layout that is mounted
+ * again (fast refresh, a remounted navigator) does not start a second initialisation.
+ */
+export function startSessionInitializationOnce(): void {
+  if (sessionInitializationStarted) return;
+  sessionInitializationStarted = true;
+  ignoreFailure(() => sessionStore.initialize());
+}
+
+function ignoreFailure(start: () => unknown): void {
+  try {
+    void Promise.resolve(start()).catch(() => {});
+  } catch {
+    // Background work: nothing to report to anyone.
+  }
+}

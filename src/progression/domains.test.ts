@@ -1,0 +1,32 @@
+import { DOMAINS, domainMeta, rankIndex } from './domains';
+
+describe('domains', () => {
+  it('offers sport alone, labelled SPORT in gold', () => {
+    expect(DOMAINS.map((d) => [d.domain, d.label, d.color])).toEqual([['body', 'SPORT', '#E8B44A']]);
+  });
+
+  it.each([
+    ['mind', 'MIND'],
+    ['craft', 'CRAFT'],
+    ['social', 'SOCIAL'],
+  ])('labels the %s domain %s', (key, label) => {
+    expect(domainMeta(key).label).toBe(label);
+  });
+
+  it('refuses a key outside the four', () => {
+    expect(() => domainMeta('art')).toThrow('Unknown domain: art');
+  });
+});
+
+describe('rankIndex', () => {
+  it.each([
+    ['E', 0],
+    ['C', 2],
+    ['S', 5],
+    ['s', -1],
+    ['', -1],
+    ['F', -1],
+  ])('%j is at %d', (rank, index) => {
+    expect(rankIndex(rank)).toBe(index);
+  });
+});

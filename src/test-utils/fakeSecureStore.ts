@@ -1,0 +1,36 @@
+/**
+ * An in-memory stand-in for expo-secure-store. Use it as
+ * `jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule())`
+ * and reach the values through `secureStoreFake` to seed, inspect or make operations fail.
+ */
+export const secureStoreFake = {
+  values: new Map<string, string>(),
+  failing: new Set<'get' | 'set' | 'delete'>(),
+  reset() {
+    this.values.clear();
+    this.failing.clear();
+  },
+};
+
+function check(operation: 'get' | 'set' | 'delete', key: string) {
+  if (secureStoreFake.failing.has(operation)) {
+    throw new Error(`secure store ${operation} failed for ${key}`);
+  }
+}
+
+export function fakeSecureStoreModule() {
+  return {
+    getItemAsync: jest.fn(async (key: string) => {
+      check('get', key);
+      return secureStoreFake.values.get(key) ?? null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      check('set', key);
+      secureStoreFake.values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      check('delete', key);
+      secureStoreFake.values.delete(key);
+    }),
+  };
+}

@@ -1,17 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
+import { ScrollView, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AnimatedPressable } from '@/components/AnimatedPressable';
 import { sessionStore } from '@/state/sessionStore';
-import { colors } from '@/theme';
 
+import { AuthFormActions } from './AuthFormActions';
 import { AuthTextField } from './AuthTextField';
 import { authStyles } from './authStyles';
 import { canSubmitLogin } from './authRules';
 import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
-import { GoogleSignInButton } from './GoogleSignInButton';
 
 export const LOGIN_FAILED_MESSAGE = 'Could not sign in. Please try again';
 
@@ -85,42 +83,18 @@ export function LoginScreen() {
           editable={!submitting}
         />
 
-        {error ? (
-          <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
-
-        <AnimatedPressable
-          variant="primary"
-          onPress={handleSignIn}
-          disabled={!canSubmit}
-          disabledOpacity={0.5}
-          accessibilityLabel="Sign in"
-          accessibilityState={{ busy: submitting }}
-        >
-          {submitting ? (
-            <ActivityIndicator color={colors.void} />
-          ) : (
-            <Text style={authStyles.primaryLabel}>Sign in</Text>
-          )}
-        </AnimatedPressable>
-
-        <GoogleSignInButton
-          disabled={submitting}
-          onBusyChange={setGoogleBusy}
-          onSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
+        <AuthFormActions
+          error={error}
+          submitLabel="Sign in"
+          canSubmit={canSubmit}
+          submitting={submitting}
+          onSubmit={handleSignIn}
+          onGoogleBusyChange={setGoogleBusy}
+          onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
           onError={setError}
+          linkLabel="New here? Create an account"
+          onLink={() => router.push('/(auth)/register')}
         />
-
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="New here? Create an account"
-          onPress={() => router.push('/(auth)/register')}
-          style={authStyles.linkPressable}
-        >
-          <Text style={authStyles.link}>New here? Create an account</Text>
-        </Pressable>
       </ScrollView>
     </SafeAreaView>
   );

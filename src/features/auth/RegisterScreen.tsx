@@ -1,17 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
+import { ScrollView, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AnimatedPressable } from '@/components/AnimatedPressable';
 import { sessionStore } from '@/state/sessionStore';
-import { colors } from '@/theme';
 
+import { AuthFormActions } from './AuthFormActions';
 import { AuthTextField } from './AuthTextField';
 import { authStyles } from './authStyles';
 import { canSubmitRegistration } from './authRules';
 import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
-import { GoogleSignInButton } from './GoogleSignInButton';
 
 export const REGISTER_FAILED_MESSAGE = 'Could not create your account. Please try again';
 
@@ -100,42 +98,18 @@ export function RegisterScreen() {
           editable={!submitting}
         />
 
-        {error ? (
-          <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
-
-        <AnimatedPressable
-          variant="primary"
-          onPress={handleCreateAccount}
-          disabled={!canSubmit}
-          disabledOpacity={0.5}
-          accessibilityLabel="Create account"
-          accessibilityState={{ busy: submitting }}
-        >
-          {submitting ? (
-            <ActivityIndicator color={colors.void} />
-          ) : (
-            <Text style={authStyles.primaryLabel}>Create account</Text>
-          )}
-        </AnimatedPressable>
-
-        <GoogleSignInButton
-          disabled={submitting}
-          onBusyChange={setGoogleBusy}
-          onSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
+        <AuthFormActions
+          error={error}
+          submitLabel="Create account"
+          canSubmit={canSubmit}
+          submitting={submitting}
+          onSubmit={handleCreateAccount}
+          onGoogleBusyChange={setGoogleBusy}
+          onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
           onError={setError}
+          linkLabel="Already have an account? Sign in"
+          onLink={() => router.dismissTo('/(auth)/login')}
         />
-
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Already have an account? Sign in"
-          onPress={() => router.dismissTo('/(auth)/login')}
-          style={authStyles.linkPressable}
-        >
-          <Text style={authStyles.link}>Already have an account? Sign in</Text>
-        </Pressable>
       </ScrollView>
     </SafeAreaView>
   );

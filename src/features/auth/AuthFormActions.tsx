@@ -1,0 +1,65 @@
+import { ActivityIndicator, Pressable, Text } from 'react-native';
+
+import { AnimatedPressable } from '@/components/AnimatedPressable';
+import { colors } from '@/theme';
+
+import { authStyles } from './authStyles';
+import { GoogleSignInButton } from './GoogleSignInButton';
+
+type AuthFormActionsProps = {
+  error: string | null;
+  submitLabel: string;
+  canSubmit: boolean;
+  submitting: boolean;
+  onSubmit: () => void;
+  onGoogleBusyChange: (busy: boolean) => void;
+  onGoogleSuccess: (isNewAccount: boolean) => void;
+  onError: (message: string) => void;
+  linkLabel: string;
+  onLink: () => void;
+};
+
+/** The lower half of the sign-in and registration forms: error line, submit, Google, link. */
+export function AuthFormActions(props: AuthFormActionsProps) {
+  const { error, submitLabel, canSubmit, submitting } = props;
+  return (
+    <>
+      {error ? (
+        <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+
+      <AnimatedPressable
+        variant="primary"
+        onPress={props.onSubmit}
+        disabled={!canSubmit}
+        disabledOpacity={0.5}
+        accessibilityLabel={submitLabel}
+        accessibilityState={{ busy: submitting }}
+      >
+        {submitting ? (
+          <ActivityIndicator color={colors.void} />
+        ) : (
+          <Text style={authStyles.primaryLabel}>{submitLabel}</Text>
+        )}
+      </AnimatedPressable>
+
+      <GoogleSignInButton
+        disabled={submitting}
+        onBusyChange={props.onGoogleBusyChange}
+        onSuccess={props.onGoogleSuccess}
+        onError={props.onError}
+      />
+
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={props.linkLabel}
+        onPress={props.onLink}
+        style={authStyles.linkPressable}
+      >
+        <Text style={authStyles.link}>{props.linkLabel}</Text>
+      </Pressable>
+    </>
+  );
+}

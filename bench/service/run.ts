@@ -1,9 +1,11 @@
 /**
  * Service benchmark, run on demand (`npm run bench -w service`). Starts the service on a fresh
  * SQLite file and a bare Fastify server next to it, then drives them with autocannon on loopback:
- *   - GET /bare                      constant JSON, the yardstick
- *   - GET /progress                  authenticated read of a user with completions in several skills
- *   - POST /quests/{id}/complete     one real completion per request (a fresh quest each time)
+ *   - GET /bare, POST /bare/{n}/complete   constant JSON, the yardsticks
+ *   - GET /progress                        authenticated read of a user with XP in several skills
+ *   - GET /quests/{id}                     authenticated read that always reaches the database
+ *   - POST /quests/{id}/complete           one real completion per request (a fresh quest each time),
+ *                                          at BENCH_CONNECTIONS and at 10 connections
  * and prints requests per second and latency percentiles. Settings: BENCH_CONNECTIONS (50),
  * BENCH_SECONDS (10), BENCH_COMPLETIONS (20000).
  */
@@ -60,10 +62,10 @@ interface Row {
 function report(rows: Row[]): void {
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log('');
-  console.log(`${pad('scenario', 34)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}non-2xx`);
+  console.log(`${pad('scenario', 40)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}non-2xx`);
   for (const { name, result } of rows) {
     console.log(
-      `${pad(name, 34)}${pad(result.requests.average.toFixed(0), 10)}${pad(String(result.latency.p50), 9)}${pad(String(result.latency.p99), 9)}${pad(String(result.latency.max), 9)}${result.non2xx + result.errors}`,
+      `${pad(name, 40)}${pad(result.requests.average.toFixed(0), 10)}${pad(String(result.latency.p50), 9)}${pad(String(result.latency.p99), 9)}${pad(String(result.latency.max), 9)}${result.non2xx + result.errors}`,
     );
   }
 }
@@ -91,48 +93,68 @@ async function main(): Promise<void> {
       request(service.url, 'POST', '/quests', token, { goal_id: goal.id, title: `warm ${i}`, skill_key: skills[i % skills.length], base_xp: 50 }),
     );
     for (const quest of warm) await request(service.url, 'POST', `/quests/${quest.id}/complete`, token, { tier: 'self_report' });
-    console.log(`creating ${COMPLETIONS} quests for the completion run…`);
-    const stock = await inBatches(COMPLETIONS, 100, (i) =>
+    const fewConnections = 10;
+    const fewCompletions = Math.max(1000, Math.floor(COMPLETIONS / 4));
+    console.log(`creating ${COMPLETIONS + fewCompletions} quests for the completion runs…`);
+    const stock = await inBatches(COMPLETIONS + fewCompletions, 100, (i) =>
       request(service.url, 'POST', '/quests', token, { goal_id: goal.id, title: `q ${i}`, skill_key: skills[i % skills.length], base_xp: 50 }),
     );
-    const ids = stock.map((quest: { id: string }) => quest.id);
+    const allIds = stock.map((quest: { id: string }) => quest.id);
+    const ids = allIds.slice(0, COMPLETIONS);
+    const fewIds = allIds.slice(COMPLETIONS);
 
     const auth = { authorization: `Bearer ${token}` };
     const rows: Row[] = [];
     const run = async (name: string, options: autocannon.Options) => {
       process.stdout.write(`running ${name}…\n`);
-      rows.push({ name, result: await autocannon({ connections: CONNECTIONS, ...options }) });
+      const result = await autocannon({ connections: CONNECTIONS, ...options });
+      // With a fixed amount of requests autocannon's per-second average undercounts the last second.
+      if (options.amount) result.requests.average = result.requests.total / result.duration;
+      rows.push({ name, result });
     };
 
     // Warm both servers up before measuring.
     await autocannon({ url: `${bare.url}/bare`, connections: 10, duration: 1 });
     await autocannon({ url: `${service.url}/progress`, headers: auth, connections: 10, duration: 1 });
 
+    const completions = (list: string[], base: string, path: (id: string) => string): autocannon.Options => {
+      let next = 0;
+      return {
+        url: base,
+        amount: list.length,
+        requests: [
+          {
+            method: 'POST',
+            headers: { ...auth, 'content-type': 'application/json' },
+            body: JSON.stringify({ tier: 'self_report' }),
+            setupRequest: (req) => ({ ...req, path: path(list[next++ % list.length]!) }),
+          },
+        ],
+      };
+    };
+
     await run('bare Fastify GET /bare', { url: `${bare.url}/bare`, duration: SECONDS });
     await run('GET /progress (authenticated)', { url: `${service.url}/progress`, headers: auth, duration: SECONDS });
     await run('GET /quests/{id} (authenticated)', { url: `${service.url}/quests/${ids[0]}`, headers: auth, duration: SECONDS });
-    let next = 0;
-    await run('POST /quests/{id}/complete', {
-      url: service.url,
-      amount: ids.length,
-      requests: [
-        {
-          method: 'POST',
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify({ tier: 'self_report' }),
-          setupRequest: (req) => ({ ...req, path: `/quests/${ids[next++ % ids.length]}/complete` }),
-        },
-      ],
+    await run('bare Fastify POST /bare/{n}/complete', completions(ids, bare.url, (id) => `/bare/${id}/complete`));
+    await run('POST /quests/{id}/complete', completions(ids, service.url, (id) => `/quests/${id}/complete`));
+    await run(`POST /quests/{id}/complete, ${fewConnections} conn.`, {
+      ...completions(fewIds, service.url, (id) => `/quests/${id}/complete`),
+      connections: fewConnections,
     });
 
     report(rows);
-    const [bareRow, progressRow, , completeRow] = rows.map((row) => row.result);
+    const [bareRow, progressRow, , barePostRow, completeRow, fewRow] = rows.map((row) => row.result);
     const ratio = progressRow!.requests.average / bareRow!.requests.average;
     console.log('');
     console.log(`authenticated GET /progress at ${(ratio * 100).toFixed(0)} % of the bare route (target ≥ 60 %)`);
-    console.log(`completion p99 ${completeRow!.latency.p99} ms at ${CONNECTIONS} connections (target < 5 ms)`);
+    console.log(
+      `completion p99 ${completeRow!.latency.p99} ms at ${CONNECTIONS} connections (target < 5 ms; ` +
+        `the constant POST route: ${barePostRow!.latency.p99} ms), ${fewRow!.latency.p99} ms at ${fewConnections}`,
+    );
     const progress = await request(service.url, 'GET', '/progress', token);
-    console.log(`check: total_xp ${progress.total_xp} after ${warm.length + completeRow!['2xx']} paid completions`);
+    const paid = warm.length + completeRow!['2xx'] + fewRow!['2xx'];
+    console.log(`check: total_xp ${progress.total_xp} = 25 × ${paid} paid completions: ${progress.total_xp === 25 * paid ? 'yes' : 'NO'}`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 300));

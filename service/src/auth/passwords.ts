@@ -1,0 +1,27 @@
+import argon2, { type HashOptions } from 'argon2';
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(hash: string | null, password: string): Promise<boolean>;
+}
+
+export function createPasswordHasher(options: { memoryKib: number; timeCost: number }): PasswordHasher {
+  const params: HashOptions = { type: argon2.argon2id, memoryCost: options.memoryKib, timeCost: options.timeCost, parallelism: 1 };
+  // Unknown accounts are checked against this hash, so that a wrong email costs as long as a wrong password.
+  let decoy: Promise<string> | null = null;
+  return {
+    hash: (password) => argon2.hash(password, params),
+    async verify(hash, password) {
+      if (hash === null) {
+        decoy ??= argon2.hash('decoy password for unknown accounts', params);
+        await argon2.verify(await decoy, password);
+        return false;
+      }
+      try {
+        return await argon2.verify(hash, password);
+      } catch {
+        return false;
+      }
+    },
+  };
+}

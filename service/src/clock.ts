@@ -1,0 +1,20 @@
+/** The service's one source of time. Test controls can move it forward; nothing moves it back. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  advance(seconds: number): void;
+}
+
+export function createClock(source: () => number = Date.now): Clock {
+  let offsetMs = 0;
+  return {
+    now: () => source() + offsetMs,
+    advance: (seconds) => {
+      offsetMs += seconds * 1000;
+    },
+  };
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

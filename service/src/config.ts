@@ -1,0 +1,224 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment at start. */
+export interface Config {
+  nodeEnv: string;
+  port: number;
+  host: string;
+  /** A file path (relative to the working directory), ":memory:", or a postgres:// URL (not available yet). */
+  databaseUrl: string;
+  corsOrigins: string[];
+  tokenTtlDays: number;
+  bodyLimit: number;
+  logLevel: string;
+  trustProxy: boolean;
+  catalogDir: string;
+  streakTimeZone: string;
+  testControls: boolean;
+  auth: {
+    maxFailuresPerAccount: number;
+    maxFailuresPerAddress: number;
+    failureWindowMinutes: number;
+    /** argon2id cost: OWASP's recommended floor by default (19 MiB, 2 passes, 1 lane). */
+    argon2MemoryKib: number;
+    argon2TimeCost: number;
+  };
+  google: {
+    clientIds: string[];
+    jwksUrl: string;
+    issuers: string[];
+  };
+  github: {
+    apiUrl: string;
+    token: string | null;
+  };
+  youtube: {
+    apiKey: string | null;
+    apiUrl: string;
+    cacheHours: number;
+  };
+  fcm: {
+    serviceAccountFile: string | null;
+    serviceAccountJson: string | null;
+    endpoint: string;
+    tokenUrl: string | null;
+    projectId: string | null;
+  };
+  outboundTimeoutMs: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const SERVICE_ROOT = path.resolve(__dirname, '..');
+
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const optional = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value ? value : null;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string): boolean => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (!raw) return false;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be 1 or 0 (got "${env[name]}")`);
+    return false;
+  };
+  const list = (name: string, fallback: string[]): string[] => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    return raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item.length > 0);
+  };
+  const url = (name: string, fallback: string): string => {
+    const value = text(name, fallback).replace(/\/+$/, '');
+    try {
+      const parsed = new URL(value);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
+    } catch {
+      problems.push(`${name} must be an http(s) URL (got "${value}")`);
+    }
+    return value;
+  };
+
+  const nodeEnv = text('NODE_ENV', 'development');
+  const testControls = flag('TEMBRILL_TEST_CONTROLS');
+  if (testControls && nodeEnv === 'production') {
+    problems.push('TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production: it lets any caller move the clock');
+  }
+
+  const streakTimeZone = text('STREAK_TIME_ZONE', 'UTC');
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: streakTimeZone });
+  } catch {
+    problems.push(`STREAK_TIME_ZONE must be an IANA time zone such as Europe/Berlin (got "${streakTimeZone}")`);
+  }
+
+  const corsOrigins = list('CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
+  for (const origin of corsOrigins) {
+    if (origin === '*') continue;
+    try {
+      new URL(origin);
+    } catch {
+      problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:8081`);
+    }
+  }
+
+  const config: Config = {
+    nodeEnv,
+    port: integer('PORT', 8000, 0, 65535),
+    host: text('HOST', '127.0.0.1'),
+    databaseUrl: text('DATABASE_URL', './data/tembrill.db'),
+    corsOrigins,
+    tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
+    bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
+    logLevel: text('LOG_LEVEL', 'info'),
+    trustProxy: flag('TRUST_PROXY'),
+    catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
+    streakTimeZone,
+    testControls,
+    auth: {
+      maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
+      maxFailuresPerAddress: integer('AUTH_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+      failureWindowMinutes: integer('AUTH_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+      argon2MemoryKib: integer('ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),
+      argon2TimeCost: integer('ARGON2_TIME_COST', 2, 1, 100),
+    },
+    google: {
+      clientIds: list('GOOGLE_CLIENT_IDS', []),
+      jwksUrl: url('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      issuers: list('GOOGLE_ISSUERS', ['https://accounts.google.com', 'accounts.google.com']),
+    },
+    github: {
+      apiUrl: url('GITHUB_API_URL', 'https://api.github.com'),
+      token: optional('GITHUB_TOKEN'),
+    },
+    youtube: {
+      apiKey: optional('YOUTUBE_API_KEY'),
+      apiUrl: url('YOUTUBE_API_URL', 'https://www.googleapis.com/youtube/v3'),
+      cacheHours: integer('YOUTUBE_CACHE_HOURS', 24, 1, 24 * 365),
+    },
+    fcm: {
+      serviceAccountFile: optional('FCM_SERVICE_ACCOUNT_FILE'),
+      serviceAccountJson: optional('FCM_SERVICE_ACCOUNT_JSON'),
+      endpoint: url('FCM_ENDPOINT', 'https://fcm.googleapis.com'),
+      tokenUrl: optional('FCM_TOKEN_URL'),
+      projectId: optional('FCM_PROJECT_ID'),
+    },
+    outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
+  };
+  if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
+
+  if (problems.length > 0) {
+    throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  }
+  return config;
+}
+
+/** A Google service account as downloaded from the Firebase console. */
+export interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri?: string;
+}
+
+/** Reads the FCM service account named by the settings, or null when push is not configured. */
+export function loadServiceAccount(config: Config): ServiceAccount | null {
+  const { serviceAccountFile, serviceAccountJson } = config.fcm;
+  let raw: string;
+  let source: string;
+  if (serviceAccountJson) {
+    raw = serviceAccountJson;
+    source = 'FCM_SERVICE_ACCOUNT_JSON';
+  } else if (serviceAccountFile) {
+    source = `FCM_SERVICE_ACCOUNT_FILE (${serviceAccountFile})`;
+    try {
+      raw = readFileSync(serviceAccountFile, 'utf8');
+    } catch (error) {
+      throw new ConfigError(`Cannot read ${source}: ${(error as Error).message}`);
+    }
+  } else {
+    return null;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ConfigError(`${source} is not valid JSON`);
+  }
+  const account = parsed as Partial<ServiceAccount> | null;
+  const projectId = config.fcm.projectId ?? account?.project_id;
+  if (!account || typeof account.client_email !== 'string' || typeof account.private_key !== 'string' || !projectId) {
+    throw new ConfigError(`${source} must hold a service account with project_id, client_email and private_key`);
+  }
+  return {
+    project_id: projectId,
+    client_email: account.client_email,
+    private_key: account.private_key,
+    token_uri: typeof account.token_uri === 'string' ? account.token_uri : undefined,
+  };
+}

@@ -1,0 +1,106 @@
+import type { z } from 'zod';
+
+export interface ValidationIssue {
+  loc: (string | number)[];
+  msg: string;
+}
+
+/** An answer outside 2xx with a `detail` the client can show as it is. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string | ValidationIssue[],
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(typeof detail === 'string' ? detail : detail.map((issue) => issue.msg).join('; '));
+    this.name = 'HttpError';
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+export const unprocessable = (field: string, msg: string, where: 'body' | 'query' = 'body') =>
+  new HttpError(422, [{ loc: [where, field], msg }]);
+
+const FIELD_LABELS: Record<string, string> = {
+  email: 'Email',
+  password: 'Password',
+  display_name: 'Display name',
+  github_username: 'GitHub username',
+  id_token: 'ID token',
+  title: 'Title',
+  description: 'Description',
+  domain: 'Domain',
+  status: 'Status',
+  goal_id: 'Goal',
+  skill_key: 'Skill',
+  base_xp: 'Base XP',
+  tier: 'Tier',
+  quest_id: 'Quest',
+  fcm_token: 'Device token',
+  platform: 'Platform',
+  endpoint: 'Endpoint',
+  seconds: 'Seconds',
+};
+
+function label(path: PropertyKey[]): string {
+  const last = path[path.length - 1];
+  if (last === undefined) return 'The request body';
+  const key = String(last);
+  return FIELD_LABELS[key] ?? key;
+}
+
+function describe(issue: z.core.$ZodIssue): string {
+  const field = label(issue.path);
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.path.length === 0) return 'The request body must be a JSON object';
+      if (issue.message.endsWith('received undefined')) return `${field} is required`;
+      return `${field} must be ${issue.expected === 'int' ? 'a whole number' : `a ${issue.expected}`}`;
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return Number(issue.minimum) <= 1 ? `${field} must not be empty` : `${field} must be at least ${issue.minimum} characters`;
+      }
+      return `${field} must be at least ${issue.minimum}`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${field} must be at most ${issue.maximum} characters`;
+      return `${field} must be at most ${issue.maximum}`;
+    case 'invalid_value':
+      return `${field} must be one of: ${issue.values.map(String).join(', ')}`;
+    case 'invalid_format':
+      return issue.format === 'email' ? `${field} must be a valid email address` : `${field} is not in the expected format`;
+    case 'not_multiple_of':
+      return `${field} must be a multiple of ${issue.divisor}`;
+    case 'custom':
+      return issue.message;
+    default:
+      return `${field}: ${issue.message}`;
+  }
+}
+
+/** Turns a failed zod parse into the 422 list: one entry per problem, unknown fields named. */
+export function validationIssues(error: z.ZodError, where: 'body' | 'query'): ValidationIssue[] {
+  const issues: ValidationIssue[] = [];
+  for (const issue of error.issues) {
+    const loc = [where, ...issue.path.map((part) => (typeof part === 'number' ? part : String(part)))];
+    if (issue.code === 'unrecognized_keys') {
+      for (const key of issue.keys) issues.push({ loc: [...loc, key], msg: `Unknown field "${key}"` });
+    } else {
+      issues.push({ loc, msg: describe(issue) });
+    }
+  }
+  return issues;
+}
+
+export function parseWith<S extends z.ZodType>(schema: S, value: unknown, where: 'body' | 'query' = 'body'): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new HttpError(422, validationIssues(result.error, where));
+  return result.data;
+}
+
+/** Upstream services (GitHub, Google, FCM) that failed to answer usefully. */
+export class UpstreamError extends HttpError {
+  constructor(detail: string) {
+    super(502, detail);
+    this.name = 'UpstreamError';
+  }
+}

@@ -1,0 +1,63 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireUser, type AppContext } from '../app';
+import { notFound, parseWith } from '../errors';
+import { goalView, parseId } from '../views';
+import { domainSchema, maxUnits, trimmedText } from './schemas';
+
+export const GOAL_TITLE_MAX = 120;
+const DESCRIPTION_MAX = 2000;
+
+const createBody = z.strictObject({
+  title: trimmedText(GOAL_TITLE_MAX),
+  domain: domainSchema,
+  description: z.string().trim().pipe(maxUnits(DESCRIPTION_MAX)).default(''),
+});
+
+const updateBody = z.strictObject({
+  title: trimmedText(GOAL_TITLE_MAX).optional(),
+  description: z.string().trim().pipe(maxUnits(DESCRIPTION_MAX)).optional(),
+  status: z.enum(['active', 'done', 'archived']).optional(),
+});
+
+type IdParams = { Params: { id: string } };
+
+export const goalRoutes =
+  (ctx: AppContext): FastifyPluginAsync =>
+  async (app) => {
+    app.get('/goals', async (request) => {
+      const user = requireUser(request);
+      return (await ctx.store.listGoals(user.id)).map(goalView);
+    });
+
+    app.post('/goals', async (request, reply) => {
+      const user = requireUser(request);
+      const body = parseWith(createBody, request.body);
+      const goal = await ctx.store.createGoal(user.id, body, ctx.clock.now());
+      return reply.code(201).send(goalView(goal));
+    });
+
+    app.get<IdParams>('/goals/:id', async (request) => {
+      const user = requireUser(request);
+      const id = parseId(request.params.id);
+      const goal = id === null ? null : await ctx.store.getGoal(user.id, id);
+      if (!goal) throw notFound('Goal');
+      return goalView(goal);
+    });
+
+    app.patch<IdParams>('/goals/:id', async (request) => {
+      const user = requireUser(request);
+      const body = parseWith(updateBody, request.body);
+      const id = parseId(request.params.id);
+      const goal = id === null ? null : await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
+      if (!goal) throw notFound('Goal');
+      return goalView(goal);
+    });
+
+    app.delete<IdParams>('/goals/:id', async (request, reply) => {
+      const user = requireUser(request);
+      const id = parseId(request.params.id);
+      if (id === null || !(await ctx.store.deleteGoal(user.id, id))) throw notFound('Goal');
+      return reply.code(204).send();
+    });
+  };

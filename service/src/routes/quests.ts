@@ -1,0 +1,139 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireUser, type AppContext } from '../app';
+import { HttpError, notFound, parseWith, unprocessable } from '../errors';
+import { completionView, parseId, questView } from '../views';
+import { idText, trimmedText } from './schemas';
+
+export const QUEST_TITLE_MAX = 200;
+export const BASE_XP_MAX = 500;
+
+const baseXp = z.int().min(0).max(BASE_XP_MAX);
+const skillKey = z.string().trim().min(1).max(100);
+
+const listQuery = z.strictObject({
+  goal_id: z.string().optional(),
+  status: z.enum(['pending', 'completed']).optional(),
+});
+
+const createBody = z.strictObject({
+  goal_id: idText,
+  title: trimmedText(QUEST_TITLE_MAX),
+  skill_key: skillKey,
+  base_xp: baseXp,
+});
+
+const updateBody = z.strictObject({
+  title: trimmedText(QUEST_TITLE_MAX).optional(),
+  skill_key: skillKey.optional(),
+  base_xp: baseXp.optional(),
+});
+
+/** The tiers this call completes; photo proof and the focus timer have calls of their own. */
+const completeBody = z.strictObject({
+  tier: z.enum(['self_report', 'github_push']),
+});
+
+type IdParams = { Params: { id: string } };
+
+export const questRoutes =
+  (ctx: AppContext): FastifyPluginAsync =>
+  async (app) => {
+    const checkSkill = (key: string) => {
+      if (!ctx.catalogs.skillsByKey.has(key)) throw unprocessable('skill_key', `There is no skill "${key}" in the catalog`);
+    };
+
+    app.get<{ Querystring: Record<string, string> }>('/quests', async (request) => {
+      const user = requireUser(request);
+      const query = parseWith(listQuery, request.query, 'query');
+      let goalId: number | undefined;
+      if (query.goal_id !== undefined) {
+        const parsed = parseId(query.goal_id);
+        if (parsed === null) return [];
+        goalId = parsed;
+      }
+      return (await ctx.store.listQuests(user.id, { goalId, status: query.status })).map(questView);
+    });
+
+    app.post('/quests', async (request, reply) => {
+      const user = requireUser(request);
+      const body = parseWith(createBody, request.body);
+      checkSkill(body.skill_key);
+      const goalId = parseId(body.goal_id);
+      const quest =
+        goalId === null
+          ? 'goal_not_found'
+          : await ctx.store.createQuest(
+              user.id,
+              { goalId, title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
+              ctx.clock.now(),
+            );
+      if (quest === 'goal_not_found') throw notFound('Goal');
+      return reply.code(201).send(questView(quest));
+    });
+
+    app.get<IdParams>('/quests/:id', async (request) => {
+      const user = requireUser(request);
+      const id = parseId(request.params.id);
+      const quest = id === null ? null : await ctx.store.getQuest(user.id, id);
+      if (!quest) throw notFound('Quest');
+      return questView(quest);
+    });
+
+    app.patch<IdParams>('/quests/:id', async (request) => {
+      const user = requireUser(request);
+      const body = parseWith(updateBody, request.body);
+      if (body.skill_key !== undefined) checkSkill(body.skill_key);
+      const id = parseId(request.params.id);
+      const quest =
+        id === null
+          ? null
+          : await ctx.store.updateQuest(
+              user.id,
+              id,
+              { title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
+              ctx.clock.now(),
+            );
+      if (!quest) throw notFound('Quest');
+      return questView(quest);
+    });
+
+    app.delete<IdParams>('/quests/:id', async (request, reply) => {
+      const user = requireUser(request);
+      const id = parseId(request.params.id);
+      if (id === null || !(await ctx.store.deleteQuest(user.id, id))) throw notFound('Quest');
+      return reply.code(204).send();
+    });
+
+    app.post<IdParams>('/quests/:id/complete', async (request) => {
+      const user = requireUser(request);
+      const { tier } = parseWith(completeBody, request.body);
+      const id = parseId(request.params.id);
+      const quest = id === null ? null : await ctx.store.getQuest(user.id, id);
+      if (!quest) throw notFound('Quest');
+      if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
+
+      if (tier === 'github_push') {
+        if (!user.githubUsername) {
+          throw new HttpError(422, 'Link your GitHub username in your profile to complete quests with a GitHub push');
+        }
+        const pushed = await ctx.github.hasPushSince(user.githubUsername, quest.createdAt);
+        if (!pushed) {
+          throw new HttpError(
+            422,
+            `No push by ${user.githubUsername} found since this quest was created. GitHub data can lag a few minutes, so try again shortly.`,
+          );
+        }
+      }
+
+      // The status is checked again inside the transaction: of concurrent completions, exactly one pays.
+      const now = ctx.clock.now();
+      const outcome = await ctx.store.completeQuest(user.id, quest.id, tier, now, ctx.awardFor(tier, now));
+      if (outcome.kind === 'not_found') throw notFound('Quest');
+      if (outcome.kind === 'already_completed') throw new HttpError(409, 'This quest is already completed');
+      return completionView(outcome.completion);
+    });
+
+    // Photo proof (/quests/:id/proof) and form checks (/quests/:id/form-check, /form-checks) are
+    // multipart routes registered from their own modules.
+  };

@@ -1,0 +1,553 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { emailKey } from '../auth/email';
+import { extendStreak, type StreakState, type Tier } from '../rules/progression';
+import { migrate } from './migrations';
+import type {
+  AwardRule,
+  CompletionOutcome,
+  CompletionRecord,
+  DeviceRecord,
+  FocusFinishOutcome,
+  FocusRules,
+  FocusSessionRecord,
+  FocusStartOutcome,
+  GoalChanges,
+  GoalRecord,
+  NewGoal,
+  NewQuest,
+  NewUser,
+  QuestChanges,
+  QuestFilter,
+  QuestRecord,
+  SkillXp,
+  Store,
+  UserRecord,
+} from './types';
+
+type Row = Record<string, unknown>;
+
+const toUser = (row: Row): UserRecord => ({
+  id: row.id as number,
+  email: row.email as string,
+  displayName: (row.display_name as string | null) ?? null,
+  githubUsername: (row.github_username as string | null) ?? null,
+  passwordHash: (row.password_hash as string | null) ?? null,
+  googleSub: (row.google_sub as string | null) ?? null,
+  createdAt: row.created_at as number,
+});
+
+const toGoal = (row: Row): GoalRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  title: row.title as string,
+  description: row.description as string,
+  domain: row.domain as string,
+  status: row.status as GoalRecord['status'],
+  createdAt: row.created_at as number,
+  updatedAt: row.updated_at as number,
+});
+
+const toQuest = (row: Row): QuestRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  goalId: row.goal_id as number,
+  title: row.title as string,
+  skillKey: row.skill_key as string,
+  baseXp: row.base_xp as number,
+  status: row.status as QuestRecord['status'],
+  completedAt: (row.completed_at as number | null) ?? null,
+  createdAt: row.created_at as number,
+  updatedAt: row.updated_at as number,
+});
+
+const toFocus = (row: Row): FocusSessionRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  questId: row.quest_id as number,
+  startedAt: row.started_at as number,
+  endedAt: (row.ended_at as number | null) ?? null,
+  outcome: (row.outcome as FocusSessionRecord['outcome']) ?? null,
+});
+
+const toDevice = (row: Row): DeviceRecord => ({
+  fcmToken: row.fcm_token as string,
+  userId: row.user_id as number,
+  platform: row.platform as string,
+  createdAt: row.created_at as number,
+});
+
+const READ_CACHE_MS = 5_000;
+const READ_CACHE_ENTRIES = 10_000;
+
+type ProgressData = { skills: SkillXp[]; streak: StreakState };
+
+interface PendingWrite {
+  run: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The SQLite store, on one connection. better-sqlite3 is synchronous, so a statement never
+ * interleaves with another request's.
+ *
+ * Writes are group-committed: every write requested during one turn of the event loop runs, each
+ * in its own savepoint, inside one IMMEDIATE transaction, and all of them resolve after its single
+ * commit. With synchronous=FULL each commit waits for the disk, so this is what keeps a burst of
+ * completions from queueing behind one fsync each. A write that fails rolls back its savepoint
+ * alone; a commit that fails rejects the whole batch, and nothing of it was acknowledged.
+ */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private pending: PendingWrite[] = [];
+  /**
+   * Read caches for the two reads behind nearly every request (who holds this token; where the user
+   * stands). Every committed batch empties them, so they never outlive a write of this store; the
+   * short lifetime bounds what a change made by another program on the same file could leave behind.
+   */
+  private readonly tokenCache = new Map<string, { user: UserRecord; expiresAt: number; cachedAt: number }>();
+  private readonly progressCache = new Map<number, { data: ProgressData; cachedAt: number }>();
+  private flushScheduled = false;
+  private readonly inSavepoint: (run: () => unknown) => unknown;
+  private readonly inBatch: (writes: PendingWrite[], outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[]) => void;
+
+  constructor(filename: string) {
+    if (filename !== ':memory:') mkdirSync(path.dirname(path.resolve(filename)), { recursive: true });
+    this.db = new Database(filename);
+    if (filename !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+    // Called inside the batch's transaction, better-sqlite3 turns this into a savepoint.
+    this.inSavepoint = this.db.transaction((run: () => unknown) => run());
+    this.inBatch = this.db.transaction((writes, outcomes) => {
+      for (const write of writes) {
+        try {
+          outcomes.push({ ok: true, value: this.inSavepoint(write.run) });
+        } catch (error) {
+          outcomes.push({ ok: false, error });
+        }
+      }
+    }).immediate;
+  }
+
+  private write<T>(run: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const writes = this.pending;
+    this.pending = [];
+    if (writes.length === 0) return;
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      this.inBatch(writes, outcomes);
+    } catch (error) {
+      for (const write of writes) write.reject(error);
+      return;
+    } finally {
+      this.tokenCache.clear();
+      this.progressCache.clear();
+    }
+    writes.forEach((write, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) write.resolve(outcome.value);
+      else write.reject(outcome.error);
+    });
+  }
+
+  /** For tests and operators' scripts: direct SQL on the underlying database. */
+  get database(): Database.Database {
+    return this.db;
+  }
+
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  async ping(): Promise<boolean> {
+    return this.sql('SELECT 1 AS ok').get() !== undefined;
+  }
+
+  async close(): Promise<void> {
+    if (!this.db.open) return;
+    this.flush();
+    this.db.close();
+  }
+
+  // Accounts
+
+  createUser(input: NewUser): Promise<UserRecord | 'email_taken'> {
+    return this.write(() => {
+      try {
+        const info = this.sql(
+          `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.now);
+        return this.userRow(Number(info.lastInsertRowid))!;
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'email_taken' as const;
+        throw error;
+      }
+    });
+  }
+
+  private userRow(id: number): UserRecord | null {
+    const row = this.sql('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async getUserById(id: number): Promise<UserRecord | null> {
+    return this.userRow(id);
+  }
+
+  async getUserByEmail(email: string): Promise<UserRecord | null> {
+    const row = this.sql('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
+    const row = this.sql('SELECT * FROM users WHERE google_sub = ?').get(sub) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  linkGoogleAccount(userId: number, sub: string): Promise<void> {
+    return this.write(() => {
+      this.sql('UPDATE users SET google_sub = ? WHERE id = ?').run(sub, userId);
+    });
+  }
+
+  updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
+    return this.write(() => {
+      if (changes.displayName !== undefined) {
+        this.sql('UPDATE users SET display_name = ? WHERE id = ?').run(changes.displayName, id);
+      }
+      if (changes.githubUsername !== undefined) {
+        this.sql('UPDATE users SET github_username = ? WHERE id = ?').run(changes.githubUsername, id);
+      }
+      return this.userRow(id);
+    });
+  }
+
+  deleteUser(id: number): Promise<void> {
+    // Every table that holds a user's rows references users with ON DELETE CASCADE.
+    return this.write(() => {
+      this.sql('DELETE FROM users WHERE id = ?').run(id);
+    });
+  }
+
+  createToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+      this.sql('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        tokenHash,
+        userId,
+        now,
+        expiresAt,
+      );
+    });
+  }
+
+  async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
+    let entry = this.tokenCache.get(tokenHash);
+    if (!entry || Date.now() - entry.cachedAt > READ_CACHE_MS) {
+      const row = this.sql(
+        `SELECT users.*, auth_tokens.expires_at AS token_expires_at
+         FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
+         WHERE auth_tokens.token_hash = ?`,
+      ).get(tokenHash) as Row | undefined;
+      // Unknown tokens are not remembered: guessing must not fill the cache.
+      if (!row) return null;
+      entry = { user: toUser(row), expiresAt: row.token_expires_at as number, cachedAt: Date.now() };
+      if (this.tokenCache.size >= READ_CACHE_ENTRIES) this.tokenCache.clear();
+      this.tokenCache.set(tokenHash, entry);
+    }
+    return entry.expiresAt > now ? entry.user : null;
+  }
+
+  // Goals
+
+  async listGoals(userId: number): Promise<GoalRecord[]> {
+    return (this.sql('SELECT * FROM goals WHERE user_id = ? ORDER BY id').all(userId) as Row[]).map(toGoal);
+  }
+
+  private goalRow(userId: number, goalId: number): GoalRecord | null {
+    const row = this.sql('SELECT * FROM goals WHERE id = ? AND user_id = ?').get(goalId, userId) as Row | undefined;
+    return row ? toGoal(row) : null;
+  }
+
+  createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
+    return this.write(() => {
+      const info = this.sql(
+        `INSERT INTO goals (user_id, title, description, domain, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'active', ?, ?)`,
+      ).run(userId, goal.title, goal.description, goal.domain, now, now);
+      return this.goalRow(userId, Number(info.lastInsertRowid))!;
+    });
+  }
+
+  async getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
+    return this.goalRow(userId, goalId);
+  }
+
+  updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
+    return this.write(() => {
+      const info = this.sql(
+        `UPDATE goals SET
+           title = COALESCE(?, title),
+           description = COALESCE(?, description),
+           status = COALESCE(?, status),
+           updated_at = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(changes.title ?? null, changes.description ?? null, changes.status ?? null, now, goalId, userId);
+      return info.changes === 0 ? null : this.goalRow(userId, goalId);
+    });
+  }
+
+  deleteGoal(userId: number, goalId: number): Promise<boolean> {
+    return this.write(() => this.sql('DELETE FROM goals WHERE id = ? AND user_id = ?').run(goalId, userId).changes > 0);
+  }
+
+  // Quests
+
+  async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
+    const rows = this.sql(
+      `SELECT * FROM quests
+       WHERE user_id = ? AND (? IS NULL OR goal_id = ?) AND (? IS NULL OR status = ?)
+       ORDER BY id`,
+    ).all(userId, filter.goalId ?? null, filter.goalId ?? null, filter.status ?? null, filter.status ?? null) as Row[];
+    return rows.map(toQuest);
+  }
+
+  private questRow(userId: number, questId: number): QuestRecord | null {
+    const row = this.sql('SELECT * FROM quests WHERE id = ? AND user_id = ?').get(questId, userId) as Row | undefined;
+    return row ? toQuest(row) : null;
+  }
+
+  createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
+    return this.write(() => {
+      if (!this.goalRow(userId, quest.goalId)) return 'goal_not_found' as const;
+      const info = this.sql(
+        `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
+      ).run(userId, quest.goalId, quest.title, quest.skillKey, quest.baseXp, now, now);
+      return this.questRow(userId, Number(info.lastInsertRowid))!;
+    });
+  }
+
+  async getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
+    return this.questRow(userId, questId);
+  }
+
+  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+    return this.write(() => {
+      const info = this.sql(
+        `UPDATE quests SET
+           title = COALESCE(?, title),
+           skill_key = COALESCE(?, skill_key),
+           base_xp = COALESCE(?, base_xp),
+           updated_at = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now, questId, userId);
+      return info.changes === 0 ? null : this.questRow(userId, questId);
+    });
+  }
+
+  deleteQuest(userId: number, questId: number): Promise<boolean> {
+    return this.write(() => this.sql('DELETE FROM quests WHERE id = ? AND user_id = ?').run(questId, userId).changes > 0);
+  }
+
+  // Completions and progress
+
+  /**
+   * Marks the quest completed and books its award: the completion row, the skill's XP and the
+   * user's streak. Runs inside the caller's transaction.
+   */
+  private recordCompletion(quest: QuestRecord, tier: Tier, now: number, award: AwardRule): CompletionRecord {
+    const { awardedXp, domain, day } = award(quest);
+    this.sql(`UPDATE quests SET status = 'completed', completed_at = ?, updated_at = ? WHERE id = ?`).run(
+      now,
+      now,
+      quest.id,
+    );
+    const info = this.sql(
+      `INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(quest.userId, quest.id, quest.skillKey, domain, tier, awardedXp, now, day);
+    this.sql(
+      `INSERT INTO skill_xp (user_id, skill_key, domain, xp) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, skill_key) DO UPDATE SET xp = xp + excluded.xp, domain = COALESCE(excluded.domain, domain)`,
+    ).run(quest.userId, quest.skillKey, domain, awardedXp);
+    const streak = extendStreak(this.streakRow(quest.userId), day);
+    this.sql('UPDATE users SET streak_last_day = ?, streak_length = ? WHERE id = ?').run(
+      streak.lastDay,
+      streak.length,
+      quest.userId,
+    );
+    return {
+      id: Number(info.lastInsertRowid),
+      userId: quest.userId,
+      questId: quest.id,
+      skillKey: quest.skillKey,
+      domain,
+      tier,
+      awardedXp,
+      completedAt: now,
+    };
+  }
+
+  private streakRow(userId: number): StreakState {
+    const row = this.sql('SELECT streak_last_day, streak_length FROM users WHERE id = ?').get(userId) as Row | undefined;
+    return { lastDay: (row?.streak_last_day as string | null) ?? null, length: (row?.streak_length as number) ?? 0 };
+  }
+
+  completeQuest(userId: number, questId: number, tier: Tier, now: number, award: AwardRule): Promise<CompletionOutcome> {
+    return this.write((): CompletionOutcome => {
+      const quest = this.questRow(userId, questId);
+      if (!quest) return { kind: 'not_found' };
+      if (quest.status !== 'pending') return { kind: 'already_completed' };
+      // A running focus session on this quest has nothing left to time.
+      this.sql(`UPDATE focus_sessions SET ended_at = ?, outcome = 'closed' WHERE quest_id = ? AND ended_at IS NULL`).run(
+        now,
+        questId,
+      );
+      return { kind: 'completed', completion: this.recordCompletion(quest, tier, now, award) };
+    });
+  }
+
+  async getProgressData(userId: number): Promise<ProgressData> {
+    const cached = this.progressCache.get(userId);
+    if (cached && Date.now() - cached.cachedAt <= READ_CACHE_MS) return cached.data;
+    const rows = this.sql('SELECT domain, skill_key, xp FROM skill_xp WHERE user_id = ?').all(userId) as Row[];
+    const data: ProgressData = {
+      skills: rows.map((row) => ({
+        domain: (row.domain as string | null) ?? null,
+        skillKey: row.skill_key as string,
+        xp: row.xp as number,
+      })),
+      streak: this.streakRow(userId),
+    };
+    if (this.progressCache.size >= READ_CACHE_ENTRIES) this.progressCache.clear();
+    this.progressCache.set(userId, { data, cachedAt: Date.now() });
+    return data;
+  }
+
+  // Focus sessions
+
+  private clearAbandoned(userId: number, now: number, rules: FocusRules): void {
+    this.sql(
+      `UPDATE focus_sessions SET ended_at = ?, outcome = 'abandoned'
+       WHERE user_id = ? AND ended_at IS NULL AND started_at <= ?`,
+    ).run(now, userId, now - rules.maxAgeMs);
+  }
+
+  private runningSession(userId: number): FocusSessionRecord | null {
+    const row = this.sql('SELECT * FROM focus_sessions WHERE user_id = ? AND ended_at IS NULL').get(userId) as
+      | Row
+      | undefined;
+    return row ? toFocus(row) : null;
+  }
+
+  startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome> {
+    return this.write((): FocusStartOutcome => {
+      this.clearAbandoned(userId, now, rules);
+      const quest = this.questRow(userId, questId);
+      if (!quest) return { kind: 'quest_not_found' };
+      if (quest.status !== 'pending') return { kind: 'quest_completed' };
+      const running = this.runningSession(userId);
+      if (running) return { kind: 'already_running', session: running };
+      const info = this.sql('INSERT INTO focus_sessions (user_id, quest_id, started_at) VALUES (?, ?, ?)').run(
+        userId,
+        questId,
+        now,
+      );
+      const row = this.sql('SELECT * FROM focus_sessions WHERE id = ?').get(Number(info.lastInsertRowid)) as Row;
+      return { kind: 'started', session: toFocus(row) };
+    });
+  }
+
+  async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
+    const running = this.runningSession(userId);
+    // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
+    if (running && running.startedAt <= now - rules.maxAgeMs) return null;
+    return running;
+  }
+
+  finishFocusSession(
+    userId: number,
+    sessionId: number,
+    now: number,
+    rules: FocusRules,
+    award: AwardRule,
+  ): Promise<FocusFinishOutcome> {
+    return this.write((): FocusFinishOutcome => {
+      this.clearAbandoned(userId, now, rules);
+      const row = this.sql('SELECT * FROM focus_sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
+        | Row
+        | undefined;
+      if (!row) return { kind: 'not_found' };
+      const session = toFocus(row);
+      if (session.endedAt !== null) return { kind: 'ended', outcome: session.outcome };
+      const elapsed = now - session.startedAt;
+      if (elapsed < rules.minMs) return { kind: 'too_early', remainingMs: rules.minMs - elapsed };
+      const quest = this.questRow(userId, session.questId);
+      const end = (outcome: 'completed' | 'closed') =>
+        this.sql('UPDATE focus_sessions SET ended_at = ?, outcome = ? WHERE id = ?').run(now, outcome, session.id);
+      if (!quest || quest.status !== 'pending') {
+        end('closed');
+        return { kind: 'already_completed' };
+      }
+      end('completed');
+      return { kind: 'completed', completion: this.recordCompletion(quest, 'focus_timer', now, award) };
+    });
+  }
+
+  // Devices
+
+  registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord> {
+    return this.write(() => {
+      this.sql(
+        `INSERT INTO devices (fcm_token, user_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+           updated_at = excluded.updated_at`,
+      ).run(fcmToken, userId, platform, now, now);
+      return toDevice(this.sql('SELECT * FROM devices WHERE fcm_token = ?').get(fcmToken) as Row);
+    });
+  }
+
+  unregisterDevice(userId: number, fcmToken: string): Promise<boolean> {
+    return this.write(
+      () => this.sql('DELETE FROM devices WHERE fcm_token = ? AND user_id = ?').run(fcmToken, userId).changes > 0,
+    );
+  }
+
+  async listDevices(userId: number): Promise<DeviceRecord[]> {
+    return (this.sql('SELECT * FROM devices WHERE user_id = ? ORDER BY created_at, fcm_token').all(userId) as Row[]).map(
+      toDevice,
+    );
+  }
+
+  removeDevices(fcmTokens: string[]): Promise<void> {
+    return this.write(() => {
+      const remove = this.sql('DELETE FROM devices WHERE fcm_token = ?');
+      for (const token of fcmTokens) remove.run(token);
+    });
+  }
+}

@@ -1,0 +1,196 @@
+import type { StreakState, Tier } from '../rules/progression';
+
+export type GoalStatus = 'active' | 'done' | 'archived';
+export type QuestStatus = 'pending' | 'completed';
+
+export interface UserRecord {
+  id: number;
+  email: string;
+  displayName: string | null;
+  githubUsername: string | null;
+  passwordHash: string | null;
+  googleSub: string | null;
+  createdAt: number;
+}
+
+export interface GoalRecord {
+  id: number;
+  userId: number;
+  title: string;
+  description: string;
+  domain: string;
+  status: GoalStatus;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface QuestRecord {
+  id: number;
+  userId: number;
+  goalId: number;
+  title: string;
+  skillKey: string;
+  baseXp: number;
+  status: QuestStatus;
+  completedAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface CompletionRecord {
+  id: number;
+  userId: number;
+  questId: number | null;
+  skillKey: string;
+  domain: string | null;
+  tier: Tier;
+  awardedXp: number;
+  completedAt: number;
+}
+
+export interface FocusSessionRecord {
+  id: number;
+  userId: number;
+  questId: number;
+  startedAt: number;
+  endedAt: number | null;
+  outcome: 'completed' | 'abandoned' | 'closed' | null;
+}
+
+export interface DeviceRecord {
+  fcmToken: string;
+  userId: number;
+  platform: string;
+  createdAt: number;
+}
+
+export interface SkillXp {
+  domain: string | null;
+  skillKey: string;
+  xp: number;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  displayName: string | null;
+  googleSub: string | null;
+  now: number;
+}
+
+export interface NewGoal {
+  title: string;
+  description: string;
+  domain: string;
+}
+
+export interface GoalChanges {
+  title?: string;
+  description?: string;
+  status?: GoalStatus;
+}
+
+export interface NewQuest {
+  goalId: number;
+  title: string;
+  skillKey: string;
+  baseXp: number;
+}
+
+export interface QuestChanges {
+  title?: string;
+  skillKey?: string;
+  baseXp?: number;
+}
+
+export interface QuestFilter {
+  goalId?: number;
+  status?: QuestStatus;
+}
+
+/** What one completion pays, decided by the rules from the quest as it stands inside the transaction. */
+export interface Award {
+  awardedXp: number;
+  domain: string | null;
+  /** Calendar day of the completion in the streak time zone (YYYY-MM-DD). */
+  day: string;
+}
+export type AwardRule = (quest: QuestRecord) => Award;
+
+export type CompletionOutcome =
+  | { kind: 'completed'; completion: CompletionRecord }
+  | { kind: 'not_found' }
+  | { kind: 'already_completed' };
+
+export type FocusStartOutcome =
+  | { kind: 'started'; session: FocusSessionRecord }
+  | { kind: 'quest_not_found' }
+  | { kind: 'quest_completed' }
+  | { kind: 'already_running'; session: FocusSessionRecord };
+
+export type FocusFinishOutcome =
+  | { kind: 'completed'; completion: CompletionRecord }
+  | { kind: 'not_found' }
+  | { kind: 'too_early'; remainingMs: number }
+  | { kind: 'ended'; outcome: FocusSessionRecord['outcome'] }
+  | { kind: 'already_completed' };
+
+export interface FocusRules {
+  minMs: number;
+  /** A running session this old is abandoned and cleared. */
+  maxAgeMs: number;
+}
+
+/**
+ * All data access of the service. Writes resolve only once they are durable (committed with
+ * a full sync). Routes see only this interface, so another store
+ * (PostgreSQL) can stand in without touching them. Every write that must not be split
+ * (a completion with its award and the quest's new status) is one method and one transaction.
+ */
+export interface Store {
+  readonly kind: string;
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+
+  createUser(input: NewUser): Promise<UserRecord | 'email_taken'>;
+  getUserById(id: number): Promise<UserRecord | null>;
+  getUserByEmail(email: string): Promise<UserRecord | null>;
+  getUserByGoogleSub(sub: string): Promise<UserRecord | null>;
+  linkGoogleAccount(userId: number, sub: string): Promise<void>;
+  updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null>;
+  deleteUser(id: number): Promise<void>;
+
+  createToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null>;
+
+  listGoals(userId: number): Promise<GoalRecord[]>;
+  createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord>;
+  getGoal(userId: number, goalId: number): Promise<GoalRecord | null>;
+  updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null>;
+  deleteGoal(userId: number, goalId: number): Promise<boolean>;
+
+  listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]>;
+  createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'>;
+  getQuest(userId: number, questId: number): Promise<QuestRecord | null>;
+  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null>;
+  deleteQuest(userId: number, questId: number): Promise<boolean>;
+
+  completeQuest(userId: number, questId: number, tier: Tier, now: number, award: AwardRule): Promise<CompletionOutcome>;
+  /** The user's XP per skill and current run of completion days. */
+  getProgressData(userId: number): Promise<{ skills: SkillXp[]; streak: StreakState }>;
+
+  startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome>;
+  getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null>;
+  finishFocusSession(
+    userId: number,
+    sessionId: number,
+    now: number,
+    rules: FocusRules,
+    award: AwardRule,
+  ): Promise<FocusFinishOutcome>;
+
+  registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord>;
+  unregisterDevice(userId: number, fcmToken: string): Promise<boolean>;
+  listDevices(userId: number): Promise<DeviceRecord[]>;
+  removeDevices(fcmTokens: string[]): Promise<void>;
+}

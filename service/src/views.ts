@@ -1,0 +1,52 @@
+import { isoTime } from './clock';
+import type { CompletionRecord, FocusSessionRecord, GoalRecord, QuestRecord, UserRecord } from './store';
+
+/** The JSON records the service answers. Ids are always strings. */
+
+export const userView = (user: UserRecord) => ({
+  id: String(user.id),
+  email: user.email,
+  display_name: user.displayName,
+  github_username: user.githubUsername,
+  created_at: isoTime(user.createdAt),
+});
+
+export const goalView = (goal: GoalRecord) => ({
+  id: String(goal.id),
+  title: goal.title,
+  description: goal.description,
+  domain: goal.domain,
+  status: goal.status,
+  created_at: isoTime(goal.createdAt),
+});
+
+export const questView = (quest: QuestRecord) => ({
+  id: String(quest.id),
+  goal_id: String(quest.goalId),
+  title: quest.title,
+  skill_key: quest.skillKey,
+  base_xp: quest.baseXp,
+  status: quest.status,
+  completed_at: quest.completedAt === null ? null : isoTime(quest.completedAt),
+  created_at: isoTime(quest.createdAt),
+});
+
+export const completionView = (completion: CompletionRecord) => ({
+  awarded_xp: completion.awardedXp,
+  skill_key: completion.skillKey,
+  tier: completion.tier,
+  quest_id: completion.questId === null ? null : String(completion.questId),
+});
+
+export const focusSessionView = (session: FocusSessionRecord) => ({
+  id: String(session.id),
+  quest_id: String(session.questId),
+  started_at: isoTime(session.startedAt),
+});
+
+/** Record ids in paths are positive integers written as text; anything else names no record. */
+export function parseId(raw: string | undefined): number | null {
+  if (raw === undefined || !/^[1-9][0-9]{0,15}$/.test(raw)) return null;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) ? id : null;
+}

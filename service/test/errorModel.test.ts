@@ -1,0 +1,131 @@
+import { Writable } from 'node:stream';
+import path from 'node:path';
+import { buildApp, GENERIC_500 } from '../src/app';
+import { openStore, type Store } from '../src/store';
+import { call, signUp, startApp, tempDir, testConfig, type TestApp } from './helpers';
+
+describe('error model', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp({ BODY_LIMIT: '2048' });
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, () => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>, number, string]>([
+    ['an unknown route', () => t.app.inject({ method: 'GET', url: '/nowhere' }), 404, 'Not found: GET /nowhere'],
+    [
+      'a body that is not JSON',
+      () => t.app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' }),
+      400,
+      'The request body is not valid JSON',
+    ],
+    [
+      'a body over the limit',
+      () => t.app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'a@b.co', password: 'x'.repeat(4000) } }),
+      413,
+      'The request body is too large',
+    ],
+    [
+      'a content type the service does not read',
+      () => t.app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }),
+      415,
+      'Send the request body as JSON (Content-Type: application/json)',
+    ],
+  ])('answers %s with JSON and a detail sentence', async (_, send, status, detail) => {
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ detail });
+  });
+
+  it('answers 422 with a list of loc/msg objects, one per problem', async () => {
+    const { token } = await signUp(t.app);
+    const res = await call(t.app, 'POST', '/goals', { token, body: { title: '', domain: 'space', xp: 10 } });
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toEqual([
+      { loc: ['body', 'title'], msg: 'Title must not be empty' },
+      { loc: ['body', 'domain'], msg: 'Domain must be one of: mind, body, craft, social' },
+      { loc: ['body', 'xp'], msg: 'Unknown field "xp"' },
+    ]);
+  });
+
+  it('accepts a body-less POST sent with a JSON content type', async () => {
+    const { token } = await signUp(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/focus/999/finish',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(JSON.parse(res.body)).toEqual({ detail: 'Focus session not found' });
+  });
+});
+
+describe('unexpected failures and the log', () => {
+  it('answers 500 with a generic detail and logs neither the body nor the token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const temp = tempDir();
+    const store = openStore(path.join(temp.dir, 'log.db'));
+    const failing = new Proxy(store, {
+      get(target, prop, receiver) {
+        if (prop === 'createGoal') return async () => Promise.reject(new Error('disk on fire'));
+        return Reflect.get(target, prop, receiver) as unknown;
+      },
+    }) as Store;
+    const app = buildApp(testConfig(), { store: failing, logger: { stream } });
+    try {
+      const { token } = await signUp(app);
+      const res = await call(app, 'POST', '/goals', {
+        token,
+        body: { title: 'secret-goal-title', domain: 'body', description: 'hunter2-description' },
+      });
+      expect(res).toMatchObject({ status: 500, body: { detail: GENERIC_500 } });
+      await app.inject({ method: 'DELETE', url: '/devices/fcm-secret-token', headers: { authorization: `Bearer ${token}` } });
+
+      const log = lines.join('');
+      expect(log).toContain('disk on fire');
+      for (const secret of [token, 'secret-goal-title', 'hunter2-description', 'correct horse battery', 'fcm-secret-token']) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      await store.close();
+      temp.remove();
+    }
+  });
+});
+
+describe('CORS', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp({ CORS_ORIGINS: 'http://localhost:8081' });
+  });
+  afterAll(() => t.close());
+
+  it('lets the web app origin call with a bearer token, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/goals',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const other = await preflight('http://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('puts the CORS headers on error answers too, so that the web app can read their detail', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/users/me', headers: { origin: 'http://localhost:8081' } });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+});

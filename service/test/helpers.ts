@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppDeps } from '../src/app';
+import { createClock, type Clock } from '../src/clock';
+import { loadConfig, type Config } from '../src/config';
+import { openStore, type Store } from '../src/store';
+import type { SqliteStore } from '../src/store/sqlite';
+
+/** 2026-03-10T12:00:00Z, a Tuesday: far from any day boundary in UTC. */
+export const START_MS = Date.UTC(2026, 2, 10, 12, 0, 0);
+
+export function tempDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tembrill-service-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Settings for tests: a cheap argon2 cost keeps the suite quick; everything else is the default. */
+export function testConfig(env: Record<string, string> = {}): Config {
+  return loadConfig({ ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', DATABASE_URL: ':memory:', ...env });
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: Clock;
+  store: Store;
+  db: SqliteStore['database'];
+  config: Config;
+  close(): Promise<void>;
+}
+
+export async function startApp(env: Record<string, string> = {}, deps: AppDeps = {}): Promise<TestApp> {
+  const temp = tempDir();
+  const config = testConfig({ DATABASE_URL: path.join(temp.dir, 'test.db'), ...env });
+  const clock = deps.clock ?? createClock(() => START_MS);
+  const store = deps.store ?? openStore(config.databaseUrl);
+  const app = buildApp(config, { logger: false, ...deps, clock, store });
+  await app.ready();
+  return {
+    app,
+    clock,
+    store,
+    db: (store as SqliteStore).database,
+    config,
+    async close() {
+      await app.close();
+      await store.close();
+      temp.remove();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS',
+  url: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    ...(options.body !== undefined ? { payload: options.body as object } : {}),
+  });
+  let body: unknown = undefined;
+  if (response.body !== '') {
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      body = response.body;
+    }
+  }
+  return { status: response.statusCode, body, headers: response.headers };
+}
+
+let counter = 0;
+export const uniqueEmail = (name = 'user') => `${name}.${++counter}@example.com`;
+
+/** Registers and signs in a fresh user. */
+export async function signUp(app: FastifyInstance, email = uniqueEmail()): Promise<{ token: string; id: string; email: string }> {
+  const password = 'correct horse battery';
+  const created = await call(app, 'POST', '/users', { body: { email, password, display_name: 'Tester' } });
+  if (created.status !== 201) throw new Error(`register failed: ${created.status} ${JSON.stringify(created.body)}`);
+  const login = await call(app, 'POST', '/auth/login', { body: { email, password } });
+  if (login.status !== 200) throw new Error(`login failed: ${login.status}`);
+  return { token: login.body.access_token, id: created.body.id, email };
+}
+
+/** A goal and a quest under it, the usual fixture of completion tests. */
+export async function goalWithQuest(
+  app: FastifyInstance,
+  token: string,
+  quest: { skill_key?: string; base_xp?: number; title?: string } = {},
+): Promise<{ goalId: string; questId: string }> {
+  const goal = await call(app, 'POST', '/goals', { token, body: { title: 'Run a 10K', domain: 'body', description: '' } });
+  const created = await call(app, 'POST', '/quests', {
+    token,
+    body: { goal_id: goal.body.id, title: quest.title ?? 'Easy 5K', skill_key: quest.skill_key ?? 'running', base_xp: quest.base_xp ?? 50 },
+  });
+  if (created.status !== 201) throw new Error(`quest failed: ${created.status} ${JSON.stringify(created.body)}`);
+  return { goalId: goal.body.id, questId: created.body.id };
+}

@@ -1,0 +1,116 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { loadCatalogs } from '../src/catalog';
+import { openStore } from '../src/store';
+import { MIGRATIONS } from '../src/store/migrations';
+import type { SqliteStore } from '../src/store/sqlite';
+import { tempDir } from './helpers';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+describe('SQLite store', () => {
+  it('opens with WAL, full sync and foreign keys, and applies each migration once', async () => {
+    const temp = tempDir();
+    try {
+      const file = path.join(temp.dir, 'nested', 'db.sqlite');
+      const store = openStore(file) as SqliteStore;
+      expect(store.database.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.database.pragma('synchronous', { simple: true })).toBe(2);
+      expect(store.database.pragma('foreign_keys', { simple: true })).toBe(1);
+      await store.close();
+
+      const again = openStore(`sqlite:${file}`) as SqliteStore;
+      const versions = again.database.prepare('SELECT version FROM schema_migrations').pluck().all();
+      expect(versions).toEqual(MIGRATIONS.map((m) => m.version));
+      await again.close();
+    } finally {
+      temp.remove();
+    }
+  });
+
+  it('refuses a database written by a newer service, and PostgreSQL URLs for now', () => {
+    const temp = tempDir();
+    try {
+      const file = path.join(temp.dir, 'future.db');
+      const db = new Database(file);
+      db.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (99, 'later', 'x')");
+      db.close();
+      expect(() => openStore(file)).toThrow(/schema version 99, newer than this service knows/);
+      expect(() => openStore('postgres://db.example/tembrill')).toThrow(/PostgreSQL/);
+    } finally {
+      temp.remove();
+    }
+  });
+});
+
+describe('group commit', () => {
+  it('keeps the writes of one batch apart: a failure rolls back only its own changes', async () => {
+    const store = openStore(':memory:');
+    try {
+      const now = Date.UTC(2026, 0, 5);
+      const [ana, dup, ben] = await Promise.all([
+        store.createUser({ email: 'ana@example.com', passwordHash: null, displayName: 'Ana', googleSub: null, now }),
+        store.createUser({ email: 'ANA@example.com', passwordHash: null, displayName: 'Dup', googleSub: null, now }),
+        store.createUser({ email: 'ben@example.com', passwordHash: null, displayName: 'Ben', googleSub: null, now }),
+      ]);
+      expect(dup).toBe('email_taken');
+      if (ana === 'email_taken' || ben === 'email_taken') throw new Error('unexpected');
+
+      const goal = await store.createGoal(ana.id, { title: 'G', description: '', domain: 'body' }, now);
+      const [q1, q2] = await Promise.all([
+        store.createQuest(ana.id, { goalId: goal.id, title: 'one', skillKey: 'running', baseXp: 10 }, now),
+        store.createQuest(ana.id, { goalId: goal.id, title: 'two', skillKey: 'running', baseXp: 10 }, now),
+      ]);
+      if (q1 === 'goal_not_found' || q2 === 'goal_not_found') throw new Error('unexpected');
+      const rules = { minMs: 600_000, maxAgeMs: 12 * 3_600_000 };
+      await store.startFocusSession(ana.id, q1.id, now, rules);
+
+      const failing = store.completeQuest(ana.id, q1.id, 'self_report', now, () => {
+        throw new Error('award rule failed');
+      });
+      const fine = store.completeQuest(ana.id, q2.id, 'self_report', now, () => ({ awardedXp: 5, domain: 'body', day: '2026-01-05' }));
+      await expect(failing).rejects.toThrow('award rule failed');
+      await expect(fine).resolves.toMatchObject({ kind: 'completed' });
+
+      expect((await store.getQuest(ana.id, q1.id))?.status).toBe('pending');
+      expect(await store.getRunningFocusSession(ana.id, now, rules)).toMatchObject({ questId: q1.id });
+      expect(await store.getProgressData(ana.id)).toEqual({
+        skills: [{ domain: 'body', skillKey: 'running', xp: 5 }],
+        streak: { lastDay: '2026-01-05', length: 1 },
+      });
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('catalog files', () => {
+  const shipped = path.join(__dirname, '..', 'catalog');
+
+  it('ship a consistent catalog with a sport tree of at least a dozen skills', () => {
+    const catalogs = loadCatalogs(shipped);
+    const body = catalogs.skills.domains.body ?? [];
+    expect(body.length).toBeGreaterThanOrEqual(12);
+    expect(body.filter((skill) => skill.parent_key === null).length).toBeGreaterThanOrEqual(1);
+    expect(catalogs.resources).toEqual({});
+  });
+
+  it.each<[string, (skills: { domains: Record<string, { key: string; parent_key: string | null; domain: string }[]> }) => void, RegExp]>([
+    ['a duplicate key', (s) => s.domains.body!.push({ ...s.domains.body![0]! }), /appears twice/],
+    ['an unknown parent', (s) => (s.domains.body![1]!.parent_key = 'nope'), /unknown parent "nope"/],
+    ['a skill filed under the wrong domain', (s) => (s.domains.body![0]!.domain = 'mind'), /listed under body but names mind/],
+    ['a parent loop', (s) => (s.domains.body![0]!.parent_key = s.domains.body![1]!.key), /loop of parent links/],
+  ])('refuse %s with a message that names it', (_, spoil, message) => {
+    const temp = tempDir();
+    try {
+      const dir = path.join(temp.dir, 'catalog');
+      mkdirSync(dir);
+      for (const file of ['rewards.json', 'resources.json']) writeFileSync(path.join(dir, file), readFileSync(path.join(shipped, file)));
+      const skills = JSON.parse(readFileSync(path.join(shipped, 'skills.json'), 'utf8'));
+      spoil(skills);
+      writeFileSync(path.join(dir, 'skills.json'), JSON.stringify(skills));
+      expect(() => loadCatalogs(dir)).toThrow(message);
+    } finally {
+      temp.remove();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, typeRoles } from '@/theme';
+import { colors, textStyles } from '@/theme';
 
 type PlaceholderScreenProps = { eyebrow: string; title: string };
 
@@ -22,12 +22,6 @@ export function PlaceholderScreen({ eyebrow, title }: PlaceholderScreenProps) {
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.void },
   header: { gap: 6, paddingHorizontal: 24, paddingTop: 24 },
-  eyebrow: {
-    ...typeRoles.mono.medium,
-    color: colors.violet,
-    fontSize: 13,
-    letterSpacing: 1.5,
-    textTransform: 'uppercase',
-  },
-  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: 30 },
+  eyebrow: textStyles.eyebrow,
+  title: textStyles.screenTitle,
 });

@@ -1,2 +1,3 @@
 export { colors, type ColorToken } from './colors';
 export { fontFamilies, typeRoles } from './fonts';
+export { textStyles } from './textStyles';

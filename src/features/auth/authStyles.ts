@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, typeRoles } from '@/theme';
+import { colors, textStyles, typeRoles } from '@/theme';
 
 export const authStyles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.void },
@@ -15,14 +15,8 @@ export const authStyles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: { gap: 6, marginBottom: 8 },
-  eyebrow: {
-    ...typeRoles.mono.medium,
-    color: colors.violet,
-    fontSize: 13,
-    letterSpacing: 1.5,
-    textTransform: 'uppercase',
-  },
-  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: 30 },
+  eyebrow: textStyles.eyebrow,
+  title: textStyles.screenTitle,
   error: { ...typeRoles.mono.regular, color: colors.danger, fontSize: 13 },
   primaryLabel: { ...typeRoles.display.semiBold, color: colors.void, fontSize: 17 },
   link: { ...typeRoles.mono.regular, color: colors.violet, fontSize: 14, textAlign: 'center' },

@@ -11,7 +11,7 @@ import { formatStreakLabel, formatXp } from '@/progression/format';
 import { useProgress } from '@/state/progress';
 import { sessionStore } from '@/state/sessionStore';
 import { useSession } from '@/state/useSession';
-import { colors, typeRoles } from '@/theme';
+import { colors, textStyles, typeRoles } from '@/theme';
 
 import { NotificationsCard } from './NotificationsCard';
 import { profileStyles } from './profileStyles';
@@ -281,13 +281,7 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  heading: {
-    ...typeRoles.mono.medium,
-    color: colors.violet,
-    fontSize: 13,
-    letterSpacing: 1.5,
-    textTransform: 'uppercase',
-  },
+  heading: textStyles.eyebrow,
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { ...typeRoles.display.bold, color: colors.bone, fontSize: 28, flexShrink: 1 },
   pencil: { color: colors.boneDim, fontSize: 22 },

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { AnimatedPressable } from '@/components/AnimatedPressable';
+import { ButtonLabel } from '@/components/ButtonLabel';
 import { colors } from '@/theme';
 
 import { authStyles } from './authStyles';
@@ -38,11 +39,9 @@ export function AuthFormActions(props: AuthFormActionsProps) {
         accessibilityLabel={submitLabel}
         accessibilityState={{ busy: submitting }}
       >
-        {submitting ? (
-          <ActivityIndicator color={colors.void} />
-        ) : (
-          <Text style={authStyles.primaryLabel}>{submitLabel}</Text>
-        )}
+        <ButtonLabel busy={submitting} spinnerColor={colors.void} style={authStyles.primaryLabel}>
+          {submitLabel}
+        </ButtonLabel>
       </AnimatedPressable>
 
       <GoogleSignInButton

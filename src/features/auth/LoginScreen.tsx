@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, Text, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { TextInput } from 'react-native';
 
 import { sessionStore } from '@/state/sessionStore';
 
 import { AuthFormActions } from './AuthFormActions';
+import { AuthFormFrame } from './AuthFormFrame';
 import { AuthTextField } from './AuthTextField';
-import { authStyles } from './authStyles';
 import { canSubmitLogin } from './authRules';
 import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
 
@@ -40,62 +39,49 @@ export function LoginScreen() {
   };
 
   return (
-    <SafeAreaView style={authStyles.safeArea} edges={['top', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={authStyles.scrollContent}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={authStyles.header}>
-          <Text style={authStyles.eyebrow} accessibilityRole="header">
-            Sign in
-          </Text>
-          <Text style={authStyles.title}>Welcome to Tembrill</Text>
-        </View>
+    <AuthFormFrame eyebrow="Sign in" title="Welcome to Tembrill">
+      <AuthTextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        editable={!submitting}
+      />
+      <AuthTextField
+        ref={passwordRef}
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="••••••••"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={handleSignIn}
+        editable={!submitting}
+      />
 
-        <AuthTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="you@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          editable={!submitting}
-        />
-        <AuthTextField
-          ref={passwordRef}
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="go"
-          onSubmitEditing={handleSignIn}
-          editable={!submitting}
-        />
-
-        <AuthFormActions
-          error={error}
-          submitLabel="Sign in"
-          canSubmit={canSubmit}
-          submitting={submitting}
-          onSubmit={handleSignIn}
-          onGoogleBusyChange={setGoogleBusy}
-          onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
-          onError={setError}
-          linkLabel="New here? Create an account"
-          onLink={() => router.push('/(auth)/register')}
-        />
-      </ScrollView>
-    </SafeAreaView>
+      <AuthFormActions
+        error={error}
+        submitLabel="Sign in"
+        canSubmit={canSubmit}
+        submitting={submitting}
+        onSubmit={handleSignIn}
+        onGoogleBusyChange={setGoogleBusy}
+        onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
+        onError={setError}
+        linkLabel="New here? Create an account"
+        onLink={() => router.push('/(auth)/register')}
+      />
+    </AuthFormFrame>
   );
 }

@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, Text, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { TextInput } from 'react-native';
 
 import { sessionStore } from '@/state/sessionStore';
 
 import { AuthFormActions } from './AuthFormActions';
+import { AuthFormFrame } from './AuthFormFrame';
 import { AuthTextField } from './AuthTextField';
-import { authStyles } from './authStyles';
 import { canSubmitRegistration } from './authRules';
 import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
 
@@ -41,76 +40,63 @@ export function RegisterScreen() {
   };
 
   return (
-    <SafeAreaView style={authStyles.safeArea} edges={['top', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={authStyles.scrollContent}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={authStyles.header}>
-          <Text style={authStyles.eyebrow} accessibilityRole="header">
-            Create account
-          </Text>
-          <Text style={authStyles.title}>Start your Tembrill</Text>
-        </View>
+    <AuthFormFrame eyebrow="Create account" title="Start your Tembrill">
+      <AuthTextField
+        label="Display name"
+        value={displayName}
+        onChangeText={setDisplayName}
+        placeholder="Alex"
+        autoCorrect={false}
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+        onSubmitEditing={() => emailRef.current?.focus()}
+        editable={!submitting}
+      />
+      <AuthTextField
+        ref={emailRef}
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        editable={!submitting}
+      />
+      <AuthTextField
+        ref={passwordRef}
+        label="Password"
+        hint="Minimum 8 characters"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="At least 8 characters"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="go"
+        onSubmitEditing={handleCreateAccount}
+        editable={!submitting}
+      />
 
-        <AuthTextField
-          label="Display name"
-          value={displayName}
-          onChangeText={setDisplayName}
-          placeholder="Alex"
-          autoCorrect={false}
-          autoComplete="name"
-          textContentType="name"
-          returnKeyType="next"
-          onSubmitEditing={() => emailRef.current?.focus()}
-          editable={!submitting}
-        />
-        <AuthTextField
-          ref={emailRef}
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="you@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          editable={!submitting}
-        />
-        <AuthTextField
-          ref={passwordRef}
-          label="Password"
-          hint="Minimum 8 characters"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="At least 8 characters"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="go"
-          onSubmitEditing={handleCreateAccount}
-          editable={!submitting}
-        />
-
-        <AuthFormActions
-          error={error}
-          submitLabel="Create account"
-          canSubmit={canSubmit}
-          submitting={submitting}
-          onSubmit={handleCreateAccount}
-          onGoogleBusyChange={setGoogleBusy}
-          onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
-          onError={setError}
-          linkLabel="Already have an account? Sign in"
-          onLink={() => router.dismissTo('/(auth)/login')}
-        />
-      </ScrollView>
-    </SafeAreaView>
+      <AuthFormActions
+        error={error}
+        submitLabel="Create account"
+        canSubmit={canSubmit}
+        submitting={submitting}
+        onSubmit={handleCreateAccount}
+        onGoogleBusyChange={setGoogleBusy}
+        onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
+        onError={setError}
+        linkLabel="Already have an account? Sign in"
+        onLink={() => router.dismissTo('/(auth)/login')}
+      />
+    </AuthFormFrame>
   );
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AnimatedPressable } from '@/components/AnimatedPressable';
+import { ButtonLabel } from '@/components/ButtonLabel';
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { unregisterCurrentDevice } from '@/features/push';
 import { DOMAINS } from '@/progression/domains';
@@ -143,11 +144,9 @@ export function ProfileScreen() {
                 accessibilityState={{ busy: savingName }}
                 containerStyle={styles.flexButton}
               >
-                {savingName ? (
-                  <ActivityIndicator size="small" color={colors.gold} />
-                ) : (
-                  <Text style={profileStyles.secondaryLabel}>Save</Text>
-                )}
+                <ButtonLabel busy={savingName} spinnerColor={colors.gold} style={profileStyles.secondaryLabel}>
+                  Save
+                </ButtonLabel>
               </AnimatedPressable>
               <AnimatedPressable
                 variant="secondary"
@@ -245,11 +244,9 @@ export function ProfileScreen() {
             accessibilityLabel="Log out"
             accessibilityState={{ busy: loggingOut }}
           >
-            {loggingOut ? (
-              <ActivityIndicator color={colors.bone} />
-            ) : (
-              <Text style={profileStyles.secondaryLabel}>Log out</Text>
-            )}
+            <ButtonLabel busy={loggingOut} spinnerColor={colors.bone} style={profileStyles.secondaryLabel}>
+              Log out
+            </ButtonLabel>
           </AnimatedPressable>
           <AnimatedPressable
             variant="danger"
@@ -258,11 +255,9 @@ export function ProfileScreen() {
             accessibilityLabel="Delete account"
             accessibilityState={{ busy: deleting }}
           >
-            {deleting ? (
-              <ActivityIndicator color={colors.danger} />
-            ) : (
-              <Text style={profileStyles.dangerLabel}>Delete account</Text>
-            )}
+            <ButtonLabel busy={deleting} spinnerColor={colors.danger} style={profileStyles.dangerLabel}>
+              Delete account
+            </ButtonLabel>
           </AnimatedPressable>
         </View>
       </ScrollView>

@@ -14,4 +14,16 @@ export const textStyles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   screenTitle: { ...typeRoles.display.bold, color: colors.bone, fontSize: 30 },
+  /** The box of a text field. */
+  textField: {
+    ...typeRoles.body.regular,
+    backgroundColor: colors.panel,
+    borderColor: colors.panelEdge,
+    borderWidth: 1,
+    borderRadius: 12,
+    color: colors.bone,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
 });

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, typeRoles } from '@/theme';
+import { colors, textStyles, typeRoles } from '@/theme';
 
 type AuthTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   label: string;
@@ -29,19 +29,29 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
   );
 });
 
+type EmailFieldProps = Omit<AuthTextFieldProps, 'label'>;
+
+/** The e-mail field of both forms: e-mail keyboard, no capitals, no autocorrection. */
+export const EmailField = forwardRef<TextInput, EmailFieldProps>(function EmailField(props, ref) {
+  return (
+    <AuthTextField
+      ref={ref}
+      label="Email"
+      placeholder="you@example.com"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      returnKeyType="next"
+      {...props}
+    />
+  );
+});
+
 const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { ...typeRoles.mono.regular, color: colors.boneDim, fontSize: 13 },
-  input: {
-    ...typeRoles.body.regular,
-    backgroundColor: colors.panel,
-    borderColor: colors.panelEdge,
-    borderWidth: 1,
-    borderRadius: 12,
-    color: colors.bone,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
+  input: textStyles.textField,
   hint: { ...typeRoles.mono.regular, color: colors.boneDim, fontSize: 12 },
 });

@@ -6,7 +6,7 @@ import { sessionStore } from '@/state/sessionStore';
 
 import { AuthFormActions } from './AuthFormActions';
 import { AuthFormFrame } from './AuthFormFrame';
-import { AuthTextField } from './AuthTextField';
+import { AuthTextField, EmailField } from './AuthTextField';
 import { canSubmitLogin } from './authRules';
 import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
 
@@ -40,17 +40,9 @@ export function LoginScreen() {
 
   return (
     <AuthFormFrame eyebrow="Sign in" title="Welcome to Tembrill">
-      <AuthTextField
-        label="Email"
+      <EmailField
         value={email}
         onChangeText={setEmail}
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         editable={!submitting}
       />

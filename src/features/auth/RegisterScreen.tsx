@@ -6,7 +6,7 @@ import { sessionStore } from '@/state/sessionStore';
 
 import { AuthFormActions } from './AuthFormActions';
 import { AuthFormFrame } from './AuthFormFrame';
-import { AuthTextField } from './AuthTextField';
+import { AuthTextField, EmailField } from './AuthTextField';
 import { canSubmitRegistration } from './authRules';
 import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
 
@@ -53,18 +53,10 @@ export function RegisterScreen() {
         onSubmitEditing={() => emailRef.current?.focus()}
         editable={!submitting}
       />
-      <AuthTextField
+      <EmailField
         ref={emailRef}
-        label="Email"
         value={email}
         onChangeText={setEmail}
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         editable={!submitting}
       />

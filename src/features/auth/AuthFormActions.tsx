@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { AnimatedPressable } from '@/components/AnimatedPressable';
@@ -5,6 +6,7 @@ import { ButtonLabel } from '@/components/ButtonLabel';
 import { colors } from '@/theme';
 
 import { authStyles } from './authStyles';
+import { openAppAfterEntry } from './entry';
 import { GoogleSignInButton } from './GoogleSignInButton';
 
 type AuthFormActionsProps = {
@@ -14,14 +16,17 @@ type AuthFormActionsProps = {
   submitting: boolean;
   onSubmit: () => void;
   onGoogleBusyChange: (busy: boolean) => void;
-  onGoogleSuccess: (isNewAccount: boolean) => void;
   onError: (message: string) => void;
   linkLabel: string;
   onLink: () => void;
 };
 
-/** The lower half of the sign-in and registration forms: error line, submit, Google, link. */
+/**
+ * The lower half of the sign-in and registration forms: error line, submit, Google, link. A Google
+ * sign-in opens the app the same way from both forms.
+ */
 export function AuthFormActions(props: AuthFormActionsProps) {
+  const router = useRouter();
   const { error, submitLabel, canSubmit, submitting } = props;
   return (
     <>
@@ -47,7 +52,7 @@ export function AuthFormActions(props: AuthFormActionsProps) {
       <GoogleSignInButton
         disabled={submitting}
         onBusyChange={props.onGoogleBusyChange}
-        onSuccess={props.onGoogleSuccess}
+        onSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
         onError={props.onError}
       />
 

@@ -69,7 +69,6 @@ export function LoginScreen() {
         submitting={submitting}
         onSubmit={handleSignIn}
         onGoogleBusyChange={setGoogleBusy}
-        onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
         onError={setError}
         linkLabel="New here? Create an account"
         onLink={() => router.push('/(auth)/register')}

@@ -84,7 +84,6 @@ export function RegisterScreen() {
         submitting={submitting}
         onSubmit={handleCreateAccount}
         onGoogleBusyChange={setGoogleBusy}
-        onGoogleSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
         onError={setError}
         linkLabel="Already have an account? Sign in"
         onLink={() => router.dismissTo('/(auth)/login')}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, typeRoles } from '@/theme';
+import { colors, surfaces, typeRoles } from '@/theme';
 
 const DEFAULT_BAR_SHARE = 0.64;
 
@@ -189,13 +189,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', gap: 6 },
   gapSmall: { gap: 6 },
   gapMedium: { gap: 12 },
-  card: {
-    backgroundColor: colors.panel,
-    borderColor: colors.panelEdge,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 16,
-  },
+  card: surfaces.card,
   logoCard: {
     alignSelf: 'center',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, typeRoles } from '@/theme';
+import { colors, surfaces, typeRoles } from '@/theme';
 
 export const profileStyles = StyleSheet.create({
   sectionLabel: {
@@ -10,14 +10,7 @@ export const profileStyles = StyleSheet.create({
     letterSpacing: 1.5,
     textTransform: 'uppercase',
   },
-  card: {
-    backgroundColor: colors.panel,
-    borderColor: colors.panelEdge,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 16,
-    gap: 12,
-  },
+  card: { ...surfaces.card, gap: 12 },
   bodyText: { ...typeRoles.body.regular, color: colors.bone, fontSize: 15 },
   dimText: { ...typeRoles.mono.regular, color: colors.boneDim, fontSize: 13 },
   error: { ...typeRoles.mono.regular, color: colors.danger, fontSize: 13 },

@@ -1,7 +1,7 @@
 import { get } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
-
-export type RankLetter = 'E' | 'D' | 'C' | 'B' | 'A' | 'S';
+import { isObject, listOf, numberOr, textOr } from '@/api/readers';
+import { isRankLetter, LOWEST_RANK, type RankLetter } from '@/progression/ranks';
 
 export type SkillProgress = { key: string; xp: number; level: number };
 
@@ -20,36 +20,19 @@ export type Progress = {
   domains: Partial<Record<string, DomainProgress>>;
 };
 
-const RANK_LETTERS: readonly string[] = ['E', 'D', 'C', 'B', 'A', 'S'];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function readSkill(value: unknown): SkillProgress[] {
-  if (!isObject(value) || typeof value.key !== 'string') return [];
-  return [{ key: value.key, xp: numberOr(value.xp, 0), level: numberOr(value.level, 0) }];
+function readSkill(value: unknown): SkillProgress | null {
+  if (!isObject(value) || typeof value.key !== 'string') return null;
+  return { key: value.key, xp: numberOr(value.xp, 0), level: numberOr(value.level, 0) };
 }
 
 function readDomain(value: unknown): DomainProgress {
   const entry = isObject(value) ? value : {};
   return {
-    rank:
-      typeof entry.rank === 'string' && RANK_LETTERS.includes(entry.rank)
-        ? (entry.rank as RankLetter)
-        : 'E',
+    rank: isRankLetter(entry.rank) ? entry.rank : LOWEST_RANK,
     xp: numberOr(entry.xp, 0),
     badge: textOr(entry.badge, ''),
     title: textOr(entry.title, ''),
-    skills: Array.isArray(entry.skills) ? entry.skills.flatMap(readSkill) : [],
+    skills: listOf(entry.skills, readSkill),
   };
 }
 

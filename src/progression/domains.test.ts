@@ -1,6 +1,10 @@
-import { DOMAINS, domainMeta, rankIndex } from './domains';
+import { ALL_DOMAINS, DOMAINS, domainMeta } from './domains';
 
 describe('domains', () => {
+  it('walks the four domains in their fixed order', () => {
+    expect(ALL_DOMAINS.map((d) => d.domain)).toEqual(['mind', 'body', 'craft', 'social']);
+  });
+
   it('offers sport alone, labelled SPORT in gold', () => {
     expect(DOMAINS.map((d) => [d.domain, d.label, d.color])).toEqual([['body', 'SPORT', '#E8B44A']]);
   });
@@ -15,18 +19,5 @@ describe('domains', () => {
 
   it('refuses a key outside the four', () => {
     expect(() => domainMeta('art')).toThrow('Unknown domain: art');
-  });
-});
-
-describe('rankIndex', () => {
-  it.each([
-    ['E', 0],
-    ['C', 2],
-    ['S', 5],
-    ['s', -1],
-    ['', -1],
-    ['F', -1],
-  ])('%j is at %d', (rank, index) => {
-    expect(rankIndex(rank)).toBe(index);
   });
 });

@@ -1,4 +1,4 @@
-import { colors } from '@/theme';
+import { colors } from '@/theme/colors';
 
 export type DomainKey = 'mind' | 'body' | 'craft' | 'social';
 
@@ -32,12 +32,4 @@ export function domainMeta(domain: string): DomainMeta {
 
 export function isDomainKey(value: string): value is DomainKey {
   return (KNOWN_SKILL_DOMAINS as readonly string[]).includes(value);
-}
-
-export const RANK_ORDER = ['E', 'D', 'C', 'B', 'A', 'S'] as const;
-export type RankLetter = (typeof RANK_ORDER)[number];
-
-/** Position of a rank letter, lowest first; -1 for anything that is not a rank. */
-export function rankIndex(rank: string): number {
-  return (RANK_ORDER as readonly string[]).indexOf(rank);
 }

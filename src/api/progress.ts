@@ -1,7 +1,10 @@
 import { get } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
 import { isObject, listOf, numberOr, textOr } from '@/api/readers';
-import { isRankLetter, LOWEST_RANK, type RankLetter } from '@/progression/ranks';
+
+/** The rank letters, lowest first. */
+export const RANK_LETTERS = ['E', 'D', 'C', 'B', 'A', 'S'] as const;
+export type RankLetter = (typeof RANK_LETTERS)[number];
 
 export type SkillProgress = { key: string; xp: number; level: number };
 
@@ -20,15 +23,19 @@ export type Progress = {
   domains: Partial<Record<string, DomainProgress>>;
 };
 
-function readSkill(value: unknown): SkillProgress | null {
-  if (!isObject(value) || typeof value.key !== 'string') return null;
-  return { key: value.key, xp: numberOr(value.xp, 0), level: numberOr(value.level, 0) };
+function isRankLetter(value: unknown): value is RankLetter {
+  return (RANK_LETTERS as readonly unknown[]).includes(value);
+}
+
+function readSkill(value: unknown): SkillProgress[] {
+  if (!isObject(value) || typeof value.key !== 'string') return [];
+  return [{ key: value.key, xp: numberOr(value.xp, 0), level: numberOr(value.level, 0) }];
 }
 
 function readDomain(value: unknown): DomainProgress {
   const entry = isObject(value) ? value : {};
   return {
-    rank: isRankLetter(entry.rank) ? entry.rank : LOWEST_RANK,
+    rank: isRankLetter(entry.rank) ? entry.rank : 'E',
     xp: numberOr(entry.xp, 0),
     badge: textOr(entry.badge, ''),
     title: textOr(entry.title, ''),

@@ -1,7 +1,8 @@
 import { get } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
 import { isObject, listOf, textOr } from '@/api/readers';
-import { isRankLetter, type RankLetter } from '@/progression/ranks';
+import type { RankLetter } from '@/api/progress';
+import { rankIndex } from '@/progression/domains';
 
 /** One rung of a domain's rank ladder. */
 export type RewardEntry = {
@@ -15,18 +16,20 @@ export type RewardEntry = {
 /** Every domain's ladder, entries in no required order. */
 export type RewardsCatalog = { entries: RewardEntry[] };
 
-function readEntry(value: unknown): RewardEntry | null {
+function readEntry(value: unknown): RewardEntry[] {
   // A rung without its domain, rank letter or threshold cannot be placed on any ladder.
-  if (!isObject(value) || typeof value.domain !== 'string' || !isRankLetter(value.rank)) return null;
-  const threshold = value.xp_threshold;
-  if (typeof threshold !== 'number' || !Number.isFinite(threshold)) return null;
-  return {
+  if (!isObject(value) || typeof value.domain !== 'string') return [];
+  const { rank, xp_threshold: threshold } = value;
+  if (typeof rank !== 'string' || rankIndex(rank) === -1) return [];
+  if (typeof threshold !== 'number' || !Number.isFinite(threshold)) return [];
+  const entry: RewardEntry = {
     domain: value.domain,
-    rank: value.rank,
+    rank: rank as RankLetter,
     title: textOr(value.title, ''),
     badge: textOr(value.badge, ''),
     xp_threshold: threshold,
   };
+  return [entry];
 }
 
 /** Reads a rewards answer tolerantly: missing entries read as an empty catalog. */

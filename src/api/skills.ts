@@ -16,16 +16,17 @@ export type Skill = {
 export type SkillCatalog = { domains: Partial<Record<string, Skill[]>> };
 
 function skillReader(listDomain: string) {
-  return (value: unknown): Skill | null => {
-    if (!isObject(value) || typeof value.key !== 'string' || value.key === '') return null;
-    return {
+  return (value: unknown): Skill[] => {
+    if (!isObject(value) || typeof value.key !== 'string' || value.key === '') return [];
+    const skill: Skill = {
       key: value.key,
       // A skill without a name is shown by its key rather than as a blank row.
       name: typeof value.name === 'string' && value.name !== '' ? value.name : value.key,
       description: textOr(value.description, ''),
-      domain: typeof value.domain === 'string' ? value.domain : listDomain,
-      parent_key: typeof value.parent_key === 'string' ? value.parent_key : null,
+      domain: textOr(value.domain, listDomain),
+      parent_key: textOr(value.parent_key, null),
     };
+    return [skill];
   };
 }
 

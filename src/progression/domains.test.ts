@@ -1,4 +1,4 @@
-import { ALL_DOMAINS, DOMAINS, domainMeta } from './domains';
+import { ALL_DOMAINS, DOMAINS, domainMeta, rankIndex } from './domains';
 
 describe('domains', () => {
   it('walks the four domains in their fixed order', () => {
@@ -19,5 +19,20 @@ describe('domains', () => {
 
   it('refuses a key outside the four', () => {
     expect(() => domainMeta('art')).toThrow('Unknown domain: art');
+  });
+});
+
+describe('rankIndex', () => {
+  it.each([
+    ['E', 0],
+    ['D', 1],
+    ['C', 2],
+    ['S', 5],
+    ['s', -1],
+    ['', -1],
+    ['F', -1],
+    ['ED', -1],
+  ])('%j is at %d', (rank, index) => {
+    expect(rankIndex(rank)).toBe(index);
   });
 });

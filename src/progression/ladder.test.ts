@@ -1,6 +1,6 @@
+import type { RankLetter } from '@/api/progress';
 import type { RewardEntry, RewardsCatalog } from '@/api/rewards';
 import { ladderForDomain } from '@/progression/ladder';
-import type { RankLetter } from '@/progression/ranks';
 
 const rung = (rank: RankLetter, xp_threshold: number, domain = 'body'): RewardEntry => ({
   domain,

@@ -1,6 +1,5 @@
-import type { DomainProgress } from '@/api/progress';
+import type { DomainProgress, RankLetter } from '@/api/progress';
 import type { RewardsCatalog } from '@/api/rewards';
-import { LOWEST_RANK, type RankLetter } from '@/progression/ranks';
 
 export type LadderRow = {
   rank: RankLetter;
@@ -23,7 +22,7 @@ export function ladderForDomain(
   entry: Pick<DomainProgress, 'rank' | 'xp'> | null | undefined,
   domain: string,
 ): LadderRow[] {
-  const rank = entry?.rank ?? LOWEST_RANK;
+  const rank: RankLetter = entry?.rank ?? 'E';
   const xp = entry?.xp ?? 0;
   return (
     catalog.entries

@@ -1,6 +1,5 @@
-import type { DomainProgress, Progress } from '@/api/progress';
+import type { DomainProgress, Progress, RankLetter } from '@/api/progress';
 import { detectRankChanges } from '@/progression/rankChanges';
-import type { RankLetter } from '@/progression/ranks';
 
 /** A progress record holding only the given ranks. */
 const ranks = (byDomain: Record<string, RankLetter>): Progress => ({

@@ -1,6 +1,5 @@
-import type { Progress } from '@/api/progress';
+import type { Progress, RankLetter } from '@/api/progress';
 import { KNOWN_SKILL_DOMAINS, type DomainKey } from '@/progression/domains';
-import type { RankLetter } from '@/progression/ranks';
 
 export type RankChange = { domain: DomainKey; from: RankLetter; to: RankLetter };
 

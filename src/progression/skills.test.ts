@@ -1,5 +1,5 @@
 import type { Skill, SkillCatalog } from '@/api/skills';
-import { buildSkillPicker, skillDomainFor, skillsByKey } from '@/progression/skills';
+import { buildSkillPicker, skillDomainFor, skillNameFor, skillsByKey } from '@/progression/skills';
 
 const skill = (key: string, domain: string, name = key): Skill => ({
   key,
@@ -39,6 +39,16 @@ describe('skillDomainFor', () => {
     ['running', { domains: {} }, null],
   ])('%s in %p is %p', (key, catalog, domain) => {
     expect(skillDomainFor(catalog, key)).toBe(domain);
+  });
+});
+
+describe('skillNameFor', () => {
+  it.each([
+    ['running', CATALOG, 'Running'],
+    ['gone', CATALOG, 'gone'],
+    ['running', undefined, 'running'],
+  ])('%s in %p is shown as %p', (key, catalog, name) => {
+    expect(skillNameFor(catalog, key)).toBe(name);
   });
 });
 

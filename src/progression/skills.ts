@@ -30,3 +30,8 @@ export function skillDomainFor(catalog: SkillCatalog | null | undefined, skillKe
   const domain = skillsByKey(catalog).get(skillKey)?.domain;
   return domain !== undefined && isDomainKey(domain) ? domain : null;
 }
+
+/** The name a skill is shown by: the catalog's, or its key while the catalog does not list it. */
+export function skillNameFor(catalog: SkillCatalog | null | undefined, skillKey: string): string {
+  return (catalog && skillsByKey(catalog).get(skillKey)?.name) || skillKey;
+}

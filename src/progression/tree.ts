@@ -31,8 +31,8 @@ function collatorFor(locale?: string): Intl.Collator {
  * once at most, so children lists that reach back up (a loop in the parent links) still end.
  */
 export function sortSiblings(nodes: SkillNode[], locale?: string): SkillNode[] {
-  const { compare } = collatorFor(locale);
-  const byName = (a: SkillNode, b: SkillNode) => compare(a.name, b.name);
+  const collator = collatorFor(locale);
+  const byName = (a: SkillNode, b: SkillNode) => collator.compare(a.name, b.name);
   const visited = new Set<SkillNode>();
   const pending: SkillNode[][] = [nodes];
   for (let list = pending.pop(); list !== undefined; list = pending.pop()) {

@@ -21,8 +21,8 @@ describe('progress and catalog calls', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(new URL(url).pathname).toBe(path);
     expect(new URL(url).search).toBe('');
-    expect(init.method).toBe('GET');
-    expect(init.body).toBeUndefined();
+    expect(init?.method).toBe('GET');
+    expect(init?.body).toBeUndefined();
     expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
   });
 

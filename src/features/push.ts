@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { registerDevice } from '@/api/devices';
-import { setStoredDeviceToken } from '@/state/credentials';
+import { setStoredDeviceToken } from '@/state/session/credentials';
 
 import {
   notRegistered,

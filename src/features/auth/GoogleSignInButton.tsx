@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { AnimatedPressable } from '@/components/AnimatedPressable';
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
 import { colors, typeRoles } from '@/theme';
 
 import { startBackgroundPushRegistration } from './entry';

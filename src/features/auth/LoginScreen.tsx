@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
 
 import { AuthFormActions } from './AuthFormActions';
 import { AuthFormFrame } from './AuthFormFrame';

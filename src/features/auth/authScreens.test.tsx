@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 
 import { requestPushPermissionAndRegister } from '@/features/push';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeService';
-import { sessionStore } from '@/state/sessionStore';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import { sessionStore } from '@/state/session/sessionStore';
 
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';

@@ -1,8 +1,8 @@
 import type { useRouter } from 'expo-router';
 
 import { requestPushPermissionAndRegister } from '@/features/push';
-import { getStoredOnboardingCompleted } from '@/state/credentials';
-import { sessionStore } from '@/state/sessionStore';
+import { getStoredOnboardingCompleted } from '@/state/session/credentials';
+import { sessionStore } from '@/state/session/sessionStore';
 
 import { shouldOfferOnboarding } from './authRules';
 

@@ -2,10 +2,10 @@ import { router, Stack, Tabs } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { onboardingCompletedKey } from '@/state/credentials';
-import { sessionStore } from '@/state/sessionStore';
+import { onboardingCompletedKey } from '@/state/session/credentials';
+import { sessionStore } from '@/state/session/sessionStore';
 import { act, fireEvent, userEvent } from '@/test-utils/render';
-import { installFakeService } from '@/test-utils/fakeService';
+import { installFakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
 import { OnboardingScreen } from './OnboardingScreen';
@@ -14,7 +14,7 @@ import { OnboardingScreen } from './OnboardingScreen';
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
-jest.mock('@/state/queryClient', () => ({
+jest.mock('@/state/queries/client', () => ({
   queryClient: jest.requireActual('@/test-utils/render').createTestQueryClient(),
 }));
 const USER = { id: 7, email: 'ada@example.com', display_name: 'Ada', github_username: null };

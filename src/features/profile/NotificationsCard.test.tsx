@@ -1,7 +1,7 @@
 import { getPushPermissionStatus, requestPushPermissionAndRegister } from '@/features/push';
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeService';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { act, renderWithProviders, screen } from '@/test-utils/render';
 
 import { NotificationsCard } from './NotificationsCard';

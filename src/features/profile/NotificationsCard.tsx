@@ -9,7 +9,7 @@ import {
   requestPushPermissionAndRegister,
   type PushPermissionStatus,
 } from '@/features/push';
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
 import { colors } from '@/theme';
 
 import { profileStyles } from './profileStyles';

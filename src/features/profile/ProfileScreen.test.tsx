@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { unregisterCurrentDevice } from '@/features/push';
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeService';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { createTestQueryClient } from '@/test-utils/render';
 
 import { ProfileScreen } from './ProfileScreen';

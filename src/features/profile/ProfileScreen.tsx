@@ -9,9 +9,9 @@ import { confirmDestructive } from '@/components/confirmDestructive';
 import { unregisterCurrentDevice } from '@/features/push';
 import { DOMAINS } from '@/progression/domains';
 import { formatStreakLabel, formatXp } from '@/progression/format';
-import { useProgress } from '@/state/progress';
-import { sessionStore } from '@/state/sessionStore';
-import { useSession } from '@/state/useSession';
+import { useProgress } from '@/state/queries/progress';
+import { sessionStore } from '@/state/session/sessionStore';
+import { useSession } from '@/state/session/useSession';
 import { colors, textStyles, typeRoles } from '@/theme';
 
 import { NotificationsCard } from './NotificationsCard';

@@ -27,7 +27,7 @@ jest.mock('expo-network', () => ({
   getNetworkStateAsync: () => new Promise(() => {}),
 }));
 jest.mock('@/features/analytics', () => ({ logScreen: jest.fn(async () => {}) }));
-jest.mock('@/state/queryClient', () => {
+jest.mock('@/state/queries/client', () => {
   const { createTestQueryClient } = jest.requireActual('@/test-utils/render');
   return { queryClient: createTestQueryClient() };
 });
@@ -79,7 +79,7 @@ function loadApp({ fontsFail = false } = {}) {
   return {
     testing,
     routes,
-    sessionStore: (require('@/state/sessionStore') as typeof import('@/state/sessionStore'))
+    sessionStore: (require('@/state/session/sessionStore') as typeof import('@/state/session/sessionStore'))
       .sessionStore,
     logScreen: jest.mocked(
       (require('@/features/analytics') as typeof import('@/features/analytics')).logScreen,

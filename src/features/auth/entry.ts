@@ -8,6 +8,9 @@ import { shouldOfferOnboarding } from './authRules';
 
 type EntryRouter = Pick<ReturnType<typeof useRouter>, 'replace' | 'push'>;
 
+/** What an entry that got in tells the screen: whether it created the account. */
+export type Entry = { createdAccount: boolean };
+
 /** Registers the phone for push after an entry; runs on by itself and never reports a failure. */
 export function startBackgroundPushRegistration(): void {
   const { token } = sessionStore.getState();
@@ -25,7 +28,7 @@ export function startBackgroundPushRegistration(): void {
  */
 export async function openAppAfterEntry(
   router: EntryRouter,
-  { createdAccount }: { createdAccount: boolean },
+  { createdAccount }: Entry,
 ): Promise<void> {
   router.replace('/(tabs)');
   if (!createdAccount) return;

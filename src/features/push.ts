@@ -14,7 +14,7 @@ export type { PushPermissionStatus, PushRegistrationResult } from './pushDevice'
 
 export const isPushSupported: boolean = true;
 
-export const PUSH_CHANNEL_ID = 'default';
+const PUSH_CHANNEL_ID = 'default';
 
 function toPermissionStatus(status: string): PushPermissionStatus {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';

@@ -11,14 +11,18 @@ export function fakeResponse({ status, body = '' }: RawAnswer): FakeResponse {
   return { status, text: jest.fn(async () => body) };
 }
 
+type FetchRoute = (url: string, init: RequestInit) => RawAnswer | FakeResponse | Promise<RawAnswer | FakeResponse>;
+
 /**
- * Replaces `global.fetch` until the next replacement. `route` answers each call (URL, init), or
- * throws to stand for a request that never reached the service.
+ * Replaces `global.fetch` until the next replacement. `route` answers each call (URL, init) with
+ * an answer or a response of its own making, or throws to stand for a request that never
+ * reached the service.
  */
-export function mockFetch(route: (url: string, init: RequestInit) => RawAnswer | Promise<RawAnswer>) {
-  const fetchMock = jest.fn(async (url: string, init?: RequestInit) =>
-    fakeResponse(await route(String(url), init ?? {})),
-  );
+export function mockFetch(route: FetchRoute) {
+  const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
+    const answer = await route(String(url), init ?? {});
+    return 'text' in answer ? answer : fakeResponse(answer);
+  });
   global.fetch = fetchMock as unknown as typeof fetch;
   return fetchMock;
 }

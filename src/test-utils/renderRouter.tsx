@@ -23,4 +23,4 @@ export function renderRouterWithProviders(
   return { user, queryClient, ...result };
 }
 
-export { act, screen, waitFor, within } from 'expo-router/testing-library';
+export { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';

@@ -1,5 +1,6 @@
 import { del, get, patch, post } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
+import { isObject, textOr } from '@/api/readers';
 
 /** The signed-in user as "/users/me" answers it; further fields are kept and not read. */
 export type User = {
@@ -14,10 +15,6 @@ export type RegisterBody = { email: string; password: string; display_name: stri
 export type LoginAnswer = { access_token: string };
 export type GoogleSignInAnswer = { access_token: string; is_new_account: boolean };
 export type ProfileBody = { display_name: string | null; github_username?: string };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function accessTokenOf(answer: unknown): string {
   const token = isObject(answer) ? answer.access_token : undefined;
@@ -34,9 +31,9 @@ function asUser(answer: unknown): User {
   return {
     ...answer,
     id: answer.id,
-    email: typeof answer.email === 'string' ? answer.email : '',
-    display_name: typeof answer.display_name === 'string' ? answer.display_name : null,
-    github_username: typeof answer.github_username === 'string' ? answer.github_username : null,
+    email: textOr(answer.email, ''),
+    display_name: textOr(answer.display_name, null),
+    github_username: textOr(answer.github_username, null),
   };
 }
 

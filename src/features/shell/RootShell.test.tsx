@@ -1,23 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the app afresh */
 import type { ComponentType } from 'react';
 
+import { installFakeService, OFFLINE, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
+import { fakeSecureStoreModule, secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { colors } from '@/theme';
 
-// Edges of the start-up: the secure store, the network, the splash screen and analytics.
-const mockSecureStore = new Map<string, string>();
-const mockSecureStoreReads: { hold?: Promise<void> } = {};
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => {
-    await mockSecureStoreReads.hold;
-    return mockSecureStore.get(key) ?? null;
-  }),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockSecureStore.set(key, value);
-  }),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockSecureStore.delete(key);
-  }),
-}));
+// Edges of the start-up: the secure store, the network, the splash screen and analytics. The
+// store's factory runs again in each fresh copy of the app; the values it serves stay these.
+const mockSecureStoreModule = fakeSecureStoreModule;
+jest.mock('expo-secure-store', () => mockSecureStoreModule());
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
@@ -27,7 +18,7 @@ jest.mock('expo-network', () => ({
   getNetworkStateAsync: () => new Promise(() => {}),
 }));
 jest.mock('@/features/analytics', () => ({ logScreen: jest.fn(async () => {}) }));
-jest.mock('@/state/queryClient', () => {
+jest.mock('@/state/queries/client', () => {
   const { createTestQueryClient } = jest.requireActual('@/test-utils/render');
   return { queryClient: createTestQueryClient() };
 });
@@ -35,7 +26,8 @@ jest.mock('@/state/queryClient', () => {
 const TOKEN_KEY = 'dunmarrow.session.token';
 const USER = { id: 7, email: 'ada@example.com', display_name: 'Ada', github_username: null };
 
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+let userLookup: FakeRoute = OFFLINE;
+let service: FakeService;
 let cleanUp: (() => Promise<void>) | undefined;
 
 /**
@@ -75,11 +67,11 @@ function loadApp({ fontsFail = false } = {}) {
   cleanUp = (require('@testing-library/react-native') as typeof import('@testing-library/react-native'))
     .cleanupAsync;
   // After the fresh React Native has installed its own fetch.
-  global.fetch = fetchMock as unknown as typeof fetch;
+  service = installFakeService({ 'GET /users/me': userLookup });
   return {
     testing,
     routes,
-    sessionStore: (require('@/state/sessionStore') as typeof import('@/state/sessionStore'))
+    sessionStore: (require('@/state/session/sessionStore') as typeof import('@/state/session/sessionStore'))
       .sessionStore,
     logScreen: jest.mocked(
       (require('@/features/analytics') as typeof import('@/features/analytics')).logScreen,
@@ -89,18 +81,13 @@ function loadApp({ fontsFail = false } = {}) {
 }
 
 function userLookupAnswers(status: number, body: unknown) {
-  fetchMock.mockImplementation(async (url) => {
-    if (!url.endsWith('/users/me')) throw new Error(`unexpected request to ${url}`);
-    return new Response(JSON.stringify(body), { status });
-  });
+  userLookup = { status, body };
 }
 
 beforeEach(() => {
-  mockSecureStore.clear();
-  delete mockSecureStoreReads.hold;
-  fetchMock.mockReset();
+  secureStoreFake.reset();
+  userLookup = OFFLINE;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  
 });
 
 afterEach(async () => {
@@ -114,7 +101,7 @@ afterEach(async () => {
 describe('start-up', () => {
   it('holds the splash and draws nothing until the session settles, then opens sign-in', async () => {
     let release!: () => void;
-    mockSecureStoreReads.hold = new Promise((resolve) => {
+    secureStoreFake.readsWaitFor = new Promise<void>((resolve) => {
       release = resolve;
     });
     const app = loadApp();
@@ -133,11 +120,11 @@ describe('start-up', () => {
     expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
     expect(view).toHavePathname('/login');
     expect(app.splash.hideAsync).toHaveBeenCalled();
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.requests).toHaveLength(0);
   });
 
   it('opens the Today tab for a stored token the service accepts', async () => {
-    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
     userLookupAnswers(200, USER);
     const app = loadApp();
 
@@ -158,16 +145,16 @@ describe('start-up', () => {
       expect(tab.getByText(title)).toHaveStyle({ color });
       expect(tab.getAllByText(glyph).length).toBeGreaterThan(0);
     }
-    expect(fetchMock.mock.calls[0]![1].headers).toMatchObject({
+    expect(service.requests[0]?.headers).toMatchObject({
       Authorization: 'Bearer stored-token',
     });
   });
 
   it.each([
     ['the service rejects it', () => userLookupAnswers(401, { detail: 'Not authenticated' })],
-    ['the phone is offline', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+    ['the phone is offline', () => (userLookup = OFFLINE)],
   ])('opens sign-in and drops a stored token when %s', async (_label, serviceAnswers) => {
-    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
     serviceAnswers();
     const app = loadApp();
 
@@ -175,7 +162,7 @@ describe('start-up', () => {
 
     expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
     expect(view).toHavePathname('/login');
-    expect(mockSecureStore.has(TOKEN_KEY)).toBe(false);
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
   });
 
   it('does not let a failed font load hold the app', async () => {
@@ -203,7 +190,7 @@ describe('start-up', () => {
 
 describe('screen analytics', () => {
   it('reports each route path with groups left out and parameters filled in', async () => {
-    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
     userLookupAnswers(200, USER);
     const app = loadApp();
 

@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ConfirmDialogHost } from '@/components/confirmDestructive';
-import { queryClient } from '@/state/queryClient';
-import { useSession } from '@/state/useSession';
+import { queryClient } from '@/state/queries/client';
+import { useSession } from '@/state/session/useSession';
 import { colors } from '@/theme';
 
 import { fontsToLoad } from './fonts';

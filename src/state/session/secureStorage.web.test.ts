@@ -1,4 +1,4 @@
-import { deleteItem, getItem, setItem } from '@/state/secureStorage.web';
+import { deleteItem, getItem, setItem } from '@/state/session/secureStorage.web';
 
 describe('secure storage on the web', () => {
   afterEach(() => {

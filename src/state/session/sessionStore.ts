@@ -3,8 +3,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import * as account from '@/api/account';
 import type { User } from '@/api/account';
 import { ApiError, TRANSPORT_FAILURE_STATUS } from '@/api/client';
-import { clearStoredToken, getStoredToken, setStoredToken } from '@/state/credentials';
-import { queryClient } from '@/state/queryClient';
+import { clearStoredToken, getStoredToken, setStoredToken } from '@/state/session/credentials';
+import { queryClient } from '@/state/queries/client';
 
 export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated';
 

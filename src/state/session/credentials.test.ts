@@ -9,7 +9,7 @@ import {
   setStoredMusicMuted,
   setStoredOnboardingCompleted,
   setStoredToken,
-} from '@/state/credentials';
+} from '@/state/session/credentials';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
 jest.mock('expo-secure-store', () =>

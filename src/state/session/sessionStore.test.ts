@@ -1,7 +1,7 @@
 import { ApiError } from '@/api/client';
-import { createSessionStore, friendlyErrorMessage, sessionTransition, type SessionState } from '@/state/sessionStore';
+import { createSessionStore, friendlyErrorMessage, sessionTransition, type SessionState } from '@/state/session/sessionStore';
 import { createTestQueryClient } from '@/test-utils/render';
-import { bodyOf, type FakeAnswer, headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
+import { bodyOf, type RawAnswer, headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
 jest.mock('expo-secure-store', () =>
@@ -12,13 +12,13 @@ const TOKEN_KEY = 'dunmarrow.session.token';
 const ORIGIN = 'http://localhost:8000';
 const ADA = { id: 1, email: 'ada@example.com', display_name: 'Ada', github_username: null, plan: 'free' };
 
-type Route = (init: RequestInit) => FakeAnswer;
+type Route = (init: RequestInit) => RawAnswer;
 const OFFLINE: Route = () => {
   throw new TypeError('Network request failed');
 };
 
 /** Answers "METHOD /path" from the table; anything else is a test fault. */
-function serve(routes: Record<string, Route | FakeAnswer>) {
+function serve(routes: Record<string, Route | RawAnswer>) {
   return mockFetch((url, init) => {
     const route = routes[`${init.method ?? 'GET'} ${url.replace(ORIGIN, '')}`];
     if (!route) throw new Error(`unexpected request ${init.method} ${url}`);

@@ -1,14 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-
 import { readProgress } from '@/api/progress';
-import { PROGRESS_KEY, useProgress } from '@/state/progress';
-import { sessionStore } from '@/state/sessionStore';
-import { useSession } from '@/state/useSession';
+import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
+import { sessionStore } from '@/state/session/sessionStore';
+import { useSession } from '@/state/session/useSession';
 import { headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { createTestQueryClient } from '@/test-utils/render';
+import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
@@ -41,11 +37,7 @@ afterEach(async () => {
 });
 
 function renderProgress() {
-  const queryClient = createTestQueryClient();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
-  return { queryClient, ...renderHook(() => ({ progress: useProgress(), session: useSession() }), { wrapper }) };
+  return renderHookWithProviders(() => ({ progress: useProgress(), session: useSession() }));
 }
 
 const progressCalls = () => fetchMock.mock.calls.filter(([url]) => url.endsWith('/progress'));

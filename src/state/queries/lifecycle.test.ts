@@ -2,7 +2,7 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { installQueryLifecycle, isNetworkOnline } from './queryLifecycle';
+import { installQueryLifecycle, isNetworkOnline } from './lifecycle';
 
 type NetworkListener = (state: { isConnected?: boolean; isInternetReachable?: boolean }) => void;
 
@@ -78,7 +78,7 @@ describe('installQueryLifecycle at start-up', () => {
     jest.isolateModules(() => {
       fresh = {
         onlineManager: require('@tanstack/react-query').onlineManager,
-        install: require('./queryLifecycle').installQueryLifecycle,
+        install: require('./lifecycle').installQueryLifecycle,
       };
     });
     fresh.install();

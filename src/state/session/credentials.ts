@@ -1,4 +1,4 @@
-import { deleteItem, getItem, setItem } from '@/state/secureStorage';
+import { deleteItem, getItem, setItem } from '@/state/session/secureStorage';
 
 // The session key keeps the name it shipped under: phones already in use hold their token there.
 export const SESSION_TOKEN_KEY = 'dunmarrow.session.token';

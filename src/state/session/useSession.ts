@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { type SessionState, sessionStore } from '@/state/sessionStore';
+import { type SessionState, sessionStore } from '@/state/session/sessionStore';
 
 /** The current session; the component renders again whenever it changes. */
 export function useSession(): SessionState {

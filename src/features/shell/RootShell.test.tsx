@@ -153,8 +153,11 @@ describe('start-up', () => {
       ['Tree', '\u2302', colors.boneDim],
       ['Profile', '\u25D0', colors.boneDim],
     ] as const;
+    // The router's tab item has the role "tab", except on iOS where it is "button".
+    const { Platform }: typeof import('react-native') = require('react-native');
+    const tabRole = Platform.OS === 'android' ? 'tab' : 'button';
     for (const [title, glyph, color] of tabs) {
-      const tab = within(screen.getByRole('button', { name: title }));
+      const tab = within(screen.getByRole(tabRole, { name: title }));
       expect(tab.getByText(title)).toHaveStyle({ color });
       expect(tab.getAllByText(glyph).length).toBeGreaterThan(0);
     }

@@ -166,12 +166,9 @@ describe('start-up', () => {
     });
   });
 
-  it.each([
-    ['the service rejects it', () => userLookupAnswers(401, { detail: 'Not authenticated' })],
-    ['the phone is offline', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
-  ])('opens sign-in and drops a stored token when %s', async (_label, serviceAnswers) => {
+  it('opens sign-in and drops a stored token that the service rejects', async () => {
     mockSecureStore.set(TOKEN_KEY, 'stored-token');
-    serviceAnswers();
+    userLookupAnswers(401, { detail: 'Not authenticated' });
     const app = loadApp();
 
     const view = app.testing.renderRouter(app.routes, { initialUrl: '/' });
@@ -180,7 +177,87 @@ describe('start-up', () => {
     expect(view).toHavePathname('/login');
     expect(mockSecureStore.has(TOKEN_KEY)).toBe(false);
   });
+});
 
+describe('an offline start with a stored token', () => {
+  const offline = () => fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+
+  /** Starts the app with the service out of reach and waits for the offline screen. */
+  async function startOffline(initialUrl = '/') {
+    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    offline();
+    const app = loadApp();
+    const view = app.testing.renderRouter(app.routes, { initialUrl });
+    expect(await app.testing.screen.findByText('Cannot reach the server')).toBeOnTheScreen();
+    return { app, view };
+  }
+
+  it('keeps the token, leaves the splash and offers to try again', async () => {
+    const { app } = await startOffline();
+
+    expect(mockSecureStore.get(TOKEN_KEY)).toBe('stored-token');
+    expect(app.splash.hideAsync).toHaveBeenCalled();
+    expect(app.testing.screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    expect(app.testing.screen.queryByText('Sign-in screen')).toBeNull();
+  });
+
+  it('opens the screen it was started on by itself once the service answers', async () => {
+    const { app, view } = await startOffline('/quest/42');
+    const { act, screen } = app.testing;
+
+    // The first automatic attempt, still without an answer; the next waits twice as long.
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    userLookupAnswers(200, USER);
+    await act(() => jest.advanceTimersByTimeAsync(3999));
+    expect(screen.getByText('Cannot reach the server')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+
+    expect(await screen.findByText('Quest details')).toBeOnTheScreen();
+    expect(view).toHavePathname('/quest/42');
+  });
+
+  it('tells the user when a pressed retry still gets no answer, and signs in on the next', async () => {
+    const { app } = await startOffline();
+    const { screen, fireEvent, act } = app.testing;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Still no answer. Check your connection and try again.')).toBeOnTheScreen();
+
+    userLookupAnswers(200, USER);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Hi, Ada')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the network comes back', 'online'],
+    ['the app comes to the foreground', 'focus'],
+  ] as const)('tries again at once when %s', async (_label, trigger) => {
+    const { app } = await startOffline();
+    const { onlineManager, focusManager }: typeof import('@tanstack/react-query') = require('@tanstack/react-query');
+    const flip = trigger === 'online' ? onlineManager.setOnline.bind(onlineManager) : focusManager.setFocused.bind(focusManager);
+    app.testing.act(() => flip(false));
+    userLookupAnswers(200, USER);
+
+    app.testing.act(() => flip(true));
+
+    expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens sign-in when the service, once back, refuses the token', async () => {
+    const { app, view } = await startOffline();
+    userLookupAnswers(401, { detail: 'Not authenticated' });
+
+    await app.testing.act(async () => app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Try again' })));
+
+    expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
+    expect(mockSecureStore.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('start-up, continued', () => {
   it('does not let a failed font load hold the app', async () => {
     const app = loadApp({ fontsFail: true });
 

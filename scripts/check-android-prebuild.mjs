@@ -1,7 +1,8 @@
 // Proves what can be proved about the Android app without Gradle: the native project that
 // `expo prebuild` generates names only drawables that exist, its merged manifest asks for no
-// blocked permission, release builds are not signed with the debug key, and the app config
-// resolves for every build profile (and refuses a release profile without its settings).
+// blocked permission, release builds are not signed with the debug key, the notification
+// channel and dark system UI are set, and the app config resolves for every build profile
+// (and refuses a release profile without its settings).
 // Everything happens in a temporary copy of the project; the checkout is left as it is.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -145,6 +146,20 @@ function checkReleaseSigning(label, androidDir) {
   }
 }
 
+/** Settings that fail silently at run time when a plugin drops them. */
+function checkNativeSettings(label, mainDir) {
+  const manifest = readFileSync(join(mainDir, 'AndroidManifest.xml'), 'utf8');
+  const strings = readFileSync(join(mainDir, 'res/values/strings.xml'), 'utf8');
+  const expected = [
+    [manifest, /default_notification_channel_id" android:value="default"/, 'the "default" notification channel'],
+    [manifest, /default_notification_icon" android:resource="@drawable\/notification_icon"/, 'the notification icon'],
+    [strings, /expo_system_ui_user_interface_style"[^>]*>dark</, 'dark system UI (native dialogs)'],
+  ];
+  for (const [text, pattern, what] of expected) {
+    if (!pattern.test(text)) problems.push(`${label}: the native project lacks ${what}`);
+  }
+}
+
 function prebuild(dir, label, env) {
   rmSync(join(dir, 'android'), { recursive: true, force: true });
   const result = run(dir, ['prebuild', '--platform', 'android', '--no-install'], env);
@@ -157,6 +172,7 @@ function prebuild(dir, label, env) {
   const named = checkDrawables(label, mainDir);
   const merged = checkPermissions(label, mainDir, libraryManifests(dir));
   checkReleaseSigning(label, androidDir);
+  checkNativeSettings(label, mainDir);
   if (env.GOOGLE_SERVICES_FILE && !existsSync(join(androidDir, 'app/google-services.json'))) {
     problems.push(`${label}: the Firebase file was not copied into the native project`);
   }

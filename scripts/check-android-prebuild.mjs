@@ -5,13 +5,31 @@
 // (and refuses a release profile without its settings).
 // Everything happens in a temporary copy of the project; the checkout is left as it is.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PROJECT_FILES = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'eas.json', 'firebase.json', 'assets', 'plugins'];
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'eas.json',
+  'firebase.json',
+  'assets',
+  'plugins',
+];
 const LINKED = ['node_modules', 'src'];
 
 /** Permissions the app must never ask for, whichever library declares them. */
@@ -32,7 +50,11 @@ const EXAMPLE_RELEASE_SETTINGS = {
 };
 
 const EXAMPLE_GOOGLE_SERVICES = {
-  project_info: { project_number: '000000000000', project_id: 'tembrill-example', storage_bucket: 'tembrill-example.appspot.com' },
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'tembrill-example',
+    storage_bucket: 'tembrill-example.appspot.com',
+  },
   client: [
     {
       client_info: {
@@ -53,7 +75,13 @@ const problems = [];
 function run(cwd, args, extraEnv) {
   // A clean environment for the settings under test, so the caller's own settings cannot leak in.
   const env = { ...process.env, ...EXPO_ENV, ...extraEnv };
-  for (const key of ['EAS_BUILD_PROFILE', 'EAS_BUILD', ...Object.keys(EXAMPLE_RELEASE_SETTINGS), 'ANDROID_VERSION_CODE']) {
+  const settings = [
+    'EAS_BUILD_PROFILE',
+    'EAS_BUILD',
+    'ANDROID_VERSION_CODE',
+    ...Object.keys(EXAMPLE_RELEASE_SETTINGS),
+  ];
+  for (const key of settings) {
     if (!(key in extraEnv)) delete env[key];
   }
   return spawnSync('npx', ['expo', ...args], { cwd, env, encoding: 'utf8' });
@@ -133,7 +161,9 @@ function checkPermissions(label, mainDir, libraries) {
   }
   const merged = [...requestedBy.keys()].filter((name) => !removed.has(name)).sort();
   for (const name of BLOCKED_PERMISSIONS) {
-    if (merged.includes(name)) problems.push(`${label}: the merged manifest asks for ${name} (from ${requestedBy.get(name)})`);
+    if (merged.includes(name)) {
+      problems.push(`${label}: the merged manifest asks for ${name} (from ${requestedBy.get(name)})`);
+    }
   }
   return merged;
 }
@@ -176,12 +206,14 @@ function prebuild(dir, label, env) {
   if (env.GOOGLE_SERVICES_FILE && !existsSync(join(androidDir, 'app/google-services.json'))) {
     problems.push(`${label}: the Firebase file was not copied into the native project`);
   }
-  console.log(`prebuild (${label}): ${named} drawable references resolve; merged permissions: ${merged.map((p) => p.replace('android.permission.', '')).join(', ')}`);
+  const shortNames = merged.map((p) => p.replace('android.permission.', '')).join(', ');
+  console.log(`prebuild (${label}): ${named} drawable references resolve; permissions: ${shortNames}`);
 }
 
 function resolvedConfig(dir, env) {
   const result = run(dir, ['config', '--type', 'public', '--json'], env);
-  return { ok: result.status === 0, config: result.status === 0 ? JSON.parse(result.stdout) : null, output: result.stdout + result.stderr };
+  const ok = result.status === 0;
+  return { ok, config: ok ? JSON.parse(result.stdout) : null, output: result.stdout + result.stderr };
 }
 
 function checkProfiles(dir) {
@@ -192,8 +224,11 @@ function checkProfiles(dir) {
       problems.push(`expo config (${profile}) does not resolve:\n${output}`);
       continue;
     }
-    const firebase = (config.plugins ?? []).some((p) => (Array.isArray(p) ? p[0] : p) === '@react-native-firebase/app');
-    if (config.extra?.buildProfile !== profile) problems.push(`expo config (${profile}) reports profile ${config.extra?.buildProfile}`);
+    const plugins = (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
+    const firebase = plugins.includes('@react-native-firebase/app');
+    if (config.extra?.buildProfile !== profile) {
+      problems.push(`expo config (${profile}) reports profile ${config.extra?.buildProfile}`);
+    }
     if (profile !== 'development' && (!firebase || !config.android?.googleServicesFile)) {
       problems.push(`expo config (${profile}) leaves Firebase out although its file exists`);
     }
@@ -202,8 +237,10 @@ function checkProfiles(dir) {
   }
   for (const profile of ['preview', 'production']) {
     const { ok, output } = resolvedConfig(dir, { EAS_BUILD_PROFILE: profile });
-    const named = ['EXPO_PUBLIC_API_BASE_URL', 'GOOGLE_WEB_CLIENT_ID', 'google-services.json'].every((word) => output.includes(word));
-    if (ok || !named) problems.push(`expo config (${profile}) without release settings should refuse, naming all three:\n${output}`);
+    const named = ['EXPO_PUBLIC_API_BASE_URL', 'GOOGLE_WEB_CLIENT_ID', 'google-services.json'];
+    if (ok || !named.every((word) => output.includes(word))) {
+      problems.push(`expo config (${profile}) without a release setting should refuse, naming each:\n${output}`);
+    }
     else console.log(`expo config (${profile}) without release settings: refused, naming what is missing`);
   }
 }

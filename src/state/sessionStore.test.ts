@@ -477,6 +477,16 @@ describe('sessionTransition', () => {
     expect(sessionTransition(signedOutState, { type: 'userUpdated', user: ADA })).toBe(signedOutState);
   });
 
+  it('lets only an unsettled start wait offline', () => {
+    const signedInState: SessionState = { status: 'authenticated', token: 'tok-1', user: ADA, error: null };
+    const unreachable = { type: 'unreachable', token: 'tok-1' } as const;
+    expect(sessionTransition(signedInState, unreachable)).toBe(signedInState);
+    expect(sessionTransition(signedOutState, unreachable)).toBe(signedOutState);
+    const waiting = sessionTransition({ ...signedOutState, status: 'loading' }, unreachable);
+    expect(waiting).toEqual({ status: 'offline', token: 'tok-1', user: null, error: null });
+    expect(sessionTransition(waiting, unreachable)).toBe(waiting);
+  });
+
   it('keeps the same state object when nothing changes', () => {
     expect(sessionTransition(signedOutState, { type: 'signedOut' })).toBe(signedOutState);
     expect(sessionTransition(signedOutState, { type: 'errorSet', error: null })).toBe(signedOutState);

@@ -222,7 +222,9 @@ describe('an offline start with a stored token', () => {
     const { screen, fireEvent, act } = app.testing;
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    expect(await screen.findByText('Still no answer. Check your connection and try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Still no answer. Check your connection and try again.'),
+    ).toBeOnTheScreen();
 
     userLookupAnswers(200, USER);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
@@ -234,8 +236,9 @@ describe('an offline start with a stored token', () => {
     ['the app comes to the foreground', 'focus'],
   ] as const)('tries again at once when %s', async (_label, trigger) => {
     const { app } = await startOffline();
-    const { onlineManager, focusManager }: typeof import('@tanstack/react-query') = require('@tanstack/react-query');
-    const flip = trigger === 'online' ? onlineManager.setOnline.bind(onlineManager) : focusManager.setFocused.bind(focusManager);
+    const query: typeof import('@tanstack/react-query') = require('@tanstack/react-query');
+    const flip = (on: boolean) =>
+      trigger === 'online' ? query.onlineManager.setOnline(on) : query.focusManager.setFocused(on);
     app.testing.act(() => flip(false));
     userLookupAnswers(200, USER);
 
@@ -249,9 +252,11 @@ describe('an offline start with a stored token', () => {
     const { app, view } = await startOffline();
     userLookupAnswers(401, { detail: 'Not authenticated' });
 
-    await app.testing.act(async () => app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Try again' })));
+    const { act, fireEvent, screen } = app.testing;
 
-    expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
     expect(view).toHavePathname('/login');
     expect(mockSecureStore.has(TOKEN_KEY)).toBe(false);
   });

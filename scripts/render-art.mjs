@@ -42,6 +42,23 @@ function tintProblem({ data, info }) {
   return corner === 0 ? null : 'is not transparent at its corner';
 }
 
+/**
+ * Another CPU or libvips build may round anti-aliased edges a little differently; an edited SVG
+ * changes whole shapes. Same when under 0.1 % of the pixels differ by more than a tenth.
+ */
+function looksTheSame(a, b, channels) {
+  let differing = 0;
+  for (let i = 0; i < a.length; i += channels) {
+    for (let c = 0; c < channels; c += 1) {
+      if (Math.abs(a[i + c] - b[i + c]) > 25) {
+        differing += 1;
+        break;
+      }
+    }
+  }
+  return differing <= (a.length / channels) * 0.001;
+}
+
 async function main() {
   const check = process.argv.includes('--check');
   const problems = [];
@@ -69,7 +86,7 @@ async function main() {
     if (
       committed.info.width !== image.info.width ||
       committed.info.height !== image.info.height ||
-      !committed.data.equals(image.data)
+      !looksTheSame(committed.data, image.data, image.info.channels)
     ) {
       problems.push(`assets/images/${entry.png} differs from assets/art/${entry.svg}`);
     }

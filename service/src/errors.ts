@@ -1,3 +1,4 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 export interface ValidationIssue {
@@ -102,5 +103,39 @@ export class UpstreamError extends HttpError {
   constructor(detail: string) {
     super(502, detail);
     this.name = 'UpstreamError';
+  }
+}
+
+export const GENERIC_500 = 'Something went wrong on our side. Please try again.';
+
+/** Every failure leaves as JSON with a `detail`: ours as written, the framework's 4xx in plain words, the rest as a generic 500. */
+export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+  }
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return reply.code(status).send({ detail: clientErrorDetail(error.code, status, error.message) });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ detail: GENERIC_500 });
+}
+
+export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ detail: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+}
+
+function clientErrorDetail(code: string | undefined, status: number, message: string | undefined): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON (Content-Type: application/json)';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      if (status === 400 && message?.includes('JSON')) return 'The request body is not valid JSON';
+      return message && message.length < 200 ? message : `The request could not be handled (status ${status})`;
   }
 }

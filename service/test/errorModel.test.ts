@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import path from 'node:path';
-import { buildApp, GENERIC_500 } from '../src/app';
+import { buildApp } from '../src/app';
+import { GENERIC_500 } from '../src/errors';
 import { openStore, type Store } from '../src/store';
 import { call, signUp, startApp, tempDir, testConfig, type TestApp } from './helpers';
 

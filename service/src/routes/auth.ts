@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
-import { clearAccountFailures, guardAttempts, recordFailure } from './attempts';
+import { clearAccountFailures, guardAttempts, recordFailure } from '../auth/attempts';
 
 const loginBody = z.strictObject({
   email: z.string().trim().min(1).max(254),

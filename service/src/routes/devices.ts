@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { HttpError, notFound, parseWith } from '../errors';
 
 const registerBody = z.strictObject({

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { parseWith } from '../errors';
 
 const TEN_YEARS_SECONDS = 10 * 365 * 86_400;

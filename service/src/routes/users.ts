@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
 import { userView } from '../views';
-import { guardAttempts, recordFailure } from './attempts';
+import { guardAttempts, recordFailure } from '../auth/attempts';
 import { displayNameSchema, emailSchema, githubUsernameSchema, passwordSchema } from './schemas';
 
 const registerBody = z.strictObject({

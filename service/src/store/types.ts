@@ -1,4 +1,6 @@
-import type { StreakState, Tier } from '../rules/progression';
+import type { SkillXp, StreakState, Tier } from '../rules/progression';
+
+export type { SkillXp };
 
 export type GoalStatus = 'active' | 'done' | 'archived';
 export type QuestStatus = 'pending' | 'completed';
@@ -62,12 +64,6 @@ export interface DeviceRecord {
   userId: number;
   platform: string;
   createdAt: number;
-}
-
-export interface SkillXp {
-  domain: string | null;
-  skillKey: string;
-  xp: number;
 }
 
 export interface NewUser {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { emailKey } from '../auth/email';
+import { emailKey } from './email';
 
 const addressKey = (ip: string) => `address:${ip}`;
 const accountKey = (email: string) => `account:${emailKey(email)}`;

@@ -2,7 +2,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createGoogleVerifier } from './auth/google';
 import { createPasswordHasher } from './auth/passwords';
-import { FailureLimiter } from './auth/rateLimit';
+import { AttemptLimits } from './auth/attempts';
+import { memoryCounters } from './auth/limits';
 import { sessionCheck } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
 import { loadCatalogs, type Catalogs } from './catalog';
@@ -65,7 +66,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     store,
     catalogs,
     passwords: createPasswordHasher({ memoryKib: config.auth.argon2MemoryKib, timeCost: config.auth.argon2TimeCost }),
-    limiter: new FailureLimiter(clock, config.auth.failureWindowMinutes * 60_000),
+    limits: new AttemptLimits(memoryCounters, config.auth),
     google: createGoogleVerifier(config.google, config.outboundTimeoutMs),
     github: createGithubClient(config.github, config.outboundTimeoutMs),
     push: createPushSender(config.fcm, pushAccount, config.outboundTimeoutMs),

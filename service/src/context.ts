@@ -2,7 +2,7 @@ import type { Catalogs } from './catalog';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { PasswordHasher } from './auth/passwords';
-import type { FailureLimiter } from './auth/rateLimit';
+import type { AttemptLimits } from './auth/attempts';
 import type { GoogleVerifier } from './auth/google';
 import type { TokenIssuer } from './auth/tokens';
 import type { GithubClient } from './integrations/github';
@@ -18,7 +18,7 @@ export interface AppContext {
   store: Store;
   catalogs: Catalogs;
   passwords: PasswordHasher;
-  limiter: FailureLimiter;
+  limits: AttemptLimits;
   google: GoogleVerifier;
   github: GithubClient;
   push: PushSender;

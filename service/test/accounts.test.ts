@@ -1,4 +1,4 @@
-import { call, signUp, startApp, uniqueEmail, type TestApp } from './helpers';
+import { call, fakeWallClock, signUp, startApp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -134,18 +134,23 @@ describe('rate limiting', () => {
   afterAll(() => limited.close());
 
   it('blocks an account after 10 failures in 15 minutes, even for the right password, and lifts the block later', async () => {
-    const { email } = await signUp(limited.app);
-    for (let i = 0; i < 10; i += 1) {
-      const res = await call(limited.app, 'POST', '/auth/login', { body: { email, password: `wrong ${i}` } });
-      expect(res.status).toBe(401);
-    }
-    const blocked = await call(limited.app, 'POST', '/auth/login', { body: { email: email.toUpperCase(), password: PASSWORD } });
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.detail).toMatch(/^Too many failed attempts\. Try again in \d+ minutes?\.$/);
-    expect(blocked.headers['retry-after']).toBeDefined();
+    const wall = fakeWallClock();
+    try {
+      const { email } = await signUp(limited.app);
+      for (let i = 0; i < 10; i += 1) {
+        const res = await call(limited.app, 'POST', '/auth/login', { body: { email, password: `wrong ${i}` } });
+        expect(res.status).toBe(401);
+      }
+      const blocked = await call(limited.app, 'POST', '/auth/login', { body: { email: email.toUpperCase(), password: PASSWORD } });
+      expect(blocked.status).toBe(429);
+      expect(blocked.body.detail).toMatch(/^Too many failed attempts\. Try again in \d+ minutes?\.$/);
+      expect(blocked.headers['retry-after']).toBeDefined();
 
-    limited.clock.advance(15 * 60);
-    expect((await call(limited.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
+      wall.advance(15 * 60_000);
+      expect((await call(limited.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
+    } finally {
+      wall.restore();
+    }
   });
 
   it('counts failures per address across accounts, registrations included', async () => {

@@ -82,6 +82,22 @@ export async function call(
   return { status: response.statusCode, body, headers: response.headers };
 }
 
+/**
+ * Moves Date.now() by hand and nothing else: timers and I/O keep running. The sign-in limits count
+ * on the wall clock, not on the service clock that the test controls move.
+ */
+export function fakeWallClock(): { advance(ms: number): void; restore(): void } {
+  jest.useFakeTimers({
+    now: Date.now(),
+    doNotFake: [
+      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+      'setTimeout', 'clearTimeout',
+    ],
+  });
+  return { advance: (ms) => jest.setSystemTime(Date.now() + ms), restore: () => jest.useRealTimers() };
+}
+
 let counter = 0;
 export const uniqueEmail = (name = 'user') => `${name}.${++counter}@example.com`;
 

@@ -1,32 +1,55 @@
-import type { AppContext } from '../context';
+import type { Config } from '../config';
 import { HttpError } from '../errors';
 import { emailKey } from './email';
+import type { AttemptCounter, CounterFactory } from './limits';
 
-const addressKey = (ip: string) => `address:${ip}`;
-const accountKey = (email: string) => `account:${emailKey(email)}`;
+export interface SignInAttempt {
+  /** The password was right: the attempt is given back. */
+  succeeded(): Promise<void>;
+}
 
-/** Refuses a sign-in or registration while its address or account has too many recent failures. */
-export function guardAttempts(ctx: AppContext, ip: string, email: string): void {
-  const { maxFailuresPerAddress, maxFailuresPerAccount } = ctx.config.auth;
-  const waitMs = Math.max(
-    ctx.limiter.retryAfterMs(addressKey(ip), maxFailuresPerAddress),
-    ctx.limiter.retryAfterMs(accountKey(email), maxFailuresPerAccount),
+function tooMany(waitMs: number): HttpError {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return new HttpError(
+    429,
+    `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
   );
-  if (waitMs > 0) {
-    const minutes = Math.ceil(waitMs / 60_000);
-    throw new HttpError(
-      429,
-      `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
-    );
+}
+
+/**
+ * The limits on sign-ins and registrations. Each attempt is taken from every limit it falls under
+ * before the password is checked, so a burst gets no more tries than the limits allow.
+ */
+export class AttemptLimits {
+  private readonly byAddress: AttemptCounter;
+  private readonly byAccount: AttemptCounter;
+
+  constructor(counters: CounterFactory, settings: Config['auth']) {
+    const windowMs = settings.failureWindowMinutes * 60_000;
+    this.byAddress = counters({ name: 'failures-by-address', limit: settings.maxFailuresPerAddress, windowMs });
+    this.byAccount = counters({ name: 'failures-by-account', limit: settings.maxFailuresPerAccount, windowMs });
   }
-}
 
-export function recordFailure(ctx: AppContext, ip: string, email: string): void {
-  ctx.limiter.record(addressKey(ip));
-  ctx.limiter.record(accountKey(email));
-}
-
-export function clearAccountFailures(ctx: AppContext, email: string): void {
-  ctx.limiter.reset(accountKey(email));
+  /** Takes one attempt for the email from the address, or refuses with 429 when a limit is reached. */
+  async begin(ip: string, email: string): Promise<SignInAttempt> {
+    const taken: [AttemptCounter, string][] = [];
+    for (const [counter, key] of [
+      [this.byAccount, emailKey(email)],
+      [this.byAddress, ip],
+    ] as const) {
+      const waitMs = await counter.take(key);
+      if (waitMs > 0) {
+        await Promise.all(taken.map(([held, heldKey]) => held.giveBack(heldKey)));
+        throw tooMany(waitMs);
+      }
+      taken.push([counter, key]);
+    }
+    return {
+      succeeded: async () => {
+        await this.byAccount.clear(emailKey(email));
+        await this.byAddress.giveBack(ip);
+      },
+    };
+  }
 }

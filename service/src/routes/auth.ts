@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
-import { clearAccountFailures, guardAttempts, recordFailure } from '../auth/attempts';
 
 const loginBody = z.strictObject({
   email: z.string().trim().min(1).max(254),
@@ -18,14 +17,11 @@ export const authRoutes =
   async (app) => {
     app.post('/auth/login', { config: { public: true } }, async (request) => {
       const body = parseWith(loginBody, request.body);
-      guardAttempts(ctx, request.ip, body.email);
+      const attempt = await ctx.limits.begin(request.ip, body.email);
       const user = await ctx.store.getUserByEmail(body.email);
       const ok = await ctx.passwords.verify(user?.passwordHash ?? null, body.password);
-      if (!user || !ok) {
-        recordFailure(ctx, request.ip, body.email);
-        throw new HttpError(401, 'Wrong email or password');
-      }
-      clearAccountFailures(ctx, body.email);
+      if (!user || !ok) throw new HttpError(401, 'Wrong email or password');
+      await attempt.succeeded();
       return ctx.issueToken(user.id);
     });
 

@@ -38,6 +38,12 @@ export interface AppDeps {
   logger?: false | { stream: NodeJS.WritableStream };
 }
 
+/** Fastify's own form of TRUST_PROXY: a hop count becomes "the nearest N hops". */
+function trustedProxies(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const clock = deps.clock ?? createClock();
   const catalogs = deps.catalogs ?? loadCatalogs(config.catalogDir);
@@ -49,7 +55,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     logger: deps.logger === false ? false : {
       level: config.logLevel,
       ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment at start. */
@@ -12,7 +13,11 @@ export interface Config {
   tokenTtlDays: number;
   bodyLimit: number;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), the nearest N hops, or the listed proxy
+   * addresses and ranges (Fastify's trustProxy forms). Never the whole header.
+   */
+  trustProxy: false | number | string[];
   catalogDir: string;
   streakTimeZone: string;
   testControls: boolean;
@@ -93,6 +98,21 @@ export function loadConfig(env: Env = process.env): Config {
       .map((item) => item.trim())
       .filter((item) => item.length > 0);
   };
+  const proxies = (name: string): Config['trustProxy'] => {
+    const raw = env[name]?.trim() ?? '';
+    const lower = raw.toLowerCase();
+    if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
+    // "true" once meant the same as 1: one proxy in front.
+    if (['true', 'yes', 'on'].includes(lower)) return 1;
+    if (/^[0-9]+$/.test(raw)) {
+      const hops = Number(raw);
+      if (hops <= 100) return hops;
+    }
+    const entries = raw.split(',').map((item) => item.trim()).filter((item) => item !== '');
+    if (entries.length > 0 && entries.every(isProxyAddress)) return entries;
+    problems.push(`${name} must be a number of hops or a list of proxy addresses such as 10.0.0.5,10.1.0.0/16 (got "${raw}")`);
+    return false;
+  };
   const url = (name: string, fallback: string): string => {
     const value = text(name, fallback).replace(/\/+$/, '');
     try {
@@ -136,7 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
     logLevel: text('LOG_LEVEL', 'info'),
-    trustProxy: flag('TRUST_PROXY'),
+    trustProxy: proxies('TRUST_PROXY'),
     catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
     streakTimeZone,
     testControls,
@@ -176,6 +196,16 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
   return config;
+}
+
+/** An address, a CIDR range, or one of the named ranges proxy-addr knows. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /** A Google service account as downloaded from the Firebase console. */

@@ -26,11 +26,21 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ port: 9001, corsOrigins: ['http://a.test', 'http://b.test'], google: { clientIds: ['x', 'y'] }, testControls: true });
   });
 
+  it.each<[string, string, boolean | number | string[]]>([
+    ['off', '0', false],
+    ['one hop, the documented form behind one proxy', '1', 1],
+    ['a number of hops', '2', 2],
+    ['a list of proxy addresses and ranges', '10.0.0.1, 10.0.0.0/8,loopback, ::1', ['10.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
+  ])('reads TRUST_PROXY as %s', (_, raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
   it.each<[string, Record<string, string>, RegExp]>([
     ['test controls in production', { TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }, /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['an unknown time zone', { STREAK_TIME_ZONE: 'Mars/Olympus' }, /STREAK_TIME_ZONE/],
     ['a GitHub URL without a scheme', { GITHUB_API_URL: 'api.github.com' }, /GITHUB_API_URL/],
+    ['a proxy that is neither a hop count nor an address', { TRUST_PROXY: 'my-proxy' }, /TRUST_PROXY must be a number of hops or a list of proxy addresses .*\(got "my-proxy"\)/],
     ['a flag that is neither on nor off', { TEMBRILL_TEST_CONTROLS: 'maybe' }, /TEMBRILL_TEST_CONTROLS must be 1 or 0/],
   ])('refuses %s with a clear message', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

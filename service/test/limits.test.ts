@@ -30,3 +30,44 @@ describe('sign-in limits under a concurrent burst', () => {
     expect(statuses(answers)).toEqual({ 401: 50, 429: 150 });
   });
 });
+
+describe('the client address behind a proxy', () => {
+  /** Sign-ins with wrong passwords for fresh accounts, so that only the address limit can answer 429. */
+  const failures = (t: TestApp, count: number, from: (i: number) => { remoteAddress: string; forwardedFor: string }) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/login',
+          remoteAddress: from(i).remoteAddress,
+          headers: { 'x-forwarded-for': from(i).forwardedFor },
+          payload: { email: uniqueEmail('rotating'), password: 'wrong password' },
+        }),
+      ),
+    ).then((answers) => statuses(answers.map((answer) => ({ status: answer.statusCode }))));
+
+  it.each<[string, string, (i: number) => { remoteAddress: string; forwardedFor: string }]>([
+    // The proxy appends the address it saw; whatever the client wrote before it is not believed.
+    ['one trusted hop', '1', (i) => ({ remoteAddress: '127.0.0.1', forwardedFor: `198.51.100.${i}, 203.0.113.7` })],
+    ['a listed proxy', '127.0.0.1', (i) => ({ remoteAddress: '127.0.0.1', forwardedFor: `198.51.100.${i}, 203.0.113.7` })],
+    // A client that reaches the service directly cannot name an address at all.
+    ['a listed proxy, bypassed', '127.0.0.1', (i) => ({ remoteAddress: '192.0.2.9', forwardedFor: `198.51.100.${i}` })],
+  ])('keeps counting one client that rotates X-Forwarded-For, with %s', async (_, trustProxy, from) => {
+    const t = await startApp({ TRUST_PROXY: trustProxy, AUTH_MAX_FAILURES_PER_ADDRESS: '5' });
+    try {
+      expect(await failures(t, 8, from)).toEqual({ 401: 5, 429: 3 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('tells clients behind a listed proxy apart by the address the proxy saw', async () => {
+    const t = await startApp({ TRUST_PROXY: '127.0.0.1', AUTH_MAX_FAILURES_PER_ADDRESS: '5' });
+    try {
+      const answers = await failures(t, 8, (i) => ({ remoteAddress: '127.0.0.1', forwardedFor: `203.0.113.${i}` }));
+      expect(answers).toEqual({ 401: 8 });
+    } finally {
+      await t.close();
+    }
+  });
+});

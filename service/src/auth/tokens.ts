@@ -24,14 +24,21 @@ export interface IssuedToken {
   expires_at: string;
 }
 
-export type TokenIssuer = (userId: number) => Promise<IssuedToken>;
+export interface TokenIssuer {
+  (userId: number): Promise<IssuedToken>;
+  /** A token for a password sign-in: null when the password checked has been removed meanwhile. */
+  (userId: number, whilePasswordHash: string): Promise<IssuedToken | null>;
+}
 
 /** Issues session tokens that live `ttlMs` from the moment they are made. */
 export function createTokenIssuer(store: Store, clock: Clock, ttlMs: number): TokenIssuer {
-  return async (userId) => {
+  function issue(userId: number): Promise<IssuedToken>;
+  function issue(userId: number, whilePasswordHash: string): Promise<IssuedToken | null>;
+  async function issue(userId: number, whilePasswordHash?: string): Promise<IssuedToken | null> {
     const token = newToken();
     const now = clock.now();
-    await store.createToken(hashToken(token), userId, now, now + ttlMs);
+    if (!(await store.createToken(hashToken(token), userId, now, now + ttlMs, whilePasswordHash))) return null;
     return { access_token: token, token_type: 'bearer', expires_at: new Date(now + ttlMs).toISOString() };
-  };
+  }
+  return issue;
 }

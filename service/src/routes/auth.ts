@@ -20,9 +20,10 @@ export const authRoutes =
       const attempt = await ctx.limits.begin(request.ip, body.email);
       const user = await ctx.store.getUserByEmail(body.email);
       const ok = await ctx.passwords.verify(user?.passwordHash ?? null, body.password);
-      if (!user || !ok) throw new HttpError(401, 'Wrong email or password');
+      const issued = user?.passwordHash && ok ? await ctx.issueToken(user.id, user.passwordHash) : null;
+      if (!issued) throw new HttpError(401, 'Wrong email or password');
       await attempt.succeeded();
-      return ctx.issueToken(user.id);
+      return issued;
     });
 
     app.post('/auth/google', { config: { public: true } }, async (request) => {
@@ -38,7 +39,10 @@ export const authRoutes =
           if (!identity.emailVerified || existing.googleSub !== null) {
             throw new HttpError(409, 'That email is already registered');
           }
-          await ctx.store.linkGoogleAccount(existing.id, identity.sub);
+          // Whoever registered an address they never proved gives way to its verified owner: their
+          // password and sessions end here.
+          if (existing.emailVerified) await ctx.store.linkGoogleAccount(existing.id, identity.sub);
+          else await ctx.store.claimForGoogleOwner(existing.id, identity.sub);
           user = existing;
         } else {
           const created = await ctx.store.createUser({
@@ -46,6 +50,7 @@ export const authRoutes =
             passwordHash: null,
             displayName: identity.name,
             googleSub: identity.sub,
+            emailVerified: identity.emailVerified,
             now: ctx.clock.now(),
           });
           if (created === 'email_taken') throw new HttpError(409, 'That email is already registered');

@@ -35,6 +35,7 @@ const toUser = (row: Row): UserRecord => ({
   githubUsername: (row.github_username as string | null) ?? null,
   passwordHash: (row.password_hash as string | null) ?? null,
   googleSub: (row.google_sub as string | null) ?? null,
+  emailVerified: row.email_verified === 1,
   createdAt: row.created_at as number,
 });
 
@@ -198,9 +199,17 @@ export class SqliteStore implements Store {
     return this.write(() => {
       try {
         const info = this.sql(
-          `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.now);
+          `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          input.email,
+          emailKey(input.email),
+          input.passwordHash,
+          input.googleSub,
+          input.displayName,
+          input.emailVerified ? 1 : 0,
+          input.now,
+        );
         return this.userRow(Number(info.lastInsertRowid))!;
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'email_taken' as const;
@@ -234,6 +243,13 @@ export class SqliteStore implements Store {
     });
   }
 
+  claimForGoogleOwner(userId: number, sub: string): Promise<void> {
+    return this.write(() => {
+      this.sql('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = NULL WHERE id = ?').run(sub, userId);
+      this.sql('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+    });
+  }
+
   updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
     return this.write(() => {
       if (changes.displayName !== undefined) {
@@ -253,8 +269,12 @@ export class SqliteStore implements Store {
     });
   }
 
-  createToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+  createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean> {
     return this.write(() => {
+      if (whilePasswordHash !== undefined) {
+        const still = this.sql('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, whilePasswordHash);
+        if (!still) return false;
+      }
       this.sql('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
       this.sql('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
         tokenHash,
@@ -262,6 +282,7 @@ export class SqliteStore implements Store {
         now,
         expiresAt,
       );
+      return true;
     });
   }
 

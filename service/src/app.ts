@@ -10,7 +10,7 @@ import { loadCatalogs, type Catalogs } from './catalog';
 import { createClock, type Clock } from './clock';
 import { loadServiceAccount, type Config } from './config';
 import type { AppContext } from './context';
-import { errorHandler, HttpError, notFoundHandler } from './errors';
+import { clientErrorHandler, errorHandler, HttpError, notFoundHandler } from './errors';
 import { createGithubClient } from './integrations/github';
 import { createPushSender } from './integrations/fcm';
 import { createVideoSearch } from './integrations/youtube';
@@ -55,6 +55,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.connectionMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      requestTimeout: config.timeouts.requestMs,
+      // Node looks for late requests only this often (30 s by default), so the time-outs would fire late.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.timeouts.headersMs / 4))),
+    },
+    clientErrorHandler,
     trustProxy: trustedProxies(config.trustProxy),
     logger: deps.logger === false ? false : {
       level: config.logLevel,

@@ -12,6 +12,17 @@ export interface Config {
   corsOrigins: string[];
   tokenTtlDays: number;
   bodyLimit: number;
+  /** How long a client may take over its connection (milliseconds). */
+  timeouts: {
+    /** To send the whole request, headers and body. */
+    requestMs: number;
+    /** To send the request's headers. */
+    headersMs: number;
+    /** Between two requests on a kept-alive connection. */
+    keepAliveMs: number;
+    /** Of silence on the connection while a request is open, either way. */
+    connectionMs: number;
+  };
   logLevel: string;
   /**
    * Whose X-Forwarded-For is believed: nobody (false), the nearest N hops, or the listed proxy
@@ -155,6 +166,12 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
+    timeouts: {
+      requestMs: integer('REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      headersMs: integer('HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
+      connectionMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    },
     logLevel: text('LOG_LEVEL', 'info'),
     trustProxy: proxies('TRUST_PROXY'),
     catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
@@ -191,6 +208,11 @@ export function loadConfig(env: Env = process.env): Config {
     outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
   };
   if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
+  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+    problems.push(
+      `HEADERS_TIMEOUT_MS (${config.timeouts.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${config.timeouts.requestMs}): the headers are part of the request`,
+    );
+  }
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
@@ -138,4 +139,39 @@ function clientErrorDetail(code: string | undefined, status: number, message: st
       if (status === 400 && message?.includes('JSON')) return 'The request body is not valid JSON';
       return message && message.length < 200 ? message : `The request could not be handled (status ${status})`;
   }
+}
+
+/** Sentences for what Node's HTTP parser refuses before a request reaches the routes. */
+function parserRefusal(code: string | undefined): { status: number; detail: string } {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, detail: 'The request took too long to arrive. Send it again.' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, detail: 'The request headers are too large' };
+    default:
+      return { status: 400, detail: 'The request is not valid HTTP' };
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/**
+ * Answers a connection the HTTP parser gave up on (malformed bytes, oversized headers, a request that
+ * never finished arriving) with the usual JSON detail, then closes it.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE') {
+    socket.destroy();
+    return;
+  }
+  const { status, detail } = parserRefusal(error.code);
+  // A response already on its way cannot be followed by another one.
+  if (socket.writable && socket.bytesWritten === 0) {
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -10,6 +10,8 @@ describe('loadConfig', () => {
       databaseUrl: './data/tembrill.db',
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       tokenTtlDays: 30,
+      trustProxy: false,
+      timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, connectionMs: 60_000 },
       streakTimeZone: 'UTC',
       testControls: false,
       google: { clientIds: [], jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs' },
@@ -41,6 +43,7 @@ describe('loadConfig', () => {
     ['an unknown time zone', { STREAK_TIME_ZONE: 'Mars/Olympus' }, /STREAK_TIME_ZONE/],
     ['a GitHub URL without a scheme', { GITHUB_API_URL: 'api.github.com' }, /GITHUB_API_URL/],
     ['a proxy that is neither a hop count nor an address', { TRUST_PROXY: 'my-proxy' }, /TRUST_PROXY must be a number of hops or a list of proxy addresses .*\(got "my-proxy"\)/],
+    ['a header time-out longer than the request time-out', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /HEADERS_TIMEOUT_MS \(20000\) must not exceed REQUEST_TIMEOUT_MS/],
     ['a flag that is neither on nor off', { TEMBRILL_TEST_CONTROLS: 'maybe' }, /TEMBRILL_TEST_CONTROLS must be 1 or 0/],
   ])('refuses %s with a clear message', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

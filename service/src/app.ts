@@ -10,7 +10,7 @@ import { loadCatalogs, type Catalogs } from './catalog';
 import { createClock, type Clock } from './clock';
 import { loadServiceAccount, type Config } from './config';
 import type { AppContext } from './context';
-import { clientErrorHandler, errorHandler, HttpError, notFoundHandler } from './errors';
+import { clientErrorHandler, errorHandler, frameworkErrors, HttpError, jsonErrorAnswers, notFoundHandler } from './errors';
 import { createGithubClient } from './integrations/github';
 import { createPushSender } from './integrations/fcm';
 import { createVideoSearch } from './integrations/youtube';
@@ -18,7 +18,7 @@ import { loggableUrl } from './logging';
 import { awardRules } from './rules/award';
 import { openStore, type Store } from './store';
 import { authRoutes } from './routes/auth';
-import { deviceRoutes } from './routes/devices';
+import { DEVICE_TOKEN_MAX, deviceRoutes } from './routes/devices';
 import { focusRoutes } from './routes/focus';
 import { goalRoutes } from './routes/goals';
 import { healthRoutes } from './routes/health';
@@ -55,6 +55,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
+    // A device token is a path segment too, percent-encoded at worst: three characters for each of its own.
+    maxParamLength: 3 * DEVICE_TOKEN_MAX,
+    frameworkErrors,
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.connectionMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
@@ -121,6 +124,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   });
   app.addHook('onRequest', sessionCheck(store, clock));
 
+  app.addHook('onSend', jsonErrorAnswers);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 

@@ -122,6 +122,37 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
   return reply.code(500).send({ detail: GENERIC_500 });
 }
 
+/** The router's own refusals, before any route runs. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return reply.code(400).send({ detail: 'The request path is not valid: check its percent-encoding' });
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return reply.code(414).send({ detail: 'A part of the request path is too long' });
+    default:
+      return errorHandler(error, request, reply);
+  }
+}
+
+const PREFLIGHT_REFUSED = 'A CORS preflight must name the method it asks for (Access-Control-Request-Method)';
+
+/**
+ * The last word on every error answer: one that a plugin wrote as plain text (the CORS preflight
+ * check, for one) leaves as JSON with a detail too.
+ */
+export async function jsonErrorAnswers(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (reply.statusCode < 400 || /^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+  const detail =
+    text === 'Invalid Preflight Request'
+      ? PREFLIGHT_REFUSED
+      : text !== '' && text.length < 200
+        ? text
+        : `The request could not be handled (status ${reply.statusCode})`;
+  reply.type('application/json; charset=utf-8');
+  return JSON.stringify({ detail });
+}
+
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send({ detail: `Not found: ${request.method} ${request.url.split('?')[0]}` });
 }

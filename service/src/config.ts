@@ -33,6 +33,7 @@ export interface Config {
   streakTimeZone: string;
   testControls: boolean;
   auth: {
+    maxFailuresPerAccountAddress: number;
     maxFailuresPerAccount: number;
     maxFailuresPerAddress: number;
     failureWindowMinutes: number;
@@ -178,7 +179,8 @@ export function loadConfig(env: Env = process.env): Config {
     streakTimeZone,
     testControls,
     auth: {
-      maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
+      maxFailuresPerAccountAddress: integer('AUTH_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 10, 1, 1_000_000),
+      maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 100, 1, 1_000_000),
       maxFailuresPerAddress: integer('AUTH_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
       failureWindowMinutes: integer('AUTH_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
       argon2MemoryKib: integer('ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),

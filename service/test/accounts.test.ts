@@ -153,17 +153,15 @@ describe('rate limiting', () => {
     }
   });
 
-  it('counts failures per address across accounts, registrations included', async () => {
+  it('counts failed sign-ins per address across accounts', async () => {
     const { email } = await signUp(limited.app);
     const fromOtherAddress = { remoteAddress: '10.1.2.3' };
-    const inject = (url: string, payload: object) =>
-      limited.app.inject({ method: 'POST', url, payload, ...fromOtherAddress });
-    for (let i = 0; i < 24; i += 1) {
-      const res = await inject('/auth/login', { email: uniqueEmail('guess'), password: 'wrong password' });
+    const login = (payload: object) => limited.app.inject({ method: 'POST', url: '/auth/login', payload, ...fromOtherAddress });
+    for (let i = 0; i < 25; i += 1) {
+      const res = await login({ email: uniqueEmail('guess'), password: 'wrong password' });
       expect(res.statusCode).toBe(401);
     }
-    expect((await inject('/users', { email, password: PASSWORD, display_name: 'Dup' })).statusCode).toBe(409);
-    expect((await inject('/auth/login', { email, password: PASSWORD })).statusCode).toBe(429);
+    expect((await login({ email, password: PASSWORD })).statusCode).toBe(429);
     // Other addresses are not affected.
     expect((await call(limited.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
   });

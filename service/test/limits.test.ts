@@ -71,3 +71,39 @@ describe('the client address behind a proxy', () => {
     }
   });
 });
+
+describe('limits that cannot lock the owner out', () => {
+  const PASSWORD = 'correct horse battery';
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startApp({ AUTH_MAX_FAILURES_PER_ACCOUNT: '20' });
+  });
+  afterEach(() => t.close());
+
+  const from = (remoteAddress: string, url: string, payload: object) =>
+    t.app.inject({ method: 'POST', url, payload, remoteAddress }).then((answer) => answer.statusCode);
+
+  it('blocks an attacker address after 10 wrong passwords while the owner signs in from elsewhere', async () => {
+    const { email } = await signUp(t.app);
+    for (let i = 0; i < 10; i += 1) expect(await from('10.9.9.9', '/auth/login', { email, password: `guess ${i}` })).toBe(401);
+    expect(await from('10.9.9.9', '/auth/login', { email, password: PASSWORD })).toBe(429);
+    expect(await from('127.0.0.1', '/auth/login', { email, password: PASSWORD })).toBe(200);
+  });
+
+  it('does not count registrations of a taken email as failed sign-ins', async () => {
+    const { email } = await signUp(t.app);
+    for (let i = 0; i < 21; i += 1) {
+      expect(await from('127.0.0.1', '/users', { email, password: 'another password', display_name: 'Dup' })).toBe(409);
+    }
+    expect(await from('127.0.0.1', '/auth/login', { email, password: PASSWORD })).toBe(200);
+  });
+
+  it('blocks the account for everyone only at the much higher account-wide count', async () => {
+    const { email } = await signUp(t.app);
+    // 4 addresses, 5 wrong passwords each: no address reaches its own limit, the account reaches 20.
+    for (let address = 1; address <= 4; address += 1) {
+      for (let i = 0; i < 5; i += 1) expect(await from(`10.0.0.${address}`, '/auth/login', { email, password: 'guess' })).toBe(401);
+    }
+    expect(await from('127.0.0.1', '/auth/login', { email, password: PASSWORD })).toBe(429);
+  });
+});

@@ -22,21 +22,34 @@ function tooMany(waitMs: number): HttpError {
  * before the password is checked, so a burst gets no more tries than the limits allow.
  */
 export class AttemptLimits {
+  /** Failed sign-ins for one account from one address: the limit an attacker meets first. */
+  private readonly byAccountAtAddress: AttemptCounter;
+  /** Failed sign-ins from one address, whatever the account. */
   private readonly byAddress: AttemptCounter;
+  /** Failed sign-ins for one account from anywhere: much higher, so that it cannot be used to lock the owner out. */
   private readonly byAccount: AttemptCounter;
 
   constructor(counters: CounterFactory, settings: Config['auth']) {
     const windowMs = settings.failureWindowMinutes * 60_000;
+    this.byAccountAtAddress = counters({
+      name: 'failures-by-account-address',
+      limit: settings.maxFailuresPerAccountAddress,
+      windowMs,
+    });
     this.byAddress = counters({ name: 'failures-by-address', limit: settings.maxFailuresPerAddress, windowMs });
     this.byAccount = counters({ name: 'failures-by-account', limit: settings.maxFailuresPerAccount, windowMs });
   }
 
-  /** Takes one attempt for the email from the address, or refuses with 429 when a limit is reached. */
-  async begin(ip: string, email: string): Promise<SignInAttempt> {
+  /** Takes one sign-in attempt for the email from the address, or refuses with 429 when a limit is reached. */
+  async beginSignIn(ip: string, email: string): Promise<SignInAttempt> {
+    const account = emailKey(email);
+    // The address comes first: addresses hold no "|", so the pair cannot be mistaken for another.
+    const accountAtAddress = `${ip}|${account}`;
     const taken: [AttemptCounter, string][] = [];
     for (const [counter, key] of [
-      [this.byAccount, emailKey(email)],
+      [this.byAccountAtAddress, accountAtAddress],
       [this.byAddress, ip],
+      [this.byAccount, account],
     ] as const) {
       const waitMs = await counter.take(key);
       if (waitMs > 0) {
@@ -47,8 +60,10 @@ export class AttemptLimits {
     }
     return {
       succeeded: async () => {
-        await this.byAccount.clear(emailKey(email));
-        await this.byAddress.giveBack(ip);
+        // The owner got in from here: their own mistakes from this address are forgiven. Failures
+        // from elsewhere still count against the account.
+        await this.byAccountAtAddress.clear(accountAtAddress);
+        await Promise.all([this.byAddress.giveBack(ip), this.byAccount.giveBack(account)]);
       },
     };
   }

@@ -22,7 +22,6 @@ export const userRoutes =
   async (app) => {
     app.post('/users', { config: { public: true } }, async (request, reply) => {
       const body = parseWith(registerBody, request.body);
-      const attempt = await ctx.limits.begin(request.ip, body.email);
       const created = await ctx.store.createUser({
         email: body.email,
         passwordHash: await ctx.passwords.hash(body.password),
@@ -31,7 +30,6 @@ export const userRoutes =
         now: ctx.clock.now(),
       });
       if (created === 'email_taken') throw new HttpError(409, 'That email is already registered');
-      await attempt.succeeded();
       return reply.code(201).send(userView(created));
     });
 

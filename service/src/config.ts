@@ -37,6 +37,8 @@ export interface Config {
     maxFailuresPerAccount: number;
     maxFailuresPerAddress: number;
     failureWindowMinutes: number;
+    maxRegistrationsPerAddress: number;
+    registrationWindowMinutes: number;
     /** argon2id cost: OWASP's recommended floor by default (19 MiB, 2 passes, 1 lane). */
     argon2MemoryKib: number;
     argon2TimeCost: number;
@@ -183,6 +185,8 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 100, 1, 1_000_000),
       maxFailuresPerAddress: integer('AUTH_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
       failureWindowMinutes: integer('AUTH_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+      maxRegistrationsPerAddress: integer('AUTH_MAX_REGISTRATIONS_PER_ADDRESS', 20, 1, 1_000_000),
+      registrationWindowMinutes: integer('AUTH_REGISTRATION_WINDOW_MINUTES', 60, 1, 24 * 60),
       argon2MemoryKib: integer('ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),
       argon2TimeCost: integer('ARGON2_TIME_COST', 2, 1, 100),
     },

@@ -18,7 +18,7 @@ describe('loadConfig', () => {
       github: { apiUrl: 'https://api.github.com' },
       youtube: { apiKey: null },
       fcm: { serviceAccountFile: null, serviceAccountJson: null, endpoint: 'https://fcm.googleapis.com' },
-      auth: { maxFailuresPerAccountAddress: 10, maxFailuresPerAccount: 100, maxFailuresPerAddress: 50, failureWindowMinutes: 15, argon2MemoryKib: 19_456, argon2TimeCost: 2 },
+      auth: { maxFailuresPerAccountAddress: 10, maxFailuresPerAccount: 100, maxFailuresPerAddress: 50, failureWindowMinutes: 15, maxRegistrationsPerAddress: 20, registrationWindowMinutes: 60, argon2MemoryKib: 19_456, argon2TimeCost: 2 },
     });
     expect(config.catalogDir).toBe(path.resolve(__dirname, '..', 'catalog'));
   });

@@ -16,9 +16,18 @@ export function tempDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Settings for tests: a cheap argon2 cost keeps the suite quick; everything else is the default. */
+/**
+ * Settings for tests: a cheap argon2 cost keeps the suite quick, and every suite registers its users
+ * from one address; everything else is the default.
+ */
 export function testConfig(env: Record<string, string> = {}): Config {
-  return loadConfig({ ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', DATABASE_URL: ':memory:', ...env });
+  return loadConfig({
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_TIME_COST: '1',
+    AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '1000000',
+    DATABASE_URL: ':memory:',
+    ...env,
+  });
 }
 
 export interface TestApp {

@@ -107,3 +107,24 @@ describe('limits that cannot lock the owner out', () => {
     expect(await from('127.0.0.1', '/auth/login', { email, password: PASSWORD })).toBe(429);
   });
 });
+
+describe('registrations per address', () => {
+  it('refuses a burst of registrations from one address beyond the limit, taken emails included, and no other address', async () => {
+    const t = await startApp({ AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '5' });
+    try {
+      const register = (remoteAddress: string, email: string) =>
+        t.app.inject({ method: 'POST', url: '/users', remoteAddress, payload: { email, password: 'long enough', display_name: 'R' } });
+      const taken = uniqueEmail('taken');
+      expect((await register('10.0.0.1', taken)).statusCode).toBe(201);
+      expect((await register('10.0.0.1', taken)).statusCode).toBe(409);
+      const burst = await Promise.all(Array.from({ length: 8 }, () => register('10.0.0.1', uniqueEmail('burst'))));
+      expect(statuses(burst.map((answer) => ({ status: answer.statusCode })))).toEqual({ 201: 3, 429: 5 });
+      const refused = burst.find((answer) => answer.statusCode === 429)!;
+      expect(refused.json()).toEqual({ detail: expect.stringMatching(/^Too many sign-ups from this address\. Try again in \d+ minutes?\.$/) });
+      expect(refused.headers['retry-after']).toBeDefined();
+      expect((await register('10.0.0.2', uniqueEmail('elsewhere'))).statusCode).toBe(201);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -8,13 +8,11 @@ export interface SignInAttempt {
   succeeded(): Promise<void>;
 }
 
-function tooMany(waitMs: number): HttpError {
+function tooMany(what: string, waitMs: number): HttpError {
   const minutes = Math.ceil(waitMs / 60_000);
-  return new HttpError(
-    429,
-    `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
-  );
+  return new HttpError(429, `${what}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+    'Retry-After': String(Math.ceil(waitMs / 1000)),
+  });
 }
 
 /**
@@ -28,6 +26,8 @@ export class AttemptLimits {
   private readonly byAddress: AttemptCounter;
   /** Failed sign-ins for one account from anywhere: much higher, so that it cannot be used to lock the owner out. */
   private readonly byAccount: AttemptCounter;
+  /** Registrations from one address, taken emails included: each costs a password hash. */
+  private readonly registrations: AttemptCounter;
 
   constructor(counters: CounterFactory, settings: Config['auth']) {
     const windowMs = settings.failureWindowMinutes * 60_000;
@@ -38,6 +38,17 @@ export class AttemptLimits {
     });
     this.byAddress = counters({ name: 'failures-by-address', limit: settings.maxFailuresPerAddress, windowMs });
     this.byAccount = counters({ name: 'failures-by-account', limit: settings.maxFailuresPerAccount, windowMs });
+    this.registrations = counters({
+      name: 'registrations-by-address',
+      limit: settings.maxRegistrationsPerAddress,
+      windowMs: settings.registrationWindowMinutes * 60_000,
+    });
+  }
+
+  /** Counts one registration from the address, or refuses with 429 over the limit. */
+  async beginRegistration(ip: string): Promise<void> {
+    const waitMs = await this.registrations.take(ip);
+    if (waitMs > 0) throw tooMany('Too many sign-ups from this address', waitMs);
   }
 
   /** Takes one sign-in attempt for the email from the address, or refuses with 429 when a limit is reached. */
@@ -54,7 +65,7 @@ export class AttemptLimits {
       const waitMs = await counter.take(key);
       if (waitMs > 0) {
         await Promise.all(taken.map(([held, heldKey]) => held.giveBack(heldKey)));
-        throw tooMany(waitMs);
+        throw tooMany('Too many failed attempts', waitMs);
       }
       taken.push([counter, key]);
     }

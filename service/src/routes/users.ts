@@ -22,6 +22,7 @@ export const userRoutes =
   async (app) => {
     app.post('/users', { config: { public: true } }, async (request, reply) => {
       const body = parseWith(registerBody, request.body);
+      await ctx.limits.beginRegistration(request.ip);
       const created = await ctx.store.createUser({
         email: body.email,
         passwordHash: await ctx.passwords.hash(body.password),

@@ -95,6 +95,16 @@ describe('login and tokens', () => {
     expect(typeof res.body.detail).toBe('string');
   });
 
+  it('ends the session of the token that signs out, only that one, and answers 204 every time', async () => {
+    const { token, email } = await signUp(t.app);
+    const other = (await call(t.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).body.access_token as string;
+    expect((await call(t.app, 'POST', '/auth/logout', { token })).status).toBe(204);
+    expect((await call(t.app, 'GET', '/users/me', { token })).status).toBe(401);
+    expect((await call(t.app, 'POST', '/auth/logout', { token })).status).toBe(204);
+    expect((await call(t.app, 'GET', '/users/me', { token: other })).status).toBe(200);
+    expect((await call(t.app, 'POST', '/auth/logout')).status).toBe(401);
+  });
+
   it('expires tokens after 30 days', async () => {
     const { token } = await signUp(t.app);
     t.clock.advance(30 * 86_400 - 60);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { bearerToken, hashToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
 
@@ -24,6 +25,15 @@ export const authRoutes =
       if (!issued) throw new HttpError(401, 'Wrong email or password');
       await attempt.succeeded();
       return issued;
+    });
+
+    // Public, so that signing out twice (or with an expired token) is no error: whatever token it
+    // carries is no longer valid afterwards.
+    app.post('/auth/logout', { config: { public: true } }, async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      if (!token) throw new HttpError(401, 'Sign in to continue: this request needs a session token');
+      await ctx.store.revokeToken(hashToken(token));
+      return reply.code(204).send();
     });
 
     app.post('/auth/google', { config: { public: true } }, async (request) => {

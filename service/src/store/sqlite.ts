@@ -286,6 +286,12 @@ export class SqliteStore implements Store {
     });
   }
 
+  revokeToken(tokenHash: string): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+    });
+  }
+
   async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
     let entry = this.tokenCache.get(tokenHash);
     if (!entry || Date.now() - entry.cachedAt > READ_CACHE_MS) {

@@ -172,6 +172,8 @@ export interface Store {
    */
   createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean>;
   getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null>;
+  /** Ends one session; a token that is unknown or already gone is no error. */
+  revokeToken(tokenHash: string): Promise<void>;
 
   listGoals(userId: number): Promise<GoalRecord[]>;
   createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord>;

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { call, fakeWallClock, signUp, startApp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -210,5 +211,24 @@ describe('DELETE /users/me', () => {
     expect((await call(t.app, 'GET', '/users/me', { token: gone.token })).status).toBe(401);
     // The address is free again.
     expect((await call(t.app, 'POST', '/users', { body: { email: gone.email, password: PASSWORD, display_name: 'Again' } })).status).toBe(201);
+  });
+
+  it('leaves none of the user\'s data readable in the database files', async () => {
+    const own = await startApp();
+    try {
+      const email = uniqueEmail('forget-me');
+      const user = await signUp(own.app, email);
+      const secrets = [email, 'device-token-to-forget', 'a goal title to forget'];
+      await call(own.app, 'POST', '/devices', { token: user.token, body: { fcm_token: secrets[1], platform: 'android' } });
+      await call(own.app, 'POST', '/goals', { token: user.token, body: { title: secrets[2], domain: 'body', description: '' } });
+
+      expect((await call(own.app, 'DELETE', '/users/me', { token: user.token })).status).toBe(204);
+
+      const file = own.config.databaseUrl;
+      const bytes = [file, `${file}-wal`].filter(existsSync).map((name) => readFileSync(name).toString('latin1')).join('');
+      for (const secret of secrets) expect({ secret, found: bytes.includes(secret) }).toEqual({ secret, found: false });
+    } finally {
+      await own.close();
+    }
   });
 });

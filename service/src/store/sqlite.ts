@@ -122,6 +122,8 @@ export class SqliteStore implements Store {
     if (filename !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten, not just unlinked: a deleted account leaves nothing readable in the file.
+    this.db.pragma('secure_delete = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
     // Called inside the batch's transaction, better-sqlite3 turns this into a savepoint.
@@ -262,11 +264,14 @@ export class SqliteStore implements Store {
     });
   }
 
-  deleteUser(id: number): Promise<void> {
+  async deleteUser(id: number): Promise<void> {
     // Every table that holds a user's rows references users with ON DELETE CASCADE.
-    return this.write(() => {
+    await this.write(() => {
       this.sql('DELETE FROM users WHERE id = ?').run(id);
     });
+    // The WAL still holds the pages as they were before the deletion: copy it into the file
+    // (overwritten there) and empty it.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean> {

@@ -74,7 +74,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url, req.routeOptions?.url), remoteAddress: req.ip }),
       },
     },
   });

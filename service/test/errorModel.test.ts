@@ -115,11 +115,18 @@ describe('unexpected failures and the log', () => {
         body: { title: 'secret-goal-title', domain: 'body', description: 'hunter2-description' },
       });
       expect(res).toMatchObject({ status: 500, body: { detail: GENERIC_500 } });
-      await app.inject({ method: 'DELETE', url: '/devices/fcm-secret-token', headers: { authorization: `Bearer ${token}` } });
+      // Whatever a device token looks like, even like one of the fixed paths beside it.
+      const deviceTokens = ['fcm-secret-token', 'test-push-secret-1', 'web-push-secret-2', 'web-push-key'];
+      for (const device of deviceTokens) {
+        await app.inject({ method: 'DELETE', url: `/devices/${device}`, headers: { authorization: `Bearer ${token}` } });
+      }
+      await app.inject({ method: 'GET', url: '/devices/unrouted-secret-3', headers: { authorization: `Bearer ${token}` } });
+      await app.inject({ method: 'POST', url: '/devices/test-push', headers: { authorization: `Bearer ${token}` } });
 
       const log = lines.join('');
       expect(log).toContain('disk on fire');
-      for (const secret of [token, 'secret-goal-title', 'hunter2-description', 'correct horse battery', 'fcm-secret-token']) {
+      expect(log).toContain('"url":"/devices/test-push"');
+      for (const secret of [token, 'secret-goal-title', 'hunter2-description', 'correct horse battery', ...deviceTokens, 'unrouted-secret-3']) {
         expect(log).not.toContain(secret);
       }
     } finally {

@@ -125,6 +125,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('onRequest', sessionCheck(store, clock));
 
   app.addHook('onSend', jsonErrorAnswers);
+  app.addHook('onReady', () => ctx.passwords.ready());
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import argon2 from 'argon2';
 import { call, fakeWallClock, signUp, startApp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -112,6 +113,22 @@ describe('login and tokens', () => {
     expect((await call(t.app, 'GET', '/users/me', { token })).status).toBe(200);
     t.clock.advance(60);
     expect((await call(t.app, 'GET', '/users/me', { token })).status).toBe(401);
+  });
+});
+
+describe('the decoy hash for unknown emails', () => {
+  it('is built while the service starts, so that the first unknown email costs no more than a wrong password', async () => {
+    const hash = jest.spyOn(argon2, 'hash');
+    const fresh = await startApp();
+    try {
+      expect(hash).toHaveBeenCalledTimes(1);
+      const res = await call(fresh.app, 'POST', '/auth/login', { body: { email: uniqueEmail('nobody'), password: PASSWORD } });
+      expect(res.status).toBe(401);
+      expect(hash).toHaveBeenCalledTimes(1);
+    } finally {
+      hash.mockRestore();
+      await fresh.close();
+    }
   });
 });
 

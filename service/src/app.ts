@@ -56,7 +56,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
     // A device token is a path segment too, percent-encoded at worst: three characters for each of its own.
-    maxParamLength: 3 * DEVICE_TOKEN_MAX,
+    routerOptions: { maxParamLength: 3 * DEVICE_TOKEN_MAX },
     frameworkErrors,
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.connectionMs,

@@ -322,7 +322,7 @@ describe('withAuthErrorHandling', () => {
 
 describe('ending the session on purpose', () => {
   it.each<[string, Route]>([
-    ['never answers', () => new Promise<FakeAnswer>(() => {}) as unknown as FakeAnswer],
+    ['never answers', (() => new Promise(() => {})) as unknown as Route],
     ['cannot be reached', OFFLINE],
     ['fails', () => json(500, { detail: 'Try later' })],
   ])('signOut forgets the token and empties the cache at once, ending the session at the service in the background, even when it %s', async (_, logout) => {

@@ -403,16 +403,21 @@ describe('withAuthErrorHandling', () => {
 });
 
 describe('ending the session on purpose', () => {
-  it('signOut forgets the token and empties the cache without a request', async () => {
+  it.each<[string, Route]>([
+    ['never answers', (() => new Promise(() => {})) as unknown as Route],
+    ['cannot be reached', OFFLINE],
+    ['fails', () => json(500, { detail: 'Try later' })],
+  ])('signOut forgets the token and empties the cache at once, ending the session at the service in the background, even when it %s', async (_, logout) => {
     const { store, cache } = await signedIn();
-    const fetchMock = serve({});
+    const fetchMock = serve({ 'POST /auth/logout': logout });
 
     await store.signOut();
 
-    expect(fetchMock).not.toHaveBeenCalled();
     expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
     expect(cache.getQueryCache().getAll()).toEqual([]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
   });
 
   it('deleteAccount deletes at the service, then signs out and empties the cache', async () => {

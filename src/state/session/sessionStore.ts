@@ -296,8 +296,10 @@ export function createSessionStore(cache: QueryClient) {
     await endSession();
   }
 
-  /** Forgets the token on this phone; the service keeps no session to end. */
+  /** Forgets the token on this phone at once; the service is told in the background. */
   function signOut(): Promise<void> {
+    const { token } = state;
+    if (token) void account.logout(token);
     return endSession();
   }
 

@@ -1,0 +1,237 @@
+import { createAudioPlayer } from 'expo-audio';
+import { getItemAsync } from 'expo-secure-store';
+
+import { loadAudioBackend } from '@/features/music/audioBackend';
+import {
+  CELEBRATION_STING_MS,
+  createMusicStore,
+  shouldPlaySting,
+  type MusicStore,
+} from '@/features/music/musicStore';
+import { getStoredMusicMuted, MUSIC_MUTED_KEY, setStoredMusicMuted } from '@/state/session/credentials';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
+);
+
+type FakePlayer = { source: unknown; loop: boolean; volume: number; playing: boolean; removed: boolean };
+const players: FakePlayer[] = [];
+let failCreate = false;
+
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+const createAudioPlayerMock = createAudioPlayer as unknown as jest.Mock;
+
+function installFakeAudio() {
+  players.length = 0;
+  failCreate = false;
+  createAudioPlayerMock.mockReset().mockImplementation((source: unknown) => {
+    if (failCreate) throw new Error('decoder unavailable');
+    const player: FakePlayer & Record<string, unknown> = {
+      source,
+      loop: false,
+      volume: 1,
+      playing: false,
+      removed: false,
+      play() {
+        player.playing = true;
+      },
+      pause() {
+        player.playing = false;
+      },
+      remove() {
+        player.removed = true;
+      },
+    };
+    players.push(player);
+    return player;
+  });
+}
+
+const live = () => players.filter((p) => !p.removed);
+const FOCUS_SOURCE = require('../../../assets/audio/focus-loop.mp3');
+const STING_SOURCE = require('../../../assets/audio/celebration-sting.mp3');
+
+let warn: jest.Mock;
+let store: MusicStore;
+
+function deferred() {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { gate, open };
+}
+
+beforeEach(() => {
+  secureStoreFake.reset();
+  (getItemAsync as jest.Mock).mockClear();
+  installFakeAudio();
+  warn = jest.fn();
+  store = createMusicStore({
+    loadBackend: loadAudioBackend,
+    readMuted: getStoredMusicMuted,
+    writeMuted: setStoredMusicMuted,
+    warn,
+  });
+});
+
+describe('focus loop', () => {
+  it('plays one quiet looping player however often it is asked for', async () => {
+    await Promise.all([store.startFocusMusic(), store.startFocusMusic()]);
+    await store.startFocusMusic();
+
+    expect(live()).toHaveLength(1);
+    expect(live()[0]).toMatchObject({ source: FOCUS_SOURCE, loop: true, volume: 0.35, playing: true });
+    expect(store.getState()).toMatchObject({ focusRequested: true, focusPlaying: true, loaded: true });
+
+    store.stopFocusMusic();
+    expect(live()).toHaveLength(0);
+    expect(store.getState()).toMatchObject({ focusRequested: false, focusPlaying: false });
+  });
+
+  it('stays off when stopped while the preference is still being read', async () => {
+    const slowStore = deferred();
+    secureStoreFake.readsWaitFor = slowStore.gate;
+    const starting = store.startFocusMusic();
+    store.stopFocusMusic();
+    slowStore.open();
+    await starting;
+
+    expect(players).toHaveLength(0);
+    expect(store.getState()).toMatchObject({ loaded: true, focusRequested: false, focusPlaying: false });
+  });
+
+  it('waits for a read already under way instead of starting a second', async () => {
+    const slowStore = deferred();
+    secureStoreFake.readsWaitFor = slowStore.gate;
+    secureStoreFake.values.set(MUSIC_MUTED_KEY, '1');
+    const reading = store.loadMusicPreference();
+    const starting = store.startFocusMusic();
+    slowStore.open();
+
+    await expect(reading).resolves.toBe(true);
+    await starting;
+    expect(getItemAsync).toHaveBeenCalledTimes(1);
+    expect(players).toHaveLength(0);
+  });
+
+  it('follows the mute switch: muted creates nothing, unmuting starts, muting stops loop and sting', async () => {
+    secureStoreFake.values.set(MUSIC_MUTED_KEY, '1');
+    await store.startFocusMusic();
+    expect(store.getState()).toMatchObject({ muted: true, focusRequested: true, focusPlaying: false });
+    expect(players).toHaveLength(0);
+
+    await expect(store.toggleMusicMuted()).resolves.toBe(false);
+    expect(live()).toHaveLength(1);
+    expect(secureStoreFake.values.get(MUSIC_MUTED_KEY)).toBe('0');
+
+    expect(store.playCelebrationSting('photo_proof')).toBe(true);
+    expect(live()).toHaveLength(2);
+
+    await store.setMusicMuted(true);
+    expect(live()).toHaveLength(0);
+    expect(store.getState()).toMatchObject({ muted: true, focusRequested: true, focusPlaying: false });
+    expect(secureStoreFake.values.get(MUSIC_MUTED_KEY)).toBe('1');
+  });
+
+  it('keeps the user’s choice when a read that started before it ends later', async () => {
+    const slowStore = deferred();
+    secureStoreFake.readsWaitFor = slowStore.gate;
+    const reading = store.loadMusicPreference();
+    await store.setMusicMuted(true);
+    slowStore.open();
+    await reading;
+
+    expect(store.getState().muted).toBe(true);
+  });
+
+  it('only warns when a player cannot be made, and tries again on the next start', async () => {
+    failCreate = true;
+    await expect(store.startFocusMusic()).resolves.toBeUndefined();
+    expect(store.getState().focusPlaying).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[music] could not start the focus loop', expect.any(Error));
+    expect(store.playCelebrationSting('focus_timer')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[music] could not play the celebration sting', expect.any(Error));
+
+    failCreate = false;
+    store.stopFocusMusic();
+    await store.startFocusMusic();
+    expect(store.getState().focusPlaying).toBe(true);
+  });
+
+  it('treats an unreadable preference as music on', async () => {
+    secureStoreFake.failing.add('get');
+    await store.startFocusMusic();
+    expect(store.getState()).toMatchObject({ muted: false, loaded: true, focusPlaying: true });
+  });
+
+  it('plays nothing without an audio facility', async () => {
+    const silent = createMusicStore({
+      loadBackend: () => {
+        throw new Error('no audio here');
+      },
+      readMuted: async () => false,
+      writeMuted: async () => {},
+      warn,
+    });
+    await silent.startFocusMusic();
+    expect(silent.getState().focusPlaying).toBe(false);
+    expect(silent.playCelebrationSting('github_push')).toBe(false);
+  });
+});
+
+describe('celebration sting', () => {
+  it.each<[Parameters<typeof shouldPlaySting>[0], boolean, boolean]>([
+    ['photo_proof', false, true],
+    ['focus_timer', false, true],
+    ['github_push', false, true],
+    ['self_report', false, false],
+    [null, false, false],
+    [undefined, false, false],
+    ['photo_proof', true, false],
+  ])('for %p with muted %p plays: %p', (tier, muted, plays) => {
+    expect(shouldPlaySting(tier, muted)).toBe(plays);
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('is cut at 11 s; a second sting ends the first and restarts the clock', () => {
+    jest.useFakeTimers();
+    expect(store.playCelebrationSting('photo_proof')).toBe(true);
+    expect(live()[0]).toMatchObject({ source: STING_SOURCE, loop: false, volume: 0.8, playing: true });
+
+    jest.advanceTimersByTime(6000);
+    expect(store.playCelebrationSting('github_push')).toBe(true);
+    expect(players[0]!.removed).toBe(true);
+    expect(live()).toHaveLength(1);
+
+    jest.advanceTimersByTime(CELEBRATION_STING_MS - 1);
+    expect(live()).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(live()).toHaveLength(0);
+  });
+
+  it('stops at once when asked, and a self-report gets none', () => {
+    jest.useFakeTimers();
+    store.playCelebrationSting('focus_timer');
+    store.stopCelebrationSting();
+    expect(live()).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+
+    expect(store.playCelebrationSting('self_report')).toBe(false);
+    expect(players).toHaveLength(1);
+  });
+});
+
+describe('listeners', () => {
+  it('hear every change as a new state record until they leave', async () => {
+    const seen: unknown[] = [];
+    const leave = store.subscribe(() => seen.push(store.getState()));
+    await store.setMusicMuted(true);
+    leave();
+    await store.setMusicMuted(false);
+
+    expect(seen).toEqual([{ muted: true, loaded: true, focusRequested: false, focusPlaying: false }]);
+  });
+});

@@ -1,0 +1,237 @@
+import type { VerificationTier } from '@/progression/tiers';
+import { getStoredMusicMuted, setStoredMusicMuted } from '@/state/session/credentials';
+
+import { loadAudioBackend, type AudioBackend, type AudioPlayerHandle } from './audioBackend';
+
+export type MusicState = {
+  muted: boolean;
+  /** The stored preference has been read, or the user has set it, in this run of the app. */
+  loaded: boolean;
+  /** A screen wants the focus loop to play. */
+  focusRequested: boolean;
+  /** A focus-loop player exists and was told to play. */
+  focusPlaying: boolean;
+};
+
+export const INITIAL_MUSIC_STATE: MusicState = {
+  muted: false,
+  loaded: false,
+  focusRequested: false,
+  focusPlaying: false,
+};
+
+export const FOCUS_LOOP_VOLUME = 0.35;
+export const STING_VOLUME = 0.8;
+/** The sting is stopped this long after it started, however long the track is. */
+export const CELEBRATION_STING_MS = 11000;
+const STING_TIERS: readonly VerificationTier[] = ['photo_proof', 'focus_timer', 'github_push'];
+
+/** Music is on by default; only a verified completion gets a sting. */
+export function shouldPlaySting(tier: VerificationTier | null | undefined, muted: boolean): boolean {
+  return !muted && tier != null && STING_TIERS.includes(tier);
+}
+
+/** The audio facility is loaded on first use, not at start-up; null when there is none. */
+export type MusicDeps = {
+  loadBackend: () => AudioBackend | null;
+  readMuted: () => Promise<boolean>;
+  writeMuted: (muted: boolean) => Promise<void>;
+  warn: (message: string, error: unknown) => void;
+};
+
+export type MusicStore = ReturnType<typeof createMusicStore>;
+
+/**
+ * The one holder of music state and the only code that touches audio players: at most one player
+ * of each kind exists. Music is decoration, so no failure leaves this store; each is a warning.
+ */
+export function createMusicStore(deps: MusicDeps) {
+  let state = INITIAL_MUSIC_STATE;
+  const listeners = new Set<() => void>();
+  let pendingRead: Promise<boolean> | null = null;
+  // Counts the user's own settings, so that a read started before one cannot undo it.
+  let settingsMade = 0;
+  let backend: AudioBackend | null | undefined;
+  let focusPlayer: AudioPlayerHandle | null = null;
+  let stingPlayer: AudioPlayerHandle | null = null;
+  let stingTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function update(changes: Partial<MusicState>) {
+    state = { ...state, ...changes };
+    listeners.forEach((listener) => listener());
+  }
+
+  function audio(): AudioBackend | null {
+    if (backend === undefined) {
+      try {
+        backend = deps.loadBackend();
+      } catch (error) {
+        deps.warn('[music] could not load the audio facility', error);
+        backend = null;
+      }
+    }
+    return backend;
+  }
+
+  function release(player: AudioPlayerHandle) {
+    try {
+      player.pause();
+      player.release();
+    } catch {
+      // A player that cannot be released is forgotten all the same.
+    }
+  }
+
+  function stopFocusPlayer() {
+    if (focusPlayer) {
+      const player = focusPlayer;
+      focusPlayer = null;
+      release(player);
+    }
+    if (state.focusPlaying) update({ focusPlaying: false });
+  }
+
+  function syncFocusPlayback() {
+    if (!state.focusRequested || state.muted) {
+      stopFocusPlayer();
+      return;
+    }
+    if (focusPlayer) return;
+    const facility = audio();
+    if (!facility) return;
+    let player: AudioPlayerHandle | null = null;
+    try {
+      player = facility.createPlayer('focusLoop');
+      player.loop = true;
+      player.volume = FOCUS_LOOP_VOLUME;
+      player.play();
+      focusPlayer = player;
+      update({ focusPlaying: true });
+    } catch (error) {
+      deps.warn('[music] could not start the focus loop', error);
+      if (player) release(player);
+      if (state.focusPlaying) update({ focusPlaying: false });
+    }
+  }
+
+  function loadMusicPreference(): Promise<boolean> {
+    const settingsBefore = settingsMade;
+    const read = (async () => {
+      const muted = await deps.readMuted();
+      if (settingsMade !== settingsBefore) return state.muted;
+      update({ muted, loaded: true });
+      if (muted) stopFocusPlayer();
+      return muted;
+    })();
+    pendingRead = read;
+    const forget = () => {
+      if (pendingRead === read) pendingRead = null;
+    };
+    read.then(forget, forget);
+    return read;
+  }
+
+  async function ensurePreferenceLoaded() {
+    if (state.loaded) return;
+    try {
+      await (pendingRead ?? loadMusicPreference());
+    } catch (error) {
+      deps.warn('[music] could not read the mute preference', error);
+    }
+  }
+
+  async function startFocusMusic(): Promise<void> {
+    update({ focusRequested: true });
+    await ensurePreferenceLoaded();
+    // Decided only now, on the request flag as it stands: a stop during the read wins.
+    syncFocusPlayback();
+  }
+
+  function stopFocusMusic() {
+    update({ focusRequested: false });
+    stopFocusPlayer();
+  }
+
+  function stopCelebrationSting() {
+    if (stingTimer !== null) {
+      clearTimeout(stingTimer);
+      stingTimer = null;
+    }
+    if (stingPlayer) {
+      const player = stingPlayer;
+      stingPlayer = null;
+      release(player);
+    }
+  }
+
+  function playCelebrationSting(tier: VerificationTier | null | undefined): boolean {
+    if (!shouldPlaySting(tier, state.muted)) return false;
+    const facility = audio();
+    if (!facility) return false;
+    stopCelebrationSting();
+    let player: AudioPlayerHandle | null = null;
+    try {
+      player = facility.createPlayer('celebrationSting');
+      player.loop = false;
+      player.volume = STING_VOLUME;
+      player.play();
+      stingPlayer = player;
+      stingTimer = setTimeout(stopCelebrationSting, CELEBRATION_STING_MS);
+      return true;
+    } catch (error) {
+      deps.warn('[music] could not play the celebration sting', error);
+      if (player) release(player);
+      return false;
+    }
+  }
+
+  async function setMusicMuted(muted: boolean): Promise<void> {
+    settingsMade += 1;
+    update({ muted, loaded: true });
+    if (muted) {
+      stopFocusPlayer();
+      stopCelebrationSting();
+    } else {
+      // The loop starts again from its beginning if a screen still asks for it; a sting does not.
+      syncFocusPlayback();
+    }
+    try {
+      await deps.writeMuted(muted);
+    } catch {
+      // The new value holds in memory for this run.
+    }
+  }
+
+  async function toggleMusicMuted(): Promise<boolean> {
+    const muted = !state.muted;
+    await setMusicMuted(muted);
+    return muted;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    loadMusicPreference,
+    startFocusMusic,
+    stopFocusMusic,
+    playCelebrationSting,
+    stopCelebrationSting,
+    setMusicMuted,
+    toggleMusicMuted,
+  };
+}
+
+/** Music plays wherever the app runs. */
+export const isMusicSupported = true;
+
+export const musicStore = createMusicStore({
+  loadBackend: loadAudioBackend,
+  readMuted: getStoredMusicMuted,
+  writeMuted: setStoredMusicMuted,
+  warn: (message, error) => console.warn(message, error),
+});

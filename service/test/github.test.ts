@@ -45,6 +45,24 @@ describe('GitHub push verification', () => {
     expect(github.requests.at(-1)?.headers['user-agent']).toBe('tembrill-service');
   });
 
+  it.each(['running', 'meditation', 'public_speaking'])(
+    'refuses a quest of the non-craft skill %s with 422 without asking GitHub',
+    async (skill_key) => {
+      const { token } = await signUp(t.app);
+      await call(t.app, 'PATCH', '/users/me', { token, body: { github_username: 'octocat' } });
+      const { questId } = await goalWithQuest(t.app, token, { skill_key });
+      const asked = github.requests.length;
+      events = [{ type: 'PushEvent', created_at: at(60) }];
+
+      const res = await complete(token, questId);
+
+      expect(res.status).toBe(422);
+      expect(res.body.detail).toBe('A GitHub push can only complete quests of a craft skill');
+      expect(github.requests).toHaveLength(asked);
+      expect((await call(t.app, 'GET', `/quests/${questId}`, { token })).body.status).toBe('pending');
+    },
+  );
+
   it('refuses with 422 when the only pushes are older than the quest', async () => {
     const { token, questId } = await linkedUserWithQuest();
     events = [

@@ -8,6 +8,8 @@ import { parseId, requireId, type IdParams } from './params';
 import { idText, trimmedText } from './schemas';
 
 export const QUEST_TITLE_MAX = 200;
+export const LOCKED_QUEST_DETAIL = "This quest is completed and locked: the XP it paid can't change";
+export const GITHUB_PUSH_CRAFT_ONLY_DETAIL = 'A GitHub push can only complete quests of a craft skill';
 export const BASE_XP_MAX = 500;
 
 const baseXp = z.int().min(0).max(BASE_XP_MAX);
@@ -77,15 +79,26 @@ export const questRoutes =
 
     app.patch<IdParams>('/quests/:id', async (request) => {
       const user = requireUser(request);
+      const questId = requireId(request.params.id, 'Quest');
       const body = parseWith(updateBody, request.body);
       if (body.skill_key !== undefined) checkSkill(body.skill_key);
+      const refuseUnlessPending = async () => {
+        const current = await ctx.store.getQuest(user.id, questId);
+        if (!current) throw notFound('Quest');
+        if (current.status !== 'pending') throw new HttpError(409, LOCKED_QUEST_DETAIL);
+      };
+      await refuseUnlessPending();
       const quest = await ctx.store.updateQuest(
         user.id,
-        requireId(request.params.id, 'Quest'),
+        questId,
         { title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
         ctx.clock.now(),
       );
-      if (!quest) throw notFound('Quest');
+      if (!quest) {
+        // The store changes only a pending quest: one completed since the check above is refused too.
+        await refuseUnlessPending();
+        throw notFound('Quest');
+      }
       return questView(quest);
     });
 
@@ -103,6 +116,9 @@ export const questRoutes =
       if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
 
       if (tier === 'github_push') {
+        if (ctx.catalogs.skillsByKey.get(quest.skillKey)?.domain !== 'craft') {
+          throw new HttpError(422, GITHUB_PUSH_CRAFT_ONLY_DETAIL);
+        }
         if (!user.githubUsername) {
           throw new HttpError(422, 'Link your GitHub username in your profile to complete quests with a GitHub push');
         }

@@ -396,7 +396,7 @@ export class SqliteStore implements Store {
            skill_key = COALESCE(?, skill_key),
            base_xp = COALESCE(?, base_xp),
            updated_at = ?
-         WHERE id = ? AND user_id = ?`,
+         WHERE id = ? AND user_id = ? AND status = 'pending'`,
       ).run(changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now, questId, userId);
       return info.changes === 0 ? null : this.questRow(userId, questId);
     });

@@ -184,6 +184,7 @@ export interface Store {
   listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]>;
   createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'>;
   getQuest(userId: number, questId: number): Promise<QuestRecord | null>;
+  /** Changes a pending quest only; null when the user has no pending quest of that id. */
   updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null>;
   deleteQuest(userId: number, questId: number): Promise<boolean>;
 

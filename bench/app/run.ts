@@ -28,7 +28,7 @@ const projects = [
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 const row = (cells: string[]) =>
-  console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(30) : cell.padStart(14))).join(''));
+  console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(30) : cell.padStart(i === 4 ? 20 : 14))).join(''));
 
 function ratioCells(app: number, template: number, target: number): string[] {
   const ratio = app / template;

@@ -3,7 +3,7 @@
  * tabs template (made once with create-expo-app and cached, see template.ts) for web and Android,
  * prints the gzip -9 size of each bundle, the median time to the first screen over interleaved
  * cold loads in headless Chromium, and the app-to-template ratios beside their targets.
- * Settings: BENCH_ROUNDS (15 cold loads of each), BENCH_CACHE_DIR (where the template is kept),
+ * Settings: BENCH_ROUNDS (21 cold loads of each), BENCH_CACHE_DIR (where the template is kept),
  * CHROMIUM_PATH (as for the browser journeys).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { bundleSize, exportPlatform, type BundleSize, type Platform } from './ex
 import { measureFirstScreens, median } from './firstScreen';
 import { TEMPLATE_PACKAGE, templateProject } from './template';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const ROOT = path.resolve(__dirname, '..', '..');
 const PLATFORMS: Platform[] = ['web', 'android'];
 

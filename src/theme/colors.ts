@@ -10,6 +10,8 @@ export const colors = {
   danger: '#E06A5A',
   /** Laid over the screen behind a dialog. */
   scrim: 'rgba(0, 0, 0, 0.6)',
+  /** Laid over the screen behind the celebration. */
+  celebrationScrim: 'rgba(0, 0, 0, 0.85)',
   /** The fill of a practice step once it is done. */
   verifiedFill: '#173B31',
 } as const;

@@ -1,4 +1,3 @@
-import { createAudioPlayer } from 'expo-audio';
 import { getItemAsync } from 'expo-secure-store';
 
 import { loadAudioBackend } from '@/features/music/audioBackend';
@@ -9,46 +8,17 @@ import {
   type MusicStore,
 } from '@/features/music/musicStore';
 import { getStoredMusicMuted, MUSIC_MUTED_KEY, setStoredMusicMuted } from '@/state/session/credentials';
+import { audioFake } from '@/test-utils/fakeAudio';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
 
-type FakePlayer = { source: unknown; loop: boolean; volume: number; playing: boolean; removed: boolean };
-const players: FakePlayer[] = [];
-let failCreate = false;
+jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 
-jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
-const createAudioPlayerMock = createAudioPlayer as unknown as jest.Mock;
-
-function installFakeAudio() {
-  players.length = 0;
-  failCreate = false;
-  createAudioPlayerMock.mockReset().mockImplementation((source: unknown) => {
-    if (failCreate) throw new Error('decoder unavailable');
-    const player: FakePlayer & Record<string, unknown> = {
-      source,
-      loop: false,
-      volume: 1,
-      playing: false,
-      removed: false,
-      play() {
-        player.playing = true;
-      },
-      pause() {
-        player.playing = false;
-      },
-      remove() {
-        player.removed = true;
-      },
-    };
-    players.push(player);
-    return player;
-  });
-}
-
-const live = () => players.filter((p) => !p.removed);
+const players = audioFake.players;
+const live = () => audioFake.live();
 const FOCUS_SOURCE = require('../../../assets/audio/focus-loop.mp3');
 const STING_SOURCE = require('../../../assets/audio/celebration-sting.mp3');
 
@@ -66,7 +36,7 @@ function deferred() {
 beforeEach(() => {
   secureStoreFake.reset();
   (getItemAsync as jest.Mock).mockClear();
-  installFakeAudio();
+  audioFake.reset();
   warn = jest.fn();
   store = createMusicStore({
     loadBackend: loadAudioBackend,
@@ -147,14 +117,14 @@ describe('focus loop', () => {
   });
 
   it('only warns when a player cannot be made, and tries again on the next start', async () => {
-    failCreate = true;
+    audioFake.failCreate = true;
     await expect(store.startFocusMusic()).resolves.toBeUndefined();
     expect(store.getState().focusPlaying).toBe(false);
     expect(warn).toHaveBeenCalledWith('[music] could not start the focus loop', expect.any(Error));
     expect(store.playCelebrationSting('focus_timer')).toBe(false);
     expect(warn).toHaveBeenCalledWith('[music] could not play the celebration sting', expect.any(Error));
 
-    failCreate = false;
+    audioFake.failCreate = false;
     store.stopFocusMusic();
     await store.startFocusMusic();
     expect(store.getState().focusPlaying).toBe(true);

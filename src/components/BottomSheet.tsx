@@ -1,0 +1,86 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/theme';
+
+const SLIDE_MS = 220;
+const SLIDE_FROM = 48;
+// Transforms run on the UI thread on the phone; the web has no native driver.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+type BottomSheetProps = {
+  visible: boolean;
+  /** The system back action. */
+  onRequestClose: () => void;
+  accessibilityLabel: string;
+  children: ReactNode;
+};
+
+/** A modal panel that slides up from the bottom over the screen darkened with 60 % black. */
+export function BottomSheet({ visible, onRequestClose, accessibilityLabel, children }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+
+  useEffect(() => {
+    if (!visible) {
+      offset.setValue(SLIDE_FROM);
+      return;
+    }
+    let current = true;
+    const slideIn = () =>
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: SLIDE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (reduceMotion) => {
+        if (!current) return;
+        if (reduceMotion) offset.setValue(0);
+        else slideIn();
+      },
+      () => current && slideIn(),
+    );
+    return () => {
+      current = false;
+      offset.stopAnimation();
+    };
+  }, [visible, offset]);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <Animated.View
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          aria-label={accessibilityLabel}
+          style={[styles.panel, { paddingBottom: 20 + insets.bottom, transform: [{ translateY: offset }] }]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+  panel: {
+    backgroundColor: colors.void,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: colors.panelEdge,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    gap: 14,
+    maxHeight: '85%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,104 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { domainMeta } from '@/progression/domains';
+import { formatXp } from '@/progression/format';
+import type { RankChange } from '@/progression/rankChanges';
+import type { VerificationTier } from '@/progression/tiers';
+import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+
+import { TIER_LINES } from './celebration';
+import { useCelebrationSting } from './useCelebrationSting';
+import { useCountUp } from './useCountUp';
+
+type CelebrationOverlayProps = {
+  visible: boolean;
+  awardedXp: number;
+  skillName: string;
+  newLevel: number;
+  rankChanges: readonly RankChange[];
+  tier: VerificationTier | null;
+  onDismiss: () => void;
+};
+
+function RankUp({ change }: { change: RankChange }) {
+  const meta = domainMeta(change.domain);
+  return (
+    <View style={styles.rankUp} accessible accessibilityLabel={`Rank up: ${meta.label} ${change.to}, from ${change.from}`}>
+      <Text style={styles.rankUpLabel}>RANK UP</Text>
+      <Text style={[styles.rankLine, { color: meta.color }]}>
+        {meta.label} {change.to}
+      </Text>
+      <Text style={textStyles.hint}>
+        {change.from} → {change.to}
+      </Text>
+    </View>
+  );
+}
+
+/** The card over the screen after a completion: the XP counted up, the skill's level, any rank-up. */
+export function CelebrationOverlay({
+  visible,
+  awardedXp,
+  skillName,
+  newLevel,
+  rankChanges,
+  tier,
+  onDismiss,
+}: CelebrationOverlayProps) {
+  const shownXp = useCountUp(awardedXp, visible);
+  useCelebrationSting(visible, tier);
+  const rankChange = rankChanges[0];
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal aria-modal role="dialog" aria-label="Quest complete">
+          {rankChange ? (
+            <RankUp change={rankChange} />
+          ) : (
+            <Text style={textStyles.eyebrow} accessibilityRole="header">
+              Quest complete
+            </Text>
+          )}
+          {/* Read out once, as the final figure, rather than every step of the count. */}
+          <Text style={styles.xp} accessibilityLabel={`plus ${formatXp(awardedXp)} XP`}>
+            +{formatXp(shownXp)} XP
+          </Text>
+          <Text style={styles.skillLine}>
+            {skillName} · Level {newLevel}
+          </Text>
+          {tier ? (
+            <Text style={[styles.tierLine, { color: tier === 'self_report' ? colors.boneDim : colors.verified }]}>
+              {TIER_LINES[tier]}
+            </Text>
+          ) : null}
+          <Button variant="primary" label="Continue" onPress={onDismiss} containerStyle={styles.continue} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.celebrationScrim,
+  },
+  card: { ...surfaces.card, width: '100%', maxWidth: 420, alignItems: 'center', gap: 12, paddingVertical: 28 },
+  rankUp: { alignItems: 'center', gap: 4 },
+  rankUpLabel: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.sm, letterSpacing: 2 },
+  rankLine: { ...typeRoles.display.bold, fontSize: fontSizes['6xl'] },
+  xp: {
+    ...typeRoles.display.bold,
+    color: colors.gold,
+    fontSize: fontSizes['8xl'],
+    fontVariant: ['tabular-nums'],
+  },
+  skillLine: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes['2xl'], textAlign: 'center' },
+  tierLine: { ...typeRoles.mono.regular, fontSize: fontSizes.sm, textAlign: 'center' },
+  continue: { alignSelf: 'stretch', marginTop: 8 },
+});

@@ -1,4 +1,5 @@
-import { get } from '@/api/client';
+import { del, get, patch, post } from '@/api/client';
+import { readCompletionResult, type CompletionResult } from '@/api/completion';
 import { API_ENDPOINTS } from '@/api/endpoints';
 import { isObject, listOf, numberOr, textOr } from '@/api/readers';
 
@@ -34,6 +35,12 @@ function readQuestEntry(value: unknown): Quest[] {
   ];
 }
 
+export function readQuest(answer: unknown): Quest {
+  const [quest] = readQuestEntry(answer);
+  if (!quest) throw new Error('The quest answer was not a quest');
+  return quest;
+}
+
 export function readQuestList(answer: unknown): Quest[] {
   if (!Array.isArray(answer)) throw new Error('The quests answer was not a list');
   return listOf(answer, readQuestEntry);
@@ -50,4 +57,35 @@ export function questListUrl(filter: QuestFilter = {}): string {
 
 export async function listQuests(filter: QuestFilter, token: string): Promise<Quest[]> {
   return readQuestList(await get(questListUrl(filter), token));
+}
+
+export type NewQuestInput = { goal_id: string; title: string; skill_key: string; base_xp: number };
+export type QuestUpdateInput = { title: string; skill_key: string; base_xp: number };
+/** Photo proof and the focus timer complete through calls of their own. */
+export type DirectCompletionTier = 'self_report' | 'github_push';
+
+export async function createQuest(input: NewQuestInput, token: string): Promise<void> {
+  const { goal_id, title, skill_key, base_xp } = input;
+  await post(API_ENDPOINTS.quests.create, { goal_id, title, skill_key, base_xp }, token);
+}
+
+export async function getQuest(id: string, token: string): Promise<Quest> {
+  return readQuest(await get(API_ENDPOINTS.quests.byId(id), token));
+}
+
+export async function updateQuest(id: string, input: QuestUpdateInput, token: string): Promise<void> {
+  const { title, skill_key, base_xp } = input;
+  await patch(API_ENDPOINTS.quests.byId(id), { title, skill_key, base_xp }, token);
+}
+
+export async function deleteQuest(id: string, token: string): Promise<void> {
+  await del(API_ENDPOINTS.quests.byId(id), token);
+}
+
+export async function completeQuest(
+  id: string,
+  body: { tier: DirectCompletionTier },
+  token: string,
+): Promise<CompletionResult> {
+  return readCompletionResult(await post(API_ENDPOINTS.quests.complete(id), { tier: body.tier }, token));
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { QuestsScreen } from '@/features/quests/QuestsScreen';
 
 export default function QuestsRoute() {
-  return <PlaceholderScreen eyebrow="Quests" title="Every workout, tracked" />;
+  return <QuestsScreen />;
 }

@@ -1,0 +1,60 @@
+import { Link } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Quest } from '@/api/quests';
+import { Button } from '@/components/Button';
+import { questRowXpLabel } from '@/progression/tiers';
+import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+
+type QuestRowProps = { quest: Quest; skillName: string; onComplete: (quest: Quest) => void };
+
+/** A quest in the Quests tab: a link to its screen, and "Complete" while it is pending. */
+export function QuestRow({ quest, skillName, onComplete }: QuestRowProps) {
+  const pending = quest.status === 'pending';
+  const label = questRowXpLabel(quest);
+  return (
+    <View style={styles.card}>
+      <Link href={{ pathname: '/quest/[id]', params: { id: quest.id } }} asChild>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${skillName}: ${quest.title}, ${label}`}
+          style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+        >
+          <View style={styles.names}>
+            <Text style={styles.skill} numberOfLines={1}>
+              {skillName}
+            </Text>
+            <Text style={styles.title} numberOfLines={2}>
+              {quest.title}
+            </Text>
+          </View>
+          <Text style={pending ? styles.xp : styles.completed}>{label}</Text>
+        </Pressable>
+      </Link>
+      {pending ? (
+        <Button
+          variant="primary"
+          size="compact"
+          label="Complete"
+          accessibilityLabel={`Complete ${quest.title}`}
+          onPress={() => onComplete(quest)}
+          containerStyle={styles.complete}
+          style={styles.completeButton}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...surfaces.card, gap: 12 },
+  main: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
+  pressed: { opacity: 0.7 },
+  names: { flex: 1, gap: 4 },
+  skill: textStyles.sectionLabel,
+  title: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes.xl },
+  xp: { ...textStyles.hint, textAlign: 'right', maxWidth: '45%' },
+  completed: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.xs },
+  complete: { alignSelf: 'flex-end' },
+  completeButton: { minHeight: 40, paddingVertical: 8 },
+});

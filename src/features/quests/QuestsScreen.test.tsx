@@ -1,0 +1,268 @@
+import { Text } from 'react-native';
+
+import { sessionStore } from '@/state/session/sessionStore';
+import { audioFake } from '@/test-utils/fakeAudio';
+import { installFakeService, OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+
+import { QUESTS_LOAD_FAILED, QuestsScreen } from './QuestsScreen';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
+);
+jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
+
+const USER = { id: '5', email: 'ines@example.com', display_name: 'Ines', github_username: null };
+const skill = (key: string, name: string, domain: string) => ({ key, name, description: '', domain, parent_key: null });
+const CATALOG = {
+  domains: {
+    body: [skill('squats', 'Squats', 'body'), skill('running', 'Running', 'body')],
+    craft: [skill('woodworking', 'Woodworking', 'craft')],
+  },
+};
+type QuestRecord = { id: string; title: string; skill_key: string; base_xp: number; status: string };
+const quest = (id: string, title: string, skill_key: string, base_xp = 50, status = 'pending'): QuestRecord => ({
+  id,
+  title,
+  skill_key,
+  base_xp,
+  status,
+});
+const progressAt = (rank: string, level: number) => ({
+  total_xp: 0,
+  streak: 0,
+  domains: { body: { rank, xp: 0, badge: '', title: '', skills: [{ key: 'squats', xp: 0, level }] } },
+});
+const NEVER = () => new Promise<FakeAnswer>(() => {});
+
+let service: FakeService;
+let quests: QuestRecord[];
+let progress: ReturnType<typeof progressAt>;
+
+/** A service whose lists follow the quests' statuses, and whose self-report pays half. */
+function installService() {
+  service = installFakeService({
+    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
+    'GET /users/me': { status: 200, body: USER },
+    'GET /skills': { status: 200, body: CATALOG },
+    'GET /progress': () => ({ status: 200, body: progress }),
+    'GET /quests': () => ({ status: 200, body: quests.filter((q) => q.status === listedStatus()) }),
+  });
+  // The fake service routes by path; keep the query of the last list read for the filter.
+  const routed = global.fetch;
+  global.fetch = ((url: string, init: RequestInit) => {
+    if (String(url).includes('/quests?')) lastQuery = String(url).split('?')[1] ?? '';
+    return routed(url, init);
+  }) as typeof fetch;
+  for (const record of quests) {
+    service.routes[`POST /quests/${record.id}/complete`] = (request) => {
+      const { tier } = request.body as { tier: string };
+      record.status = 'completed';
+      progress = progressAt('B', 3);
+      return { status: 200, body: { awarded_xp: Math.floor(record.base_xp / 2), skill_key: record.skill_key, tier } };
+    };
+  }
+}
+
+let lastQuery = '';
+const listedStatus = () => new URLSearchParams(lastQuery).get('status');
+
+beforeEach(async () => {
+  secureStoreFake.reset();
+  audioFake.reset();
+  quests = [
+    quest('q1', 'Three sets of ten', 'squats', 15),
+    quest('q2', 'Plane a board', 'woodworking'),
+    quest('q3', 'Mystery quest', 'levitation'),
+    quest('q4', 'Hill repeats', 'running', 50, 'completed'),
+  ];
+  progress = progressAt('C', 2);
+  installService();
+  await sessionStore.signOut();
+  await sessionStore.login(USER.email, 'pw');
+});
+afterEach(() => sessionStore.signOut());
+
+function renderQuests() {
+  return renderRouterWithProviders(
+    {
+      '(tabs)/quests': QuestsScreen,
+      'quest/[id]': () => <Text>Quest screen</Text>,
+      'quest/new': () => <Text>New quest form</Text>,
+      'focus/[questId]': () => <Text>Focus screen</Text>,
+    },
+    { initialUrl: '/quests' },
+  );
+}
+
+const rowNames = () => screen.queryAllByRole('link', { name: /: / }).map((row) => row.props.accessibilityLabel);
+const tierRows = () => screen.getAllByRole('button', { name: /, plus \d+ XP$/ });
+const after = (mark: number) => service.requests.slice(mark);
+const count = (requests: typeof service.requests, route: string) =>
+  requests.filter((r) => `${r.method} ${r.path}` === route).length;
+
+async function openSheetFor(title: string) {
+  const view = renderQuests();
+  await view.user.press(await screen.findByRole('button', { name: `Complete ${title}` }));
+  expect(screen.getByText('How did you do it?')).toBeVisible();
+  return view;
+}
+
+describe('the list', () => {
+  it('shows the sport quests with their labels, and the completed ones under "Completed"', async () => {
+    const { user } = renderQuests();
+    expect(await screen.findByText('Three sets of ten')).toBeVisible();
+    expect(rowNames()).toEqual(['Squats: Three sets of ten, 15 XP verified · 7 self-report']);
+    expect(screen.getByRole('link', { name: '+ New quest' })).toBeVisible();
+
+    await user.press(screen.getByRole('tab', { name: 'Completed' }));
+    await waitFor(() => expect(rowNames()).toEqual(['Running: Hill repeats, Completed']));
+    expect(screen.queryByRole('button', { name: /^Complete / })).toBeNull();
+  });
+
+  it('opens a quest from its row', async () => {
+    const { user } = renderQuests();
+    await user.press(await screen.findByRole('link', { name: /Three sets of ten/ }));
+    expect(screen).toHavePathname('/quest/q1');
+  });
+
+  it.each<[string, string, Partial<Record<string, FakeAnswer | (() => Promise<FakeAnswer>)>>]>([
+    ['the catalog is still loading', 'loading', { 'GET /skills': NEVER }],
+    ['the list is still loading', 'loading', { 'GET /quests': NEVER }],
+    ['the catalog failed, though quests loaded', 'error', { 'GET /skills': { status: 500, body: { detail: 'x' } } }],
+    ['the list failed', 'error', { 'GET /quests': OFFLINE as () => Promise<FakeAnswer> }],
+  ])('when %s, shows the %s state in place of the rows', async (_case, state, routes) => {
+    Object.assign(service.routes, routes);
+    renderQuests();
+    if (state === 'loading') {
+      expect(await screen.findByLabelText('Loading your quests')).toBeVisible();
+      expect(screen.queryByText('No pending quests')).toBeNull();
+    } else {
+      expect(await screen.findByText(QUESTS_LOAD_FAILED)).toBeVisible();
+    }
+  });
+
+  it.each([
+    ['pending', 'Pending', 'No pending quests', 'Create a quest under one of your goals to start earning XP.', true],
+    ['completed', 'Completed', 'Nothing completed yet', 'Completed quests show up here once you finish one.', false],
+  ])('shows the empty card of %s quests', async (_status, tab, title, text, withButton) => {
+    quests = [];
+    const { user } = renderQuests();
+    await user.press(screen.getByRole('tab', { name: tab }));
+    expect(await screen.findByText(title)).toBeVisible();
+    expect(screen.getByText(text)).toBeVisible();
+    const button = screen.queryByRole('button', { name: '+ New quest' });
+    if (!withButton) {
+      expect(button).toBeNull();
+      return;
+    }
+    await user.press(button!);
+    expect(screen).toHavePathname('/quest/new');
+  });
+});
+
+describe('completing from the list', () => {
+  it('by self-report: one completion and one progress re-read before the celebration, then the quest moves', async () => {
+    const { user } = await openSheetFor('Three sets of ten');
+    expect(tierRows().map((row) => row.props.accessibilityLabel)).toEqual([
+      'Photo proof, plus 15 XP',
+      'Focus timer, plus 15 XP',
+      'Self-report, plus 7 XP',
+    ]);
+
+    const mark = service.requests.length;
+    let atCelebration: typeof service.requests = [];
+    await user.press(screen.getByRole('button', { name: 'Self-report, plus 7 XP' }));
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: 'Continue' })).toBeVisible();
+      atCelebration = after(mark);
+    });
+    expect(count(atCelebration, 'POST /quests/q1/complete')).toBe(1);
+    expect(count(atCelebration, 'GET /progress')).toBe(1);
+    expect(service.requestsTo('POST /quests/q1/complete')[0]?.body).toEqual({ tier: 'self_report' });
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('+7 XP')).toBeVisible();
+    expect(screen.getByText('Squats · Level 3')).toBeVisible();
+    expect(screen.getByText('Self-reported · half XP')).toBeVisible();
+    // The service's progress moved the sport rank from C to B, and the card says so.
+    expect(screen.getByText('RANK UP')).toBeVisible();
+    expect(screen.getByText('SPORT B')).toBeVisible();
+    expect(screen.getByText('C → B')).toBeVisible();
+    expect(audioFake.players).toHaveLength(0);
+
+    await user.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.queryByText('+7 XP')).toBeNull();
+    expect(screen.queryByText('How did you do it?')).toBeNull();
+    await waitFor(() => expect(rowNames()).toEqual([]));
+    expect(screen.getByText('No pending quests')).toBeVisible();
+  });
+
+  it('sends one completion for a double tap, with the rows and Cancel disabled until the answer', async () => {
+    let answer!: (value: FakeAnswer) => void;
+    service.routes['POST /quests/q1/complete'] = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    await openSheetFor('Three sets of ten');
+
+    const selfReport = screen.getByRole('button', { name: 'Self-report, plus 7 XP' });
+    // Two taps within one frame, before the disabled rows are drawn.
+    await act(async () => {
+      fireEvent.press(selfReport);
+      fireEvent.press(selfReport);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    for (const row of tierRows()) expect(row).toBeDisabled();
+    expect(screen.getByLabelText('Completing the quest')).toBeVisible();
+
+    await act(async () => answer({ status: 200, body: { awarded_xp: 7, skill_key: 'squats', tier: 'self_report' } }));
+    expect(await screen.findByText('Quest complete')).toBeVisible();
+    expect(service.requestsTo('POST /quests/q1/complete')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the service refuses', { status: 409, body: { detail: 'This quest is already completed' } }, 'This quest is already completed'],
+    ['the connection is lost', OFFLINE, 'Network request failed'],
+  ])('keeps the sheet open with the reason when %s', async (_case, route, message) => {
+    service.routes['POST /quests/q1/complete'] = route;
+    const { user } = await openSheetFor('Three sets of ten');
+    await user.press(screen.getByRole('button', { name: 'Self-report, plus 7 XP' }));
+
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(screen.getByText('How did you do it?')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Self-report, plus 7 XP' })).toBeEnabled();
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('How did you do it?')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Complete Three sets of ten' }));
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('opens the focus screen for the focus timer and sends nothing', async () => {
+    const { user } = await openSheetFor('Three sets of ten');
+    const mark = service.requests.length;
+    await user.press(screen.getByRole('button', { name: 'Focus timer, plus 15 XP' }));
+    expect(screen).toHavePathname('/focus/q1');
+    expect(after(mark).filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  it('offers self-report from the photo sheet until photos can be sent', async () => {
+    service.routes['POST /quests/q1/complete'] = OFFLINE;
+    const { user } = await openSheetFor('Three sets of ten');
+    await user.press(screen.getByRole('button', { name: 'Photo proof, plus 15 XP' }));
+    expect(screen.queryByText('How did you do it?')).toBeNull();
+    expect(screen.getByText(/Photo proof isn't available in the app yet/)).toBeVisible();
+
+    await user.press(screen.getByRole('button', { name: 'Take half XP with self-report' }));
+    expect(await screen.findByText("Couldn't reach the server. Check your connection and try again.")).toBeVisible();
+    expect(screen.getByText('Upload failed')).toBeVisible();
+
+    installService();
+    await user.press(screen.getByRole('button', { name: 'Take half XP with self-report' }));
+    expect(await screen.findByRole('button', { name: 'Continue' })).toBeVisible();
+    expect(screen.queryByText('Photo proof')).toBeNull();
+  });
+});

@@ -1,0 +1,147 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { QuestStatus } from '@/api/quests';
+import { Button } from '@/components/Button';
+import { Screen } from '@/components/Screen';
+import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
+import { useQuests } from '@/state/queries/quests';
+import { useSkills } from '@/state/queries/skills';
+import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+
+import { CompleteQuestSheet } from './CompleteQuestSheet';
+import { ProofCaptureSheet } from './ProofCaptureSheet';
+import { QuestRow } from './QuestRow';
+import { sportQuests } from './questList';
+import { useCompletionFlow } from './useCompletionFlow';
+
+export const QUESTS_LOAD_FAILED = 'Could not load your quests. Pull to try again shortly.';
+
+const SEGMENTS: readonly { status: QuestStatus; label: string }[] = [
+  { status: 'pending', label: 'Pending' },
+  { status: 'completed', label: 'Completed' },
+];
+
+const EMPTY_CARDS: Record<QuestStatus, { title: string; text: string }> = {
+  pending: { title: 'No pending quests', text: 'Create a quest under one of your goals to start earning XP.' },
+  completed: { title: 'Nothing completed yet', text: 'Completed quests show up here once you finish one.' },
+};
+
+/** The Quests tab: the user's sport quests by status, each completable from its row. */
+export function QuestsScreen() {
+  const router = useRouter();
+  const [status, setStatus] = useState<QuestStatus>('pending');
+  const quests = useQuests({ status });
+  const skills = useSkills();
+  const flow = useCompletionFlow(skills.data);
+  const shown = sportQuests(quests.data, skills.data);
+  const openNewQuest = () => router.push('/quest/new');
+  const celebration = flow.celebration;
+  const empty = EMPTY_CARDS[status];
+
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <Text style={textStyles.eyebrow}>Quests</Text>
+        <Text style={textStyles.screenTitle} accessibilityRole="header">
+          Every workout, tracked
+        </Text>
+      </View>
+
+      <View style={styles.segments} accessibilityRole="tablist">
+        {SEGMENTS.map((segment) => {
+          const selected = segment.status === status;
+          return (
+            <Pressable
+              key={segment.status}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setStatus(segment.status)}
+              style={[styles.segment, selected ? styles.segmentSelected : null]}
+            >
+              <Text style={[styles.segmentLabel, { color: selected ? colors.gold : colors.boneDim }]}>
+                {segment.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {shown.length > 0 ? (
+        <View style={styles.rows}>
+          {shown.map(({ quest, skill }) => (
+            <QuestRow key={quest.id} quest={quest} skillName={skill.name} onComplete={flow.openSheet} />
+          ))}
+          <Pressable accessibilityRole="link" onPress={openNewQuest} style={styles.footer}>
+            <Text style={textStyles.link}>+ New quest</Text>
+          </Pressable>
+        </View>
+      ) : quests.isLoading || skills.isLoading ? (
+        <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your quests" style={styles.spinner} />
+      ) : quests.isError || skills.isError ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {QUESTS_LOAD_FAILED}
+        </Text>
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.emptyHeading} accessibilityRole="header">
+            {empty.title}
+          </Text>
+          <Text style={styles.emptyText}>{empty.text}</Text>
+          {status === 'pending' ? <Button variant="primary" label="+ New quest" onPress={openNewQuest} /> : null}
+        </View>
+      )}
+
+      <CompleteQuestSheet
+        visible={flow.sheetVisible}
+        quest={flow.activeQuest}
+        tiers={flow.tiers}
+        submitting={flow.completing}
+        error={flow.completeError}
+        onCancel={flow.closeSheet}
+        onSelectTier={flow.selectTier}
+      />
+      <ProofCaptureSheet
+        visible={flow.proofQuest !== null}
+        quest={flow.proofQuest}
+        submitting={flow.proofSubmitting}
+        rejection={flow.proofRejection}
+        uploadError={flow.proofUploadError}
+        onCancel={flow.closeProof}
+        onSelfReportInstead={flow.selfReportInstead}
+      />
+      <CelebrationOverlay
+        visible={celebration !== null}
+        awardedXp={celebration?.awardedXp ?? 0}
+        skillName={celebration?.skillName ?? ''}
+        newLevel={celebration?.newLevel ?? 0}
+        rankChanges={celebration?.rankChanges ?? []}
+        tier={celebration?.tier ?? null}
+        onDismiss={flow.dismissCelebration}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 6 },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: colors.panel,
+    borderColor: colors.panelEdge,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 4,
+    gap: 4,
+  },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
+  segmentSelected: { backgroundColor: colors.void },
+  segmentLabel: { ...typeRoles.mono.medium, fontSize: fontSizes.md, letterSpacing: 0.5 },
+  rows: { gap: 10 },
+  footer: { paddingVertical: 12 },
+  spinner: { marginTop: 24 },
+  empty: { ...surfaces.card, gap: 10, padding: 20 },
+  emptyHeading: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['3xl'] },
+  emptyText: { ...textStyles.body, color: colors.boneDim, lineHeight: 22, marginBottom: 6 },
+});

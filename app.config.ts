@@ -1,4 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+// Expo compiles this file alone, so the app's own rules are loaded through tsx.
+const { resolveServiceOrigin } = requireTypeScript('./src/api/config.ts', __filename) as typeof import('./src/api/config');
+
+// Evaluated by every export and dev server: an origin the app would refuse at start stops the
+// build here instead of shipping.
+resolveServiceOrigin(process.env.EXPO_PUBLIC_API_BASE_URL);
 
 // Build-time settings that travel in the app's extra configuration.
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -117,15 +117,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`STREAK_TIME_ZONE must be an IANA time zone such as Europe/Berlin (got "${streakTimeZone}")`);
   }
 
-  const corsOrigins = list('CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
-  for (const origin of corsOrigins) {
-    if (origin === '*') continue;
-    try {
-      new URL(origin);
-    } catch {
-      problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:8081`);
-    }
-  }
+  const corsOrigins = list('CORS_ORIGINS', DEFAULT_CORS_ORIGINS).map((entry) => {
+    if (entry === '*') return entry;
+    const origin = webOrigin(entry);
+    if (origin === null) problems.push(`CORS_ORIGINS holds "${entry}", which is not an origin such as http://localhost:8081`);
+    return origin ?? entry;
+  });
+
+  const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
+  if (!isLogLevel(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
 
   const config: Config = {
     nodeEnv,
@@ -135,7 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
-    logLevel: text('LOG_LEVEL', 'info'),
+    logLevel,
     trustProxy: flag('TRUST_PROXY'),
     catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
     streakTimeZone,
@@ -176,6 +176,47 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
   return config;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function isLogLevel(value: string): value is (typeof LOG_LEVELS)[number] {
+  return (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+/**
+ * The origin a browser sends for a page of `value` (scheme, host and port, lower case), or null
+ * when `value` is not one: a missing scheme, a path, a query or credentials never match a request.
+ */
+export function webOrigin(value: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (parsed.username || parsed.password || parsed.search || parsed.hash) return null;
+  if (parsed.pathname !== '/' || !/^https?:\/\/[^/]+\/?$/i.test(value)) return null;
+  return parsed.origin;
+}
+
+/** The sentence naming the setting behind a failed listen, or null for failures of another kind. */
+export function listenProblem(error: unknown, host: string, port: number): string | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `PORT ${port} is already in use on ${host}: stop what holds it, or set PORT to a free port (0 picks one)`;
+    case 'EACCES':
+      return `PORT ${port} needs more privileges than this process has: choose a port above 1023`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+    case 'EADDRNOTAVAIL':
+      return `HOST "${host}" is not an address of this machine: use 127.0.0.1 for this machine only or 0.0.0.0 for every network`;
+    default:
+      return null;
+  }
 }
 
 /** A Google service account as downloaded from the Firebase console. */

@@ -26,12 +26,25 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ port: 9001, corsOrigins: ['http://a.test', 'http://b.test'], google: { clientIds: ['x', 'y'] }, testControls: true });
   });
 
+  it('writes web origins the way browsers send them', () => {
+    expect(loadConfig({ CORS_ORIGINS: 'HTTP://LocalHost:8081/, https://app.example.com:443, *' }).corsOrigins).toEqual([
+      'http://localhost:8081',
+      'https://app.example.com',
+      '*',
+    ]);
+    expect(loadConfig({ LOG_LEVEL: 'WARN' }).logLevel).toBe('warn');
+  });
+
   it.each<[string, Record<string, string>, RegExp]>([
     ['test controls in production', { TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }, /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['an unknown time zone', { STREAK_TIME_ZONE: 'Mars/Olympus' }, /STREAK_TIME_ZONE/],
     ['a GitHub URL without a scheme', { GITHUB_API_URL: 'api.github.com' }, /GITHUB_API_URL/],
     ['a flag that is neither on nor off', { TEMBRILL_TEST_CONTROLS: 'maybe' }, /TEMBRILL_TEST_CONTROLS must be 1 or 0/],
+    ['a log level pino does not have', { LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got "loud"\)/],
+    ['a web origin without its scheme', { CORS_ORIGINS: 'http://a.test,localhost:8081' }, /CORS_ORIGINS holds "localhost:8081", which is not an origin/],
+    ['a web origin with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS holds "http:\/\/localhost:8081\/app"/],
+    ['a web origin of another scheme', { CORS_ORIGINS: 'ftp://localhost:8081' }, /CORS_ORIGINS holds "ftp:/],
   ])('refuses %s with a clear message', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -6,7 +6,7 @@ export interface Config {
   nodeEnv: string;
   port: number;
   host: string;
-  /** A file path (relative to the working directory), ":memory:", or a postgres:// URL (not available yet). */
+  /** An absolute file path (optionally behind "sqlite:" or "file:"), ":memory:", or a postgres:// URL (not available yet). */
   databaseUrl: string;
   corsOrigins: string[];
   tokenTtlDays: number;
@@ -56,6 +56,16 @@ type Env = Record<string, string | undefined>;
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const SERVICE_ROOT = path.resolve(__dirname, '..');
+const DEFAULT_DATABASE_FILE = path.join(SERVICE_ROOT, 'data', 'tembrill.db');
+
+/** DATABASE_URL with a relative file path made absolute against `workingDir`; other forms as given. */
+export function databaseLocation(value: string, workingDir: string): string {
+  if (/^postgres(ql)?:\/\//i.test(value)) return value;
+  const prefix = /^(sqlite|file):(\/\/)?/i.exec(value)?.[0] ?? '';
+  const file = value.slice(prefix.length);
+  if (file === '' || file === ':memory:') return value;
+  return prefix + path.resolve(workingDir, file);
+}
 
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -127,17 +137,21 @@ export function loadConfig(env: Env = process.env): Config {
   const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
   if (!isLogLevel(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
 
+  // npm runs a script in its package's folder and keeps the folder the command was run from in
+  // INIT_CWD: relative paths mean that one, as they would without npm in between.
+  const workingDir = env.INIT_CWD?.trim() || process.cwd();
+
   const config: Config = {
     nodeEnv,
     port: integer('PORT', 8000, 0, 65535),
     host: text('HOST', '127.0.0.1'),
-    databaseUrl: text('DATABASE_URL', './data/tembrill.db'),
+    databaseUrl: databaseLocation(text('DATABASE_URL', DEFAULT_DATABASE_FILE), workingDir),
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
     logLevel,
     trustProxy: flag('TRUST_PROXY'),
-    catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
+    catalogDir: path.resolve(workingDir, text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
     streakTimeZone,
     testControls,
     auth: {

@@ -7,7 +7,7 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({
       port: 8000,
       host: '127.0.0.1',
-      databaseUrl: './data/tembrill.db',
+      databaseUrl: path.resolve(__dirname, '..', 'data', 'tembrill.db'),
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       tokenTtlDays: 30,
       streakTimeZone: 'UTC',
@@ -24,6 +24,24 @@ describe('loadConfig', () => {
   it('reads lists and numbers', () => {
     const config = loadConfig({ PORT: '9001', CORS_ORIGINS: 'http://a.test, http://b.test', GOOGLE_CLIENT_IDS: 'x,y', TEMBRILL_TEST_CONTROLS: '1' });
     expect(config).toMatchObject({ port: 9001, corsOrigins: ['http://a.test', 'http://b.test'], google: { clientIds: ['x', 'y'] }, testControls: true });
+  });
+
+  it.each([
+    ['./x.db', '/home/ana/project/x.db'],
+    ['../x.db', '/home/ana/x.db'],
+    ['/var/lib/tembrill.db', '/var/lib/tembrill.db'],
+    ['sqlite:data/x.db', 'sqlite:/home/ana/project/data/x.db'],
+    ['file://./x.db', 'file:///home/ana/project/x.db'],
+    [':memory:', ':memory:'],
+    ['postgres://db/tembrill', 'postgres://db/tembrill'],
+  ])('reads DATABASE_URL %p run from the folder npm was started in as %p', (databaseUrl, expected) => {
+    const env = { DATABASE_URL: databaseUrl, INIT_CWD: '/home/ana/project' };
+    expect(loadConfig(env).databaseUrl).toBe(expected);
+  });
+
+  it('reads a relative CATALOG_DIR against that folder too, or the working directory without npm', () => {
+    expect(loadConfig({ CATALOG_DIR: 'my-catalog', INIT_CWD: '/home/ana/project' }).catalogDir).toBe('/home/ana/project/my-catalog');
+    expect(loadConfig({ CATALOG_DIR: 'my-catalog' }).catalogDir).toBe(path.resolve(process.cwd(), 'my-catalog'));
   });
 
   it('writes web origins the way browsers send them', () => {

@@ -141,7 +141,12 @@ function startWebApp(serviceUrl) {
 let serviceReady = false;
 run('service', ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(ROOT, 'service'),
-  env: { PORT: servicePort, CORS_ORIGINS: process.env.CORS_ORIGINS ?? webOrigins },
+  env: {
+    PORT: servicePort,
+    CORS_ORIGINS: process.env.CORS_ORIGINS ?? webOrigins,
+    // Its output passes through here on its way to the terminal: keep the log's colours.
+    ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
+  },
   onLine: (line) => {
     const ready = !serviceReady && SERVICE_READY.exec(line);
     if (!ready || stopping) return;

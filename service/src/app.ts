@@ -8,6 +8,7 @@ import { loadCatalogs, type Catalogs } from './catalog';
 import { createClock, type Clock } from './clock';
 import { loadServiceAccount, type Config } from './config';
 import { HttpError } from './errors';
+import { logStream, OneLinePerRequest } from './logging';
 import { createGithubClient, type GithubClient } from './integrations/github';
 import { createPushSender, type PushSender } from './integrations/fcm';
 import { createVideoSearch, type VideoSearch } from './integrations/youtube';
@@ -40,7 +41,7 @@ export interface AppDeps {
   /** A store the caller owns (and closes); by default the app opens DATABASE_URL and closes it with itself. */
   store?: Store;
   catalogs?: Catalogs;
-  /** false silences the log; a stream receives the usual JSON log lines instead of stdout. */
+  /** false silences the log; a stream receives the log lines instead of stdout (see `logStream`). */
   logger?: false | { stream: NodeJS.WritableStream };
 }
 
@@ -85,9 +86,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    logController: new OneLinePerRequest(),
     logger: deps.logger === false ? false : {
       level: config.logLevel,
-      ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
+      stream: deps.logger?.stream ?? logStream(config),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),

@@ -102,6 +102,14 @@ for (const signal of STOP_SIGNALS) {
     stop(0);
   });
 }
+// npm does not pass a SIGTERM sent to `npm start` on, and leaves this process behind: so when the
+// npm process that started it goes away, everything stops.
+if (process.env.npm_lifecycle_event) {
+  const launcher = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== launcher) stop(0);
+  }, 250).unref();
+}
 // Whatever ends this process (an error of its own included) ends the children too.
 process.on('exit', () => {
   for (const child of running) signalGroup(child, 'SIGKILL');

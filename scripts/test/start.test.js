@@ -65,11 +65,17 @@ function listenerOf(port) {
 }
 
 let runs = 0;
-async function startSystem({ servicePort } = {}) {
+const LAUNCHERS = {
+  'node scripts/start.mjs': [process.execPath, ['scripts/start.mjs']],
+  'npm start': ['npm', ['start', '--silent']],
+};
+
+async function startSystem({ servicePort, launcher = 'node scripts/start.mjs' } = {}) {
   servicePort ??= await freePort();
   const webPort = await freePort();
   const mark = `${process.pid}-${(runs += 1)}`;
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const [command, args] = LAUNCHERS[launcher];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -99,11 +105,28 @@ async function expectAllGone(run) {
   expect(await portInUse(run.webPort)).toBe(false);
 }
 
+/** Whatever a failed test left running. */
+function killAll(run) {
+  run.child.kill('SIGKILL');
+  for (const pid of processesMarked(run.mark)) {
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+    } catch {
+      // ended meanwhile
+    }
+  }
+}
+
 const webAppUp = (run) => waitFor(() => run.stdout.includes('[start] web app: '), 'the web app line');
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'])('ends the service, the web app and all they started on %s', async (signal) => {
-    const run = await startSystem();
+  it.each([
+    ['SIGTERM', 'node scripts/start.mjs'],
+    ['SIGINT', 'node scripts/start.mjs'],
+    ['SIGHUP', 'node scripts/start.mjs'],
+    ['SIGTERM', 'npm start'],
+  ])('ends the service, the web app and all they started on %s to %s', async (signal, launcher) => {
+    const run = await startSystem({ launcher });
     try {
       await webAppUp(run);
       const listening = run.stdout.indexOf(`Tembrill service listening on http://127.0.0.1:${run.servicePort}`);
@@ -114,9 +137,9 @@ describe('npm start', () => {
 
       run.child.kill(signal);
       await expectAllGone(run);
-      expect(run.exit.code).toBe(0);
+      if (launcher !== 'npm start') expect(run.exit.code).toBe(0);
     } finally {
-      run.child.kill('SIGKILL');
+      killAll(run);
     }
   });
 
@@ -130,7 +153,7 @@ describe('npm start', () => {
       expect(run.exit.code).toBe(1);
       expect(run.stderr).toContain('[start] service stopped (SIGKILL); stopping the rest.');
     } finally {
-      run.child.kill('SIGKILL');
+      killAll(run);
     }
   });
 
@@ -147,7 +170,7 @@ describe('npm start', () => {
       await waitFor(() => processesMarked(run.mark).length === 0, 'every child to end', 10_000);
       expect(await portInUse(run.webPort)).toBe(false);
     } finally {
-      run.child.kill('SIGKILL');
+      killAll(run);
       taken.close();
     }
   });

@@ -234,6 +234,16 @@ describe('login', () => {
     expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: sentence });
   });
 
+  it.each([
+    ['its own sentence', json(429, { detail: 'Too many failed attempts. Try again in 15 minutes.' }), 'Too many failed attempts. Try again in 15 minutes.'],
+    ['no sentence', { status: 429, body: '<html>Too Many Requests</html>' }, 'Too many attempts. Try again later.'],
+  ])('tells a locked-out user when to come back, with %s from the service', async (_label, answer, sentence) => {
+    const { store } = setup();
+    serve({ 'POST /auth/login': answer });
+    await expect(store.login('ada@example.com', 'the right password')).resolves.toBe(false);
+    expect(store.getState()).toMatchObject({ token: null, error: sentence });
+  });
+
   it('clears an earlier error when it starts', async () => {
     const { store, states } = setup();
     serve({ 'POST /auth/login': json(401, { detail: 'Bad credentials' }) });
@@ -466,6 +476,9 @@ describe('friendlyErrorMessage', () => {
     [new ApiError(409, 'x'), undefined, 'That email is already registered'],
     [new ApiError(422, 'x'), undefined, 'Please check your details and try again'],
     [new ApiError(0, 'x', 'offline'), undefined, 'Could not reach the server. Check your connection'],
+    [new ApiError(429, 'Too many failed attempts. Try again in 15 minutes.'), undefined, 'Too many failed attempts. Try again in 15 minutes.'],
+    [new ApiError(429, 'Request failed with status 429'), undefined, 'Too many attempts. Try again later.'],
+    [new ApiError(429, ' '), undefined, 'Too many attempts. Try again later.'],
     [new ApiError(500, 'Server exploded'), undefined, 'Fallback'],
     [new ApiError(403, 'x'), undefined, 'Fallback'],
     [new Error('storage'), undefined, 'Fallback'],

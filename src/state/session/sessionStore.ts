@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import * as account from '@/api/account';
 import type { User } from '@/api/account';
-import { ApiError, TRANSPORT_FAILURE_STATUS } from '@/api/client';
+import { ApiError, statusFallback, TRANSPORT_FAILURE_STATUS } from '@/api/client';
 import { clearStoredToken, getStoredToken, setStoredToken } from '@/state/session/credentials';
 import { queryClient } from '@/state/queries/client';
 
@@ -79,6 +79,11 @@ export function friendlyErrorMessage(
       return 'That email is already registered';
     case 422:
       return 'Please check your details and try again';
+    case 429:
+      // A locked-out user must not be told to simply try again: the service's sentence says when.
+      return error.detail.trim() !== '' && error.detail !== statusFallback(429)
+        ? error.detail
+        : 'Too many attempts. Try again later.';
     case TRANSPORT_FAILURE_STATUS:
       return 'Could not reach the server. Check your connection';
     default:

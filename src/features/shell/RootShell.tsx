@@ -13,6 +13,7 @@ import { colors } from '@/theme';
 import { fontsToLoad } from './fonts';
 import { hideSplashScreen, startSessionInitializationOnce } from './startup';
 import { useScreenTracking } from './useScreenTracking';
+import { useSessionGate } from './useSessionGate';
 
 /**
  * The root of every route. Draws nothing (the splash stays up) until the fonts have loaded or
@@ -29,6 +30,7 @@ export function RootShell() {
 
   // A font that fails to load falls back to the platform face rather than holding the app.
   const ready = (fontsLoaded || fontError != null) && status !== 'loading';
+  const gate = useSessionGate(ready);
 
   useEffect(() => {
     if (ready) hideSplashScreen();
@@ -41,6 +43,7 @@ export function RootShell() {
       <View style={styles.root}>
         <StatusBar style="light" />
         <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+        {gate.covering ? <View style={styles.cover} /> : null}
         <ConfirmDialogHost />
       </View>
     </QueryClientProvider>
@@ -50,4 +53,5 @@ export function RootShell() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.void },
   screen: { backgroundColor: colors.void },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.void },
 });

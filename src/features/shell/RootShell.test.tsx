@@ -284,11 +284,10 @@ describe('routes that need a session', () => {
     const { screen, act } = app.testing;
     expect(await screen.findByText('Ranks screen domain=body')).toBeOnTheScreen();
 
-    await act(async () => {
-      await app.sessionStore
-        .withAuthErrorHandling(Promise.reject(new (require('@/api/client').ApiError)(401, 'Expired')), 'stored-token')
-        .catch(() => {});
-    });
+    // A read on this screen is refused: the session ends, the screen stays.
+    const { ApiError }: typeof import('@/api/client') = require('@/api/client');
+    const refused = Promise.reject(new ApiError(401, 'Expired'));
+    await act(() => app.sessionStore.withAuthErrorHandling(refused, 'stored-token').catch(() => {}));
 
     expect(app.sessionStore.getState().status).toBe('unauthenticated');
     expect(screen.getByText('Ranks screen domain=body')).toBeOnTheScreen();

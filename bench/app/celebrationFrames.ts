@@ -3,7 +3,8 @@
  * Builds the web app (or reuses the journeys' build with E2E_SKIP_BUILD=1), starts a fresh service,
  * and completes quests by self-report in headless Chromium while recording a performance trace.
  * For the span in which the XP figure counts up it prints, per run and worst of all: the longest
- * interval between drawn frames in the trace, the longest main-thread task, and the longest
+ * frame in the trace (from a frame's start to the start of the next frame that was not dropped),
+ * the dropped frames, the longest main-thread task, and the longest
  * requestAnimationFrame gap seen by the page, against the 16.7 ms of a 60 fps frame.
  * Settings: BENCH_ROUNDS (5 completions), CHROMIUM_PATH, E2E_SKIP_BUILD.
  */
@@ -45,26 +46,33 @@ async function seedAccount(count: number) {
   return { email, password };
 }
 
+// A script text rather than a function: tsx would add helpers to a function that the page lacks.
+const WATCH_FIGURE = `
+  window.__frames = [];
+  const tick = (now) => { window.__frames.push(now); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  new MutationObserver(() => {
+    const card = document.querySelector('[role="dialog"][aria-label="Quest complete"]');
+    const figure = [...(card ? card.querySelectorAll('div[dir="auto"]') : [])]
+      .map((node) => node.textContent || '')
+      .find((text) => /^\\+[\\d,]+ XP$/.test(text));
+    if (figure) console.timeStamp('xp:' + figure + ':' + performance.now());
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+`;
+
 /** Marks every change of the XP figure in the trace and keeps the page's frame times. */
 async function watchFigure(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[] };
-    w.__frames = [];
-    const tick = (now: number) => {
-      w.__frames.push(now);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    new MutationObserver(() => {
-      const figure = [...document.querySelectorAll('div[dir="auto"]')]
-        .map((node) => node.textContent ?? '')
-        .find((text) => /^\+[\d,]+ XP$/.test(text));
-      if (figure) console.timeStamp(`xp:${figure}:${performance.now()}`);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await page.evaluate(WATCH_FIGURE);
 }
 
-type RunFigures = { countUpMs: number; frames: number; longestFrameMs: number; longestTaskMs: number; longestRafMs: number };
+type RunFigures = {
+  countUpMs: number;
+  frames: number;
+  droppedFrames: number;
+  longestFrameMs: number;
+  longestTaskMs: number;
+  longestRafMs: number;
+};
 
 function analyse(events: TraceEvent[], rafTimes: number[]): RunFigures {
   const marks = events
@@ -75,12 +83,31 @@ function analyse(events: TraceEvent[], rafTimes: number[]): RunFigures {
   const end = marks[marks.length - 1]!.ts;
   const mainThread = { pid: marks[0]!.pid, tid: marks[0]!.tid };
 
-  const draws = events
-    .filter((e) => e.name === 'DrawFrame' && e.ts >= start && e.ts <= end + FRAME_BUDGET_MS * 1000)
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  // Pipeline reports by frame (vsync). Chromium may report one frame twice, forked while the main
+  // thread's update was still in flight; the frame was shown in full when either report says so.
+  // A dropped frame leaves the picture before it on screen, so a frame lasts from its start to the
+  // start of the next frame that was not dropped.
+  const bySequence = new Map<number, { ts: number; states: string[] }>();
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.ts < start || e.ts > end) continue;
+    const report = e.args?.frame_reporter ?? {};
+    const frame = bySequence.get(report.frame_sequence) ?? { ts: e.ts, states: [] };
+    frame.ts = Math.min(frame.ts, e.ts);
+    frame.states.push(String(report.state));
+    bySequence.set(report.frame_sequence, frame);
+  }
+  const frames = [...bySequence.values()].sort((a, b) => a.ts - b.ts);
+  const dropped = (frame: { states: string[] }) =>
+    frame.states.includes('STATE_DROPPED') && !frame.states.includes('STATE_PRESENTED_ALL');
   let longestFrame = 0;
-  for (let i = 1; i < draws.length; i += 1) longestFrame = Math.max(longestFrame, draws[i]! - draws[i - 1]!);
+  let shownSince: number | null = null;
+  for (let i = 0; i + 1 < frames.length; i += 1) {
+    shownSince ??= frames[i]!.ts;
+    if (dropped(frames[i + 1]!) && i + 2 < frames.length) continue;
+    longestFrame = Math.max(longestFrame, frames[i + 1]!.ts - shownSince);
+    shownSince = null;
+  }
+  const droppedFrames = frames.filter(dropped).length;
 
   const tasks = events.filter(
     (e) =>
@@ -101,7 +128,8 @@ function analyse(events: TraceEvent[], rafTimes: number[]): RunFigures {
 
   return {
     countUpMs: (end - start) / 1000,
-    frames: draws.length,
+    frames: frames.length,
+    droppedFrames,
     longestFrameMs: longestFrame / 1000,
     longestTaskMs: longestTask / 1000,
     longestRafMs: longestRaf,
@@ -127,28 +155,30 @@ async function main() {
       await page.getByRole('button', { name: `Complete Bench quest ${round}` }).click();
       await watchFigure(page);
       await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'benchmark', 'cc'],
       });
       await page.getByRole('button', { name: `Self-report, plus ${BASE_XP / 2} XP` }).click();
-      await page.getByText(`+${BASE_XP / 2} XP`, { exact: true }).waitFor();
+      // The tier sheet shows the same figure: only the card's counts.
+      const card = page.getByRole('dialog', { name: 'Quest complete' });
+      await card.getByText(`+${BASE_XP / 2} XP`, { exact: true }).waitFor();
       await page.waitForTimeout(300);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-      const rafTimes = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+      const rafTimes = (await page.evaluate('window.__frames')) as number[];
       const figures = analyse(trace.traceEvents, rafTimes);
       results.push(figures);
       console.log(
-        `run ${round}: count-up ${figures.countUpMs.toFixed(0)} ms, ${figures.frames} frames drawn, ` +
+        `run ${round}: count-up ${figures.countUpMs.toFixed(0)} ms over ${figures.frames} frames, ${figures.droppedFrames} dropped, ` +
           `longest frame ${figures.longestFrameMs.toFixed(1)} ms, longest main-thread task ${figures.longestTaskMs.toFixed(1)} ms, ` +
           `longest rAF gap ${figures.longestRafMs.toFixed(1)} ms`,
       );
       await page.getByRole('button', { name: 'Continue' }).click();
-      await page.getByText(`+${BASE_XP / 2} XP`, { exact: true }).waitFor({ state: 'detached' });
+      await card.waitFor({ state: 'detached' });
     }
     const worst = (pick: (r: RunFigures) => number) => Math.max(...results.map(pick));
     const longest = worst((r) => r.longestFrameMs);
     console.log(
       `\nworst of ${ROUNDS}: longest frame ${longest.toFixed(1)} ms (goal ≤ ${FRAME_BUDGET_MS.toFixed(1)} ms: ` +
-        `${longest <= FRAME_BUDGET_MS + 0.5 ? 'met' : 'MISSED'}), longest main-thread task ${worst((r) => r.longestTaskMs).toFixed(1)} ms, ` +
+        `${longest <= FRAME_BUDGET_MS + 0.5 ? 'met' : 'MISSED'}), ${results.reduce((n, r) => n + r.droppedFrames, 0)} dropped, longest main-thread task ${worst((r) => r.longestTaskMs).toFixed(1)} ms, ` +
         `longest rAF gap ${worst((r) => r.longestRafMs).toFixed(1)} ms`,
     );
   } finally {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser, type AppContext } from '../app';
-import { notFound, parseWith } from '../errors';
+import { HttpError, notFound, parseWith } from '../errors';
 import { goalView, parseId } from '../views';
 import { domainSchema, maxUnits, trimmedText } from './schemas';
 
@@ -17,8 +17,11 @@ const createBody = z.strictObject({
 const updateBody = z.strictObject({
   title: trimmedText(GOAL_TITLE_MAX).optional(),
   description: z.string().trim().pipe(maxUnits(DESCRIPTION_MAX)).optional(),
-  status: z.enum(['active', 'done', 'archived']).optional(),
+  // A goal's status only moves forward: active, then done, then archived. Nothing reopens a goal.
+  status: z.enum(['done', 'archived']).optional(),
 });
+
+const STATUS_ORDER = ['active', 'done', 'archived'] as const;
 
 type IdParams = { Params: { id: string } };
 
@@ -49,7 +52,12 @@ export const goalRoutes =
       const user = requireUser(request);
       const body = parseWith(updateBody, request.body);
       const id = parseId(request.params.id);
-      const goal = id === null ? null : await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
+      const current = id === null ? null : await ctx.store.getGoal(user.id, id);
+      if (id === null || !current) throw notFound('Goal');
+      if (body.status !== undefined && STATUS_ORDER.indexOf(body.status) < STATUS_ORDER.indexOf(current.status)) {
+        throw new HttpError(409, 'An archived goal cannot be marked done');
+      }
+      const goal = await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
       if (!goal) throw notFound('Goal');
       return goalView(goal);
     });

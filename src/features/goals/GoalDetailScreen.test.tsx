@@ -90,7 +90,7 @@ describe('GoalDetailScreen states', () => {
 
   it.each([
     ['a goal that is not there', { status: 404, body: { detail: 'Goal not found' } }],
-    ['a failed load', { status: 500, body: { detail: 'boom' } }],
+    ['a refused load', { status: 403, body: { detail: 'Forbidden' } }],
   ])('shows only the failure sentence for %s', async (_case, answer) => {
     service.routes['GET /goals/1'] = answer;
     renderGoal();

@@ -1,5 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
+import { ApiError } from '@/api/client';
+import { retryUnlessRefused } from '@/state/queries';
 import { GOALS_KEY, goalKey, useCreateGoal, useDeleteGoal, useGoal, useGoals, useUpdateGoal } from '@/state/queries/goals';
 import { PROGRESS_KEY } from '@/state/queries/progress';
 import { questsKey } from '@/state/queries/quests';
@@ -62,6 +64,26 @@ describe('goal reads', () => {
     await waitFor(() => expect(result.current.one.isSuccess).toBe(true));
     expect(result.current.none.fetchStatus).toBe('idle');
     expect(service.requests.filter((r) => r.path.startsWith('/goals/')).map((r) => r.path)).toEqual(['/goals/1']);
+  });
+});
+
+describe('retryUnlessRefused', () => {
+  it.each([
+    ['a 404', new ApiError(404, 'Goal not found'), 0, false],
+    ['a 422', new ApiError(422, 'Bad'), 0, false],
+    ['a lost connection', new ApiError(0, 'Network request failed'), 0, true],
+    ['a 503', new ApiError(503, 'Down'), 2, true],
+    ['a 503 after three tries', new ApiError(503, 'Down'), 3, false],
+    ['an unreadable answer', new Error('odd'), 1, true],
+  ])('%s: tries again is %s', (_case, error, failures, again) => {
+    expect(retryUnlessRefused(failures, error)).toBe(again);
+  });
+
+  it('shows a goal that is not there after one request', async () => {
+    service.routes['GET /goals/9'] = { status: 404, body: { detail: 'Goal not found' } };
+    const { result } = renderHookWithProviders(() => useGoal('9'));
+    await waitFor(() => expect(result.current.error).toMatchObject({ status: 404 }));
+    expect(service.requestsTo('GET /goals/9')).toHaveLength(1);
   });
 });
 

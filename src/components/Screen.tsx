@@ -7,9 +7,9 @@ import { colors } from '@/theme';
 import { RefreshableScrollView, type PullToRefresh } from './RefreshableScrollView';
 
 /**
- * `page`: a scrolling column capped in width (the tabs). `form`: a narrower column centred in
- * the height, where dragging hides the keyboard (sign-in, registration). `fixed`: no scrolling;
- * the children lay out the frame themselves.
+ * `page`: a scrolling column capped in width (the tabs, the goal forms). `form`: a narrower
+ * column centred in the height (sign-in, registration). Dragging either hides the keyboard.
+ * `fixed`: no scrolling; the children lay out the frame themselves.
  */
 export type ScreenLayout = 'page' | 'form' | 'fixed';
 
@@ -38,7 +38,7 @@ export function Screen({ children, layout = 'page', edges = TOP_AND_SIDES, style
         <RefreshableScrollView
           refresh={refresh}
           contentContainerStyle={layout === 'form' ? styles.form : styles.page}
-          keyboardDismissMode={layout === 'form' ? 'on-drag' : undefined}
+          keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
         >
           {children}

@@ -56,12 +56,18 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
       if (startY === null) return;
       distance = Math.min(Math.max(0, (y - startY) * RESISTANCE), MAX_PULL);
       pull.setValue(distance);
+      if (distance === 0) return;
       // Once the list is being pulled, the browser must neither scroll nor select text.
-      if (distance > 0 && event.cancelable) event.preventDefault();
+      if (event.cancelable) event.preventDefault();
+      if (frame.style.userSelect !== 'none') {
+        frame.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
+      }
     };
     const finish = () => {
       if (startY === null) return;
       startY = null;
+      frame.style.userSelect = '';
       const current = refreshRef.current;
       if (distance >= TRIGGER_DISTANCE && current && !current.refreshing) {
         current.onRefresh();

@@ -50,6 +50,17 @@ describe('goals', () => {
     expect((await call(t.app, 'GET', `/goals/${goal.body.id}`, { token })).body.status).toBe('archived');
   });
 
+  it('keeps an archived goal archived when "done" and "archived" are sent at once', async () => {
+    const { token } = await signUp(t.app);
+    const goal = await call(t.app, 'POST', '/goals', { token, body: { title: 'Row 5K', domain: 'body', description: '' } });
+    const setStatus = (status: string) => call(t.app, 'PATCH', `/goals/${goal.body.id}`, { token, body: { status } });
+
+    const answers = await Promise.all([setStatus('archived'), setStatus('done')]);
+
+    expect(answers.map((a) => a.status)).toEqual([200, 409]);
+    expect((await call(t.app, 'GET', `/goals/${goal.body.id}`, { token })).body.status).toBe('archived');
+  });
+
   it.each([
     ['an empty title', { title: '', description: '' }],
     ['a title of white space only', { title: '   ', description: '' }],

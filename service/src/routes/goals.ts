@@ -21,8 +21,6 @@ const updateBody = z.strictObject({
   status: z.enum(['done', 'archived']).optional(),
 });
 
-const STATUS_ORDER = ['active', 'done', 'archived'] as const;
-
 type IdParams = { Params: { id: string } };
 
 export const goalRoutes =
@@ -52,14 +50,15 @@ export const goalRoutes =
       const user = requireUser(request);
       const body = parseWith(updateBody, request.body);
       const id = parseId(request.params.id);
-      const current = id === null ? null : await ctx.store.getGoal(user.id, id);
-      if (id === null || !current) throw notFound('Goal');
-      if (body.status !== undefined && STATUS_ORDER.indexOf(body.status) < STATUS_ORDER.indexOf(current.status)) {
+      if (id === null) throw notFound('Goal');
+      const goal = await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
+      if (goal) return goalView(goal);
+      // The store refuses a status that moves back in the same step as the write, so two
+      // changes sent at once cannot reopen an archived goal.
+      if (body.status !== undefined && (await ctx.store.getGoal(user.id, id))) {
         throw new HttpError(409, 'An archived goal cannot be marked done');
       }
-      const goal = await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
-      if (!goal) throw notFound('Goal');
-      return goalView(goal);
+      throw notFound('Goal');
     });
 
     app.delete<IdParams>('/goals/:id', async (request, reply) => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment at start. */
@@ -6,20 +7,38 @@ export interface Config {
   nodeEnv: string;
   port: number;
   host: string;
-  /** A file path (relative to the working directory), ":memory:", or a postgres:// URL (not available yet). */
+  /** An absolute file path (optionally behind "sqlite:" or "file:"), ":memory:", or a postgres:// URL (not available yet). */
   databaseUrl: string;
   corsOrigins: string[];
   tokenTtlDays: number;
   bodyLimit: number;
+  /** How long a client may take over its connection (milliseconds). */
+  timeouts: {
+    /** To send the whole request, headers and body. */
+    requestMs: number;
+    /** To send the request's headers. */
+    headersMs: number;
+    /** Between two requests on a kept-alive connection. */
+    keepAliveMs: number;
+    /** Of silence on the connection while a request is open, either way. */
+    connectionMs: number;
+  };
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), the nearest N hops, or the listed proxy
+   * addresses and ranges (Fastify's trustProxy forms). Never the whole header.
+   */
+  trustProxy: false | number | string[];
   catalogDir: string;
   streakTimeZone: string;
   testControls: boolean;
   auth: {
+    maxFailuresPerAccountAddress: number;
     maxFailuresPerAccount: number;
     maxFailuresPerAddress: number;
     failureWindowMinutes: number;
+    maxRegistrationsPerAddress: number;
+    registrationWindowMinutes: number;
     /** argon2id cost: OWASP's recommended floor by default (19 MiB, 2 passes, 1 lane). */
     argon2MemoryKib: number;
     argon2TimeCost: number;
@@ -56,6 +75,16 @@ type Env = Record<string, string | undefined>;
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const SERVICE_ROOT = path.resolve(__dirname, '..');
+const DEFAULT_DATABASE_FILE = path.join(SERVICE_ROOT, 'data', 'tembrill.db');
+
+/** DATABASE_URL with a relative file path made absolute against `workingDir`; other forms as given. */
+export function databaseLocation(value: string, workingDir: string): string {
+  if (/^postgres(ql)?:\/\//i.test(value)) return value;
+  const prefix = /^(sqlite|file):(\/\/)?/i.exec(value)?.[0] ?? '';
+  const file = value.slice(prefix.length);
+  if (file === '' || file === ':memory:') return value;
+  return prefix + path.resolve(workingDir, file);
+}
 
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -93,6 +122,21 @@ export function loadConfig(env: Env = process.env): Config {
       .map((item) => item.trim())
       .filter((item) => item.length > 0);
   };
+  const proxies = (name: string): Config['trustProxy'] => {
+    const raw = env[name]?.trim() ?? '';
+    const lower = raw.toLowerCase();
+    if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
+    // "true" once meant the same as 1: one proxy in front.
+    if (['true', 'yes', 'on'].includes(lower)) return 1;
+    if (/^[0-9]+$/.test(raw)) {
+      const hops = Number(raw);
+      if (hops <= 100) return hops;
+    }
+    const entries = raw.split(',').map((item) => item.trim()).filter((item) => item !== '');
+    if (entries.length > 0 && entries.every(isProxyAddress)) return entries;
+    problems.push(`${name} must be a number of hops or a list of proxy addresses such as 10.0.0.5,10.1.0.0/16 (got "${raw}")`);
+    return false;
+  };
   const url = (name: string, fallback: string): string => {
     const value = text(name, fallback).replace(/\/+$/, '');
     try {
@@ -117,33 +161,46 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`STREAK_TIME_ZONE must be an IANA time zone such as Europe/Berlin (got "${streakTimeZone}")`);
   }
 
-  const corsOrigins = list('CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
-  for (const origin of corsOrigins) {
-    if (origin === '*') continue;
-    try {
-      new URL(origin);
-    } catch {
-      problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:8081`);
-    }
-  }
+  const corsOrigins = list('CORS_ORIGINS', DEFAULT_CORS_ORIGINS).map((entry) => {
+    if (entry === '*') return entry;
+    const origin = webOrigin(entry);
+    if (origin === null) problems.push(`CORS_ORIGINS holds "${entry}", which is not an origin such as http://localhost:8081`);
+    return origin ?? entry;
+  });
+
+  const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
+  if (!isLogLevel(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
+
+  // npm runs a script in its package's folder and keeps the folder the command was run from in
+  // INIT_CWD: relative paths mean that one, as they would without npm in between.
+  const workingDir = env.INIT_CWD?.trim() || process.cwd();
 
   const config: Config = {
     nodeEnv,
     port: integer('PORT', 8000, 0, 65535),
     host: text('HOST', '127.0.0.1'),
-    databaseUrl: text('DATABASE_URL', './data/tembrill.db'),
+    databaseUrl: databaseLocation(text('DATABASE_URL', DEFAULT_DATABASE_FILE), workingDir),
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
-    logLevel: text('LOG_LEVEL', 'info'),
-    trustProxy: flag('TRUST_PROXY'),
-    catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
+    timeouts: {
+      requestMs: integer('REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      headersMs: integer('HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
+      connectionMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    },
+    logLevel,
+    trustProxy: proxies('TRUST_PROXY'),
+    catalogDir: path.resolve(workingDir, text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
     streakTimeZone,
     testControls,
     auth: {
-      maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
+      maxFailuresPerAccountAddress: integer('AUTH_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 10, 1, 1_000_000),
+      maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 100, 1, 1_000_000),
       maxFailuresPerAddress: integer('AUTH_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
       failureWindowMinutes: integer('AUTH_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+      maxRegistrationsPerAddress: integer('AUTH_MAX_REGISTRATIONS_PER_ADDRESS', 20, 1, 1_000_000),
+      registrationWindowMinutes: integer('AUTH_REGISTRATION_WINDOW_MINUTES', 60, 1, 24 * 60),
       argon2MemoryKib: integer('ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),
       argon2TimeCost: integer('ARGON2_TIME_COST', 2, 1, 100),
     },
@@ -171,11 +228,67 @@ export function loadConfig(env: Env = process.env): Config {
     outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
   };
   if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
+  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+    problems.push(
+      `HEADERS_TIMEOUT_MS (${config.timeouts.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${config.timeouts.requestMs}): the headers are part of the request`,
+    );
+  }
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
   return config;
+}
+
+/** An address, a CIDR range, or one of the named ranges proxy-addr knows. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function isLogLevel(value: string): value is (typeof LOG_LEVELS)[number] {
+  return (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+/**
+ * The origin a browser sends for a page of `value` (scheme, host and port, lower case), or null
+ * when `value` is not one: a missing scheme, a path, a query or credentials never match a request.
+ */
+export function webOrigin(value: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (parsed.username || parsed.password || parsed.search || parsed.hash) return null;
+  if (parsed.pathname !== '/' || !/^https?:\/\/[^/]+\/?$/i.test(value)) return null;
+  return parsed.origin;
+}
+
+/** The sentence naming the setting behind a failed listen, or null for failures of another kind. */
+export function listenProblem(error: unknown, host: string, port: number): string | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `PORT ${port} is already in use on ${host}: stop what holds it, or set PORT to a free port (0 picks one)`;
+    case 'EACCES':
+      return `PORT ${port} needs more privileges than this process has: choose a port above 1023`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+    case 'EADDRNOTAVAIL':
+      return `HOST "${host}" is not an address of this machine: use 127.0.0.1 for this machine only or 0.0.0.0 for every network`;
+    default:
+      return null;
+  }
 }
 
 /** A Google service account as downloaded from the Firebase console. */

@@ -66,5 +66,14 @@ export async function deleteAccount(token: string): Promise<void> {
   await del(API_ENDPOINTS.users.me, token);
 }
 
-/** The service keeps no server-side session: signing out is forgetting the token on the phone. */
-export async function logout(): Promise<void> {}
+/**
+ * Ends the token's session at the service. Never fails: signing out on the phone does not wait for
+ * this nor depend on it, and an unreachable service simply lets the token run out.
+ */
+export async function logout(token: string): Promise<void> {
+  try {
+    await post(API_ENDPOINTS.auth.logout, undefined, token);
+  } catch {
+    // Nothing to do: the phone has already forgotten the token.
+  }
+}

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { HttpError, notFound, parseWith } from '../errors';
-import { goalView, parseId } from '../views';
+import { goalView } from '../views';
+import { requireId, type IdParams } from './params';
 import { domainSchema, maxUnits, trimmedText } from './schemas';
 
 export const GOAL_TITLE_MAX = 120;
@@ -21,8 +23,6 @@ const updateBody = z.strictObject({
   status: z.enum(['done', 'archived']).optional(),
 });
 
-type IdParams = { Params: { id: string } };
-
 export const goalRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
@@ -40,8 +40,7 @@ export const goalRoutes =
 
     app.get<IdParams>('/goals/:id', async (request) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      const goal = id === null ? null : await ctx.store.getGoal(user.id, id);
+      const goal = await ctx.store.getGoal(user.id, requireId(request.params.id, 'Goal'));
       if (!goal) throw notFound('Goal');
       return goalView(goal);
     });
@@ -49,8 +48,7 @@ export const goalRoutes =
     app.patch<IdParams>('/goals/:id', async (request) => {
       const user = requireUser(request);
       const body = parseWith(updateBody, request.body);
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound('Goal');
+      const id = requireId(request.params.id, 'Goal');
       const goal = await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
       if (goal) return goalView(goal);
       // The store refuses a status that moves back in the same step as the write, so two
@@ -63,8 +61,7 @@ export const goalRoutes =
 
     app.delete<IdParams>('/goals/:id', async (request, reply) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      if (id === null || !(await ctx.store.deleteGoal(user.id, id))) throw notFound('Goal');
+      if (!(await ctx.store.deleteGoal(user.id, requireId(request.params.id, 'Goal')))) throw notFound('Goal');
       return reply.code(204).send();
     });
   };

@@ -1,4 +1,5 @@
 import { SqliteStore } from './sqlite';
+import { MigrationError } from './migrations';
 import type { Store } from './types';
 
 export type * from './types';
@@ -19,5 +20,10 @@ export function openStore(databaseUrl: string): Store {
   }
   const filename = databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
   if (filename === '') throw new StoreConfigError('DATABASE_URL names no database file');
-  return new SqliteStore(filename);
+  try {
+    return new SqliteStore(filename);
+  } catch (error) {
+    if (error instanceof MigrationError) throw error;
+    throw new StoreConfigError(`DATABASE_URL names ${filename}, which cannot be opened as an SQLite database: ${(error as Error).message}`);
+  }
 }

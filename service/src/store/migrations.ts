@@ -106,6 +106,16 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX devices_user ON devices(user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'whether an account\'s email is proven to belong to its owner',
+    sql: `
+      -- Set once a verified Google identity has joined or created the account. Accounts already
+      -- linked to Google were joined only through a verified address, or created by Google.
+      ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET email_verified = 1 WHERE google_sub IS NOT NULL;
+    `,
+  },
 ];
 
 export class MigrationError extends Error {

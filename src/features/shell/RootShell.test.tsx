@@ -82,6 +82,8 @@ function loadApp({ fontsFail = false } = {}) {
 
 function userLookupAnswers(status: number, body: unknown) {
   userLookup = { status, body };
+  // The table of a service already installed follows too, for answers that change mid-test.
+  if (service) service.routes['GET /users/me'] = userLookup;
 }
 
 beforeEach(() => {
@@ -140,8 +142,11 @@ describe('start-up', () => {
       ['Tree', '\u2302', colors.boneDim],
       ['Profile', '\u25D0', colors.boneDim],
     ] as const;
+    // The router's tab item has the role "tab", except on iOS where it is "button".
+    const { Platform }: typeof import('react-native') = require('react-native');
+    const tabRole = Platform.OS === 'android' ? 'tab' : 'button';
     for (const [title, glyph, color] of tabs) {
-      const tab = within(screen.getByRole('button', { name: title }));
+      const tab = within(screen.getByRole(tabRole, { name: title }));
       expect(tab.getByText(title)).toHaveStyle({ color });
       expect(tab.getAllByText(glyph).length).toBeGreaterThan(0);
     }
@@ -150,12 +155,9 @@ describe('start-up', () => {
     });
   });
 
-  it.each([
-    ['the service rejects it', () => userLookupAnswers(401, { detail: 'Not authenticated' })],
-    ['the phone is offline', () => (userLookup = OFFLINE)],
-  ])('opens sign-in and drops a stored token when %s', async (_label, serviceAnswers) => {
+  it('opens sign-in and drops a stored token that the service rejects', async () => {
     secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
-    serviceAnswers();
+    userLookupAnswers(401, { detail: 'Not authenticated' });
     const app = loadApp();
 
     const view = app.testing.renderRouter(app.routes, { initialUrl: '/' });
@@ -164,7 +166,96 @@ describe('start-up', () => {
     expect(view).toHavePathname('/login');
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
   });
+});
 
+describe('an offline start with a stored token', () => {
+  const offline = () => {
+    userLookup = OFFLINE;
+    if (service) service.routes['GET /users/me'] = OFFLINE;
+  };
+
+  /** Starts the app with the service out of reach and waits for the offline screen. */
+  async function startOffline(initialUrl = '/') {
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
+    offline();
+    const app = loadApp();
+    const view = app.testing.renderRouter(app.routes, { initialUrl });
+    expect(await app.testing.screen.findByText('Cannot reach the server')).toBeOnTheScreen();
+    return { app, view };
+  }
+
+  it('keeps the token, leaves the splash and offers to try again', async () => {
+    const { app } = await startOffline();
+
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('stored-token');
+    expect(app.splash.hideAsync).toHaveBeenCalled();
+    expect(app.testing.screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    expect(app.testing.screen.queryByText('Sign-in screen')).toBeNull();
+  });
+
+  it('opens the screen it was started on by itself once the service answers', async () => {
+    const { app, view } = await startOffline('/quest/42');
+    const { act, screen } = app.testing;
+
+    // The first automatic attempt, still without an answer; the next waits twice as long.
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(service.requests).toHaveLength(2);
+    userLookupAnswers(200, USER);
+    await act(() => jest.advanceTimersByTimeAsync(3999));
+    expect(screen.getByText('Cannot reach the server')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+
+    expect(await screen.findByText('Quest details')).toBeOnTheScreen();
+    expect(view).toHavePathname('/quest/42');
+  });
+
+  it('tells the user when a pressed retry still gets no answer, and signs in on the next', async () => {
+    const { app } = await startOffline();
+    const { screen, fireEvent, act } = app.testing;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(
+      await screen.findByText('Still no answer. Check your connection and try again.'),
+    ).toBeOnTheScreen();
+
+    userLookupAnswers(200, USER);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Hi, Ada')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the network comes back', 'online'],
+    ['the app comes to the foreground', 'focus'],
+  ] as const)('tries again at once when %s', async (_label, trigger) => {
+    const { app } = await startOffline();
+    const query: typeof import('@tanstack/react-query') = require('@tanstack/react-query');
+    const flip = (on: boolean) =>
+      trigger === 'online' ? query.onlineManager.setOnline(on) : query.focusManager.setFocused(on);
+    app.testing.act(() => flip(false));
+    userLookupAnswers(200, USER);
+
+    app.testing.act(() => flip(true));
+
+    expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
+    // One offline attempt and one retry; Today's own reads follow the sign-in.
+    expect(service.requestsTo('GET /users/me')).toHaveLength(2);
+  });
+
+  it('opens sign-in when the service, once back, refuses the token', async () => {
+    const { app, view } = await startOffline();
+    userLookupAnswers(401, { detail: 'Not authenticated' });
+
+    const { act, fireEvent, screen } = app.testing;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('start-up, continued', () => {
   it('does not let a failed font load hold the app', async () => {
     const app = loadApp({ fontsFail: true });
 

@@ -77,19 +77,30 @@ describe('initialize', () => {
     expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
   });
 
-  it.each([
-    ['offline', OFFLINE],
-    ['the token is refused', () => json(401, { detail: 'Invalid token' })],
-    ['the service fails', () => ({ status: 500, body: '' })],
-  ])('signs out and removes the stored token when %s', async (_label, route) => {
+  it('signs out and removes the stored token when the service refuses it', async () => {
     const { store } = setup();
     secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
-    serve({ 'GET /users/me': route });
+    serve({ 'GET /users/me': json(401, { detail: 'Invalid token' }) });
 
     await store.initialize();
 
     expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['the phone is offline', OFFLINE],
+    ['the service fails', () => ({ status: 500, body: '' })],
+    ['a proxy says the service is down', () => ({ status: 503, body: '<html>down</html>' })],
+  ])('keeps the stored token and waits offline when %s', async (_label, route) => {
+    const { store, states } = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    serve({ 'GET /users/me': route });
+
+    await store.initialize();
+
+    expect(states).toEqual([{ status: 'offline', token: 'tok-1', user: null, error: null }]);
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('tok-1');
   });
 
   it('settles signed out, keeping the token, when the store cannot be read', async () => {
@@ -109,10 +120,81 @@ describe('initialize', () => {
     const { store } = setup();
     secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
     secureStoreFake.failing.add('delete');
-    serve({ 'GET /users/me': OFFLINE });
+    serve({ 'GET /users/me': json(401, { detail: 'Invalid token' }) });
 
     await expect(store.initialize()).resolves.toBeUndefined();
     expect(store.getState().status).toBe('unauthenticated');
+  });
+});
+
+describe('reconnect after an offline start', () => {
+  async function offlineStart() {
+    const harness = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    serve({ 'GET /users/me': OFFLINE });
+    await harness.store.initialize();
+    expect(harness.store.getState().status).toBe('offline');
+    harness.states.length = 0;
+    return harness;
+  }
+
+  it('signs in with the kept token once the service answers', async () => {
+    const { store, states } = await offlineStart();
+    const fetchMock = serve({ 'GET /users/me': json(200, ADA) });
+
+    await store.reconnect();
+
+    expect(states).toEqual([{ status: 'authenticated', token: 'tok-1', user: ADA, error: null }]);
+    expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
+  });
+
+  it('stays offline, telling nobody, while there is still no answer', async () => {
+    const { store, states } = await offlineStart();
+    serve({ 'GET /users/me': OFFLINE });
+
+    await store.reconnect();
+
+    expect(states).toEqual([]);
+    expect(store.getState().status).toBe('offline');
+  });
+
+  it('signs out and removes the token when the service now refuses it', async () => {
+    const { store } = await offlineStart();
+    serve({ 'GET /users/me': json(401, { detail: 'Token expired' }) });
+
+    await store.reconnect();
+
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('sends one lookup for attempts that overlap', async () => {
+    const { store } = await offlineStart();
+    const fetchMock = serve({ 'GET /users/me': json(200, ADA) });
+
+    await Promise.all([store.reconnect(), store.reconnect(), store.reconnect()]);
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(store.getState().status).toBe('authenticated');
+  });
+
+  it('lets a sign-out win over a lookup that answers later', async () => {
+    const { store } = await offlineStart();
+    serve({ 'GET /users/me': json(200, ADA) });
+
+    const attempt = store.reconnect();
+    await store.signOut();
+    await attempt;
+
+    expect(store.getState().status).toBe('unauthenticated');
+  });
+
+  it('does nothing unless the session waits offline', async () => {
+    const { store } = await signedIn();
+    const fetchMock = serve({});
+    await store.reconnect();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(store.getState().status).toBe('authenticated');
   });
 });
 
@@ -150,6 +232,16 @@ describe('login', () => {
 
     expect(secureStoreFake.values.size).toBe(0);
     expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: sentence });
+  });
+
+  it.each([
+    ['its own sentence', json(429, { detail: 'Too many failed attempts. Try again in 15 minutes.' }), 'Too many failed attempts. Try again in 15 minutes.'],
+    ['no sentence', { status: 429, body: '<html>Too Many Requests</html>' }, 'Too many attempts. Try again later.'],
+  ])('tells a locked-out user when to come back, with %s from the service', async (_label, answer, sentence) => {
+    const { store } = setup();
+    serve({ 'POST /auth/login': answer });
+    await expect(store.login('ada@example.com', 'the right password')).resolves.toBe(false);
+    expect(store.getState()).toMatchObject({ token: null, error: sentence });
   });
 
   it('clears an earlier error when it starts', async () => {
@@ -321,16 +413,21 @@ describe('withAuthErrorHandling', () => {
 });
 
 describe('ending the session on purpose', () => {
-  it('signOut forgets the token and empties the cache without a request', async () => {
+  it.each<[string, Route]>([
+    ['never answers', (() => new Promise(() => {})) as unknown as Route],
+    ['cannot be reached', OFFLINE],
+    ['fails', () => json(500, { detail: 'Try later' })],
+  ])('signOut forgets the token and empties the cache at once, ending the session at the service in the background, even when it %s', async (_, logout) => {
     const { store, cache } = await signedIn();
-    const fetchMock = serve({});
+    const fetchMock = serve({ 'POST /auth/logout': logout });
 
     await store.signOut();
 
-    expect(fetchMock).not.toHaveBeenCalled();
     expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
     expect(cache.getQueryCache().getAll()).toEqual([]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
   });
 
   it('deleteAccount deletes at the service, then signs out and empties the cache', async () => {
@@ -379,6 +476,9 @@ describe('friendlyErrorMessage', () => {
     [new ApiError(409, 'x'), undefined, 'That email is already registered'],
     [new ApiError(422, 'x'), undefined, 'Please check your details and try again'],
     [new ApiError(0, 'x', 'offline'), undefined, 'Could not reach the server. Check your connection'],
+    [new ApiError(429, 'Too many failed attempts. Try again in 15 minutes.'), undefined, 'Too many failed attempts. Try again in 15 minutes.'],
+    [new ApiError(429, 'Request failed with status 429'), undefined, 'Too many attempts. Try again later.'],
+    [new ApiError(429, ' '), undefined, 'Too many attempts. Try again later.'],
     [new ApiError(500, 'Server exploded'), undefined, 'Fallback'],
     [new ApiError(403, 'x'), undefined, 'Fallback'],
     [new Error('storage'), undefined, 'Fallback'],
@@ -393,6 +493,16 @@ describe('sessionTransition', () => {
 
   it('ignores a user answer that lands after the session ended', () => {
     expect(sessionTransition(signedOutState, { type: 'userUpdated', user: ADA })).toBe(signedOutState);
+  });
+
+  it('lets only an unsettled start wait offline', () => {
+    const signedInState: SessionState = { status: 'authenticated', token: 'tok-1', user: ADA, error: null };
+    const unreachable = { type: 'unreachable', token: 'tok-1' } as const;
+    expect(sessionTransition(signedInState, unreachable)).toBe(signedInState);
+    expect(sessionTransition(signedOutState, unreachable)).toBe(signedOutState);
+    const waiting = sessionTransition({ ...signedOutState, status: 'loading' }, unreachable);
+    expect(waiting).toEqual({ status: 'offline', token: 'tok-1', user: null, error: null });
+    expect(sessionTransition(waiting, unreachable)).toBe(waiting);
   });
 
   it('keeps the same state object when nothing changes', () => {

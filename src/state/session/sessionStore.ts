@@ -2,11 +2,15 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import * as account from '@/api/account';
 import type { User } from '@/api/account';
-import { ApiError, TRANSPORT_FAILURE_STATUS } from '@/api/client';
+import { ApiError, statusFallback, TRANSPORT_FAILURE_STATUS } from '@/api/client';
 import { clearStoredToken, getStoredToken, setStoredToken } from '@/state/session/credentials';
 import { queryClient } from '@/state/queries/client';
 
-export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated';
+/**
+ * "offline": the start-up lookup got no usable answer. The stored token is kept (in `token`, with
+ * no user) and the session waits for `reconnect` instead of signing out.
+ */
+export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated' | 'offline';
 
 export type SessionState = {
   status: SessionStatus;
@@ -18,6 +22,7 @@ export type SessionState = {
 export type SessionEvent =
   | { type: 'signedIn'; token: string; user: User }
   | { type: 'signedOut' }
+  | { type: 'unreachable'; token: string }
   | { type: 'userUpdated'; user: User }
   | { type: 'errorSet'; error: string | null };
 
@@ -43,6 +48,12 @@ export function sessionTransition(state: SessionState, event: SessionEvent): Ses
         state.error === null
         ? state
         : { status: 'unauthenticated', token: null, user: null, error: null };
+    case 'unreachable':
+      // Only a start that has not settled yet waits offline; a settled session stays as it is.
+      if (state.status === 'offline' && state.token === event.token) return state;
+      return state.status === 'loading' || state.status === 'offline'
+        ? { status: 'offline', token: event.token, user: null, error: null }
+        : state;
     case 'userUpdated':
       // An answer that lands after the session ended must not bring a user back without a token.
       return state.status === 'authenticated' ? { ...state, user: event.user, error: null } : state;
@@ -68,6 +79,11 @@ export function friendlyErrorMessage(
       return 'That email is already registered';
     case 422:
       return 'Please check your details and try again';
+    case 429:
+      // A locked-out user must not be told to simply try again: the service's sentence says when.
+      return error.detail.trim() !== '' && error.detail !== statusFallback(429)
+        ? error.detail
+        : 'Too many attempts. Try again later.';
     case TRANSPORT_FAILURE_STATUS:
       return 'Could not reach the server. Check your connection';
     default:
@@ -140,6 +156,33 @@ export function createSessionStore(cache: QueryClient) {
     }
   }
 
+  /**
+   * Looks the user up with a stored token. Only a refusal (401) removes the token: a phone
+   * without signal, or a service that is down, keeps it and waits offline.
+   */
+  async function restore(token: string): Promise<void> {
+    let user: User;
+    try {
+      user = await account.me(token);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        try {
+          await clearStoredToken();
+        } catch {
+          // Settle anyway; the next start finds the same token and tries it once more.
+        }
+        dispatch({ type: 'signedOut' });
+      } else {
+        dispatch({ type: 'unreachable', token });
+      }
+      return;
+    }
+    // A sign-out while the lookup ran wins over its late answer.
+    if (state.status === 'loading' || (state.status === 'offline' && state.token === token)) {
+      dispatch({ type: 'signedIn', token, user });
+    }
+  }
+
   async function initialize(): Promise<void> {
     let stored: string | null;
     try {
@@ -154,18 +197,22 @@ export function createSessionStore(cache: QueryClient) {
       dispatch({ type: 'signedOut' });
       return;
     }
-    try {
-      const user = await withAuthErrorHandling(account.me(stored));
-      dispatch({ type: 'signedIn', token: stored, user });
-    } catch {
-      // Offline or refused alike: the start ends signed out.
-      try {
-        await clearStoredToken();
-      } catch {
-        // Settle anyway; the next start finds the same token and tries it once more.
-      }
-      dispatch({ type: 'signedOut' });
-    }
+    await restore(stored);
+  }
+
+  let reconnecting: Promise<void> | null = null;
+
+  /**
+   * Tries the kept token again while the session waits offline; calls made while one runs share
+   * it. Completes when the attempt has settled (signed in, signed out, or still offline).
+   */
+  function reconnect(): Promise<void> {
+    const { status, token } = state;
+    if (status !== 'offline' || !token) return Promise.resolve();
+    reconnecting ??= restore(token).finally(() => {
+      reconnecting = null;
+    });
+    return reconnecting;
   }
 
   async function enter(accessToken: string): Promise<void> {
@@ -254,8 +301,10 @@ export function createSessionStore(cache: QueryClient) {
     await endSession();
   }
 
-  /** Forgets the token on this phone; the service keeps no session to end. */
+  /** Forgets the token on this phone at once; the service is told in the background. */
   function signOut(): Promise<void> {
+    const { token } = state;
+    if (token) void account.logout(token);
     return endSession();
   }
 
@@ -263,6 +312,7 @@ export function createSessionStore(cache: QueryClient) {
     getState,
     subscribe,
     initialize,
+    reconnect,
     login,
     register,
     signInWithGoogle,

@@ -48,6 +48,7 @@ beforeEach(async () => {
     'GET /skills': { status: 200, body: CATALOG },
     'GET /progress': { status: 200, body: { total_xp: 0, streak: 0, domains: {} } },
     'GET /quests/q1': () => ({ status: 200, body: record }),
+    'GET /goals/g1': { status: 200, body: { id: 'g1', title: 'Get stronger legs', description: '', domain: 'body', status: 'active' } },
     'GET /skills/squats/resources': { status: 200, body: { videos: [] } },
     'PATCH /quests/q1': (request) => {
       record = { ...record, ...(request.body as object) };
@@ -90,6 +91,7 @@ const shownBaseXp = () => screen.getByLabelText(/^Base XP \d+$/).props.children;
 describe('a pending quest', () => {
   it('shows its pay and the actions that fit', async () => {
     await renderLoaded();
+    expect(await screen.findByText('Get stronger legs')).toBeVisible();
     expect(screen.getByText('Pending')).toBeVisible();
     expect(screen.getByText('Squats')).toBeVisible();
     expect(screen.getByText('Verified proof pays the full 60 · self-report pays ½ = 30 XP')).toBeVisible();
@@ -246,6 +248,13 @@ describe('what else the screen shows', () => {
     renderDetail();
     expect(await screen.findByText(QUEST_LOAD_FAILED)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Complete quest' })).toBeNull();
+  });
+
+  it('keeps "…" in place of a goal that cannot be loaded', async () => {
+    service.routes['GET /goals/g1'] = { status: 404, body: { detail: 'Goal not found' } };
+    await renderLoaded();
+    await waitFor(() => expect(service.requestsTo('GET /goals/g1')).toHaveLength(1));
+    expect(screen.getByText('…')).toBeVisible();
   });
 
   it('offers no form check for a mind skill', async () => {

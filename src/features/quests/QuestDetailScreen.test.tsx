@@ -20,6 +20,7 @@ const skill = (key: string, name: string, domain: string) => ({ key, name, descr
 const CATALOG = {
   domains: {
     mind: [skill('meditation', 'Meditation', 'mind')],
+    craft: [skill('woodworking', 'Woodworking', 'craft')],
     body: [skill('squats', 'Squats', 'body'), skill('running', 'Running', 'body')],
   },
 };
@@ -111,6 +112,50 @@ describe('a pending quest', () => {
     expect(await screen.findByText(LOCKED_TEXT)).toBeVisible();
     expect(screen).toHavePathname('/quest/q1');
     expect(screen.queryByRole('button', { name: 'Complete quest' })).toBeNull();
+  });
+});
+
+describe('the tiers of a craft quest', () => {
+  const tierNames = () => screen.getAllByRole('button', { name: /, plus \d+ XP$/ }).map((row) => row.props.accessibilityLabel);
+
+  it('lists GitHub push locked until the user links a GitHub username', async () => {
+    const { user } = await renderLoaded({ skill_key: 'woodworking', base_xp: 15 });
+    await user.press(screen.getByRole('button', { name: 'Complete quest' }));
+    expect(tierNames()).toEqual([
+      'Photo proof, plus 15 XP',
+      'Focus timer, plus 15 XP',
+      'GitHub push, plus 15 XP',
+      'Self-report, plus 7 XP',
+    ]);
+    expect(screen.getByRole('button', { name: 'GitHub push, plus 15 XP' })).toBeDisabled();
+    expect(screen.getByText('Link your GitHub username in Profile first, then this unlocks.')).toBeVisible();
+  });
+
+  it('sends a GitHub push for a linked user and shows the service’s refusal in the sheet', async () => {
+    service.routes['GET /users/me'] = { status: 200, body: { ...USER, github_username: 'octocat' } };
+    service.routes['POST /quests/q1/complete'] = {
+      status: 422,
+      body: { detail: 'No push by octocat found since this quest was created.' },
+    };
+    await sessionStore.signOut();
+    await sessionStore.login(USER.email, 'pw');
+    const { user } = await renderLoaded({ skill_key: 'woodworking' });
+    await user.press(screen.getByRole('button', { name: 'Complete quest' }));
+    await user.press(screen.getByRole('button', { name: 'GitHub push, plus 60 XP' }));
+
+    expect(await screen.findByText('No push by octocat found since this quest was created.')).toBeVisible();
+    expect(screen.getByText('How did you do it?')).toBeVisible();
+    expect(service.requestsTo('POST /quests/q1/complete').map((r) => r.body)).toEqual([{ tier: 'github_push' }]);
+  });
+
+  it('offers no GitHub push while the catalog cannot tell the skill’s domain', async () => {
+    service.routes['GET /skills'] = { status: 500, body: { detail: 'down' } };
+    const { user } = await renderLoaded({ skill_key: 'woodworking' });
+    await act(async () => {
+      jest.advanceTimersByTime(10000);
+    });
+    await user.press(screen.getByRole('button', { name: 'Complete quest' }));
+    expect(tierNames()).toEqual(['Photo proof, plus 60 XP', 'Focus timer, plus 60 XP', 'Self-report, plus 30 XP']);
   });
 });
 

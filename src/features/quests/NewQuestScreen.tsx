@@ -103,7 +103,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
               <Pressable
                 key={goal.id}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={`${meta.label} goal, ${goal.title}`}
                 onPress={() => setChosenGoal(goal.id)}
                 style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}

@@ -59,7 +59,7 @@ export function QuestsScreen() {
             <Pressable
               key={segment.status}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setStatus(segment.status)}
               style={[styles.segment, selected ? styles.segmentSelected : null]}
             >

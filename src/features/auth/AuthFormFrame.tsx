@@ -9,7 +9,7 @@ type AuthFormFrameProps = { eyebrow: string; title: string; children: ReactNode 
 /** The frame of the sign-in and registration forms: their heading above the fields. */
 export function AuthFormFrame({ eyebrow, title, children }: AuthFormFrameProps) {
   return (
-    <Screen layout="form">
+    <Screen layout="form" title={eyebrow}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow} accessibilityRole="header">
           {eyebrow}

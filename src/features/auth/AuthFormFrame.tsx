@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { textStyles } from '@/theme';
 
+import { AuthForm } from './AuthForm';
+
 type AuthFormFrameProps = { eyebrow: string; title: string; children: ReactNode };
 
 /** The frame of the sign-in and registration forms: their heading above the fields. */
@@ -16,7 +18,7 @@ export function AuthFormFrame({ eyebrow, title, children }: AuthFormFrameProps) 
         </Text>
         <Text style={textStyles.screenTitle}>{title}</Text>
       </View>
-      {children}
+      <AuthForm>{children}</AuthForm>
     </Screen>
   );
 }

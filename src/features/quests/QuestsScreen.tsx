@@ -44,7 +44,7 @@ export function QuestsScreen() {
   const empty = EMPTY_CARDS[status];
 
   return (
-    <Screen refresh={refresh}>
+    <Screen title="Quests" refresh={refresh}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Quests</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

@@ -198,6 +198,17 @@ describe('a session from start to finish', () => {
     expect(screen.queryByText('Network request failed')).toBeNull();
   });
 
+  it('lets the service decide: a phone running behind still offers the finish, and the service pays it', async () => {
+    // Ten minutes have passed on the service, but the phone's clock is two minutes behind.
+    running = sessionOf('q1', 480);
+    const { user } = await openFocus();
+    expect(screen.getByText('02:00')).toBeVisible();
+
+    await user.press(screen.getByRole('button', { name: 'Finish now (the server needs 10 min)' }));
+    expect(await screen.findByText('Verified by focus timer · full XP')).toBeVisible();
+    expect(postsTo('/focus/s1/finish')).toBe(1);
+  });
+
   it('sends one finish for a double tap, with the button busy until the answer', async () => {
     running = sessionOf('q1', 600);
     let answer!: (value: FakeAnswer) => void;

@@ -1,4 +1,4 @@
-import { advanceServiceClock, createSportQuest, setPageHidden } from '../support/focusQuest';
+import { advanceServiceClock, createSportQuest, setPageHidden, startFocusSession } from '../support/focusQuest';
 import { expect, openTab, service, signIn, test } from '../support/fixtures';
 
 const SHOTS = 'e2e/artifacts/screens';
@@ -71,5 +71,37 @@ test.describe('a focus session', () => {
     await page.getByRole('tab', { name: 'Completed' }).click();
     await expect(page.getByRole('link', { name: 'Running: Tempo run, Completed' })).toBeVisible();
     expect(starts).toHaveLength(1);
+  });
+});
+
+test.describe('one session at a time', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('another quest’s focus screen points to the running session, and back skips it', async ({ page }) => {
+    const account = await service.register();
+    const { token, questId } = await createSportQuest(account, { title: 'Hill sprints', skillKey: 'running', baseXp: 40 });
+    await createSportQuest(account, { title: 'Long run', skillKey: 'running', baseXp: 40 });
+    await startFocusSession(token, questId);
+    await signIn(page, account);
+    await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
+
+    await openTab(page, 'Quests');
+    await page.getByRole('button', { name: 'Complete Long run' }).click();
+    await page.getByRole('button', { name: 'Focus timer, plus 40 XP' }).click();
+    await expect(page.getByRole('heading', { name: 'Long run' })).toBeVisible();
+    // The tier sheet fades out over the new screen.
+    await expect(page.getByText('How did you do it?')).toBeHidden();
+    await expect(page.getByText(/^Another focus session is already running, on a different quest\./)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start focusing' })).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/focus-other-session.png` });
+
+    await page.getByRole('button', { name: 'Go to that session' }).click();
+    await expect(page).toHaveURL(new RegExp(`/focus/${questId}$`));
+    await expect(page.getByRole('heading', { name: 'Hill sprints' })).toBeVisible();
+    await expect(page.getByText('remaining before this counts')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Leave this screen (session keeps running)' }).click();
+    await expect(page).toHaveURL(/\/quests$/);
+    await expect(page.getByRole('button', { name: 'Complete Long run' })).toBeVisible();
   });
 });

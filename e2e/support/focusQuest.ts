@@ -34,6 +34,11 @@ export async function createSportQuest(
   return { token, questId: String(created.id) };
 }
 
+/** Starts a focus session through the service, as the user's other device would. */
+export async function startFocusSession(token: string, questId: string): Promise<void> {
+  await call(token, 'POST', '/focus/start', { quest_id: questId });
+}
+
 /** Moves the service's clock forward (the test controls are on for the journeys). */
 export async function advanceServiceClock(seconds: number): Promise<void> {
   const res = await fetch(apiUrl('/test/clock/advance'), {

@@ -78,7 +78,6 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
         <Text style={textStyles.errorLine} accessibilityRole="alert">
           {QUEST_LOAD_FAILED}
         </Text>
-        {overlay}
       </Screen>
     );
   }
@@ -107,7 +106,11 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
       </View>
 
       <Text style={styles.note}>{SERVER_TIMES_NOTE}</Text>
-      {away.note ? <Text style={styles.awayNote}>{away.note}</Text> : null}
+      {away.note ? (
+        <Text style={styles.awayNote} accessibilityLiveRegion="polite">
+          {away.note}
+        </Text>
+      ) : null}
 
       {other ? (
         <View style={styles.other}>

@@ -29,6 +29,7 @@ test.describe('the completion road', () => {
     await page.getByRole('textbox', { name: 'Title' }).fill('  Three sets of ten  ');
     await page.getByRole('radio', { name: /Get stronger legs/ }).click();
     await page.getByRole('radio', { name: /^Squats/ }).click();
+    await page.getByText('Break your goal into a step').scrollIntoViewIfNeeded();
     await snap(page, 'new-quest');
     await page.getByRole('button', { name: 'Create quest' }).click();
 

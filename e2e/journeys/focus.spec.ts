@@ -10,33 +10,26 @@ test.describe('a focus session', () => {
   test('started from a quest, refused before ten minutes, finished after them for full XP', async ({ page }) => {
     const account = await service.register();
     await createSportQuest(account, { title: 'Tempo run', skillKey: 'running', baseXp: 60 });
-    const starts: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().endsWith('/focus/start')) starts.push(request.url());
-    });
     // The phone's clock is the page's: it moves with the service's below.
     await page.clock.install();
     await signIn(page, account);
     await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
 
     await openTab(page, 'Quests');
-    await page.getByRole('button', { name: 'Complete Tempo run' }).click();
+    await page.getByRole('link', { name: /Tempo run/ }).click();
+    await expect(page).toHaveURL(/\/quest\/\d+$/);
+    await page.getByRole('button', { name: 'Complete quest' }).click();
     await page.getByRole('button', { name: 'Focus timer, plus 60 XP' }).click();
     await expect(page).toHaveURL(/\/focus\/\d+$/);
     await expect(page.getByRole('heading', { name: 'Tempo run' })).toBeVisible();
     await expect(page.getByText('Running · 60 XP on finish')).toBeVisible();
     await expect(page.getByText('minimum session')).toBeVisible();
+    await expect(page.getByText('How did you do it?')).toBeHidden();
 
     await page.getByRole('button', { name: 'Start focusing' }).click();
     await expect(page.getByText('remaining before this counts')).toBeVisible();
     await expect(page.getByText(/^09:5\d$/)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/focus-running.png` });
-
-    // A reload resumes the session from the service: no second start.
-    await page.reload();
-    await expect(page.getByText('remaining before this counts')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Finish now (the server needs 10 min)' })).toBeVisible();
-    expect(starts).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Finish now (the server needs 10 min)' }).click();
     await expect(page.getByText(TOO_EARLY)).toBeVisible();
@@ -64,13 +57,37 @@ test.describe('a focus session', () => {
     await expect(page.getByText('Running · Level 1')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/focus-celebration.png` });
 
-    // Opened by a reload, the screen has nothing behind it: continuing leads to the quests.
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page).toHaveURL(/\/quests$/);
-    await expect(page.getByText('No pending quests')).toBeVisible();
-    await page.getByRole('tab', { name: 'Completed' }).click();
-    await expect(page.getByRole('link', { name: 'Running: Tempo run, Completed' })).toBeVisible();
+    await expect(page).toHaveURL(/\/quest\/\d+$/);
+    await expect(page.getByText(/^Completed \d/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Complete quest' })).toHaveCount(0);
+  });
+
+  test('a reload resumes the running session without a second start', async ({ page }) => {
+    const account = await service.register();
+    await createSportQuest(account, { title: 'Easy spin', skillKey: 'running', baseXp: 20 });
+    const starts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/focus/start')) starts.push(request.url());
+    });
+    await signIn(page, account);
+    await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
+    await openTab(page, 'Quests');
+    await page.getByRole('button', { name: 'Complete Easy spin' }).click();
+    await page.getByRole('button', { name: 'Focus timer, plus 20 XP' }).click();
+    await page.getByRole('button', { name: 'Start focusing' }).click();
+    await expect(page.getByText('remaining before this counts')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Easy spin' })).toBeVisible();
+    await expect(page.getByText('remaining before this counts')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Finish now (the server needs 10 min)' })).toBeEnabled();
     expect(starts).toHaveLength(1);
+
+    // Opened by a reload, the screen has nothing behind it: leaving leads to the quests.
+    await page.getByRole('button', { name: 'Leave this screen (session keeps running)' }).click();
+    await expect(page).toHaveURL(/\/quests$/);
+    await expect(page.getByRole('button', { name: 'Complete Easy spin' })).toBeVisible();
   });
 });
 

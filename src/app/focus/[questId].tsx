@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { FocusScreen } from '@/features/focus/FocusScreen';
 
 export default function FocusRoute() {
-  return <PlaceholderScreen eyebrow="Focus" title="Focus session" />;
+  const { questId } = useLocalSearchParams<{ questId: string }>();
+  // A screen of its own per quest: following another quest's session starts from a clean state.
+  return <FocusScreen key={questId} questId={questId} />;
 }

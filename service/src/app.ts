@@ -78,7 +78,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const catalogs = deps.catalogs ?? loadCatalogs(config.catalogDir);
   const pushAccount = loadServiceAccount(config);
   const ownsStore = deps.store === undefined;
-  const store = deps.store ?? openStore(config.databaseUrl);
+  const store =
+    deps.store ??
+    openStore(config.databaseUrl, { poolSize: config.databasePoolSize, connectTimeoutMs: config.databaseConnectTimeoutMs });
 
   const app = Fastify({
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.
@@ -145,6 +147,15 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('preClose', async () => {
     closing = true;
   });
+
+  app.addHook('onReady', () => store.ready());
+
+  // The test clock lives in the store, so that every process of one database tells the same time.
+  if (config.testControls) {
+    app.addHook('onRequest', async () => {
+      if (!closing) clock.useOffset(await store.readClockOffset());
+    });
+  }
 
   app.addHook('onRequest', async (request) => {
     if (closing) throw new HttpError(503, 'The service is restarting. Try again in a moment.');

@@ -6,8 +6,11 @@ export interface Config {
   nodeEnv: string;
   port: number;
   host: string;
-  /** A file path (relative to the working directory), ":memory:", or a postgres:// URL (not available yet). */
+  /** A file path (relative to the working directory), ":memory:", or a postgres:// URL. */
   databaseUrl: string;
+  /** PostgreSQL only: connections per process, and how long to wait for one. */
+  databasePoolSize: number;
+  databaseConnectTimeoutMs: number;
   corsOrigins: string[];
   tokenTtlDays: number;
   bodyLimit: number;
@@ -132,6 +135,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer('PORT', 8000, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl: text('DATABASE_URL', './data/tembrill.db'),
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 120_000),
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),

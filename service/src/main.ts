@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { CatalogError } from './catalog';
 import { ConfigError, loadConfig } from './config';
 import { MigrationError } from './store/migrations';
-import { StoreConfigError } from './store';
+import { StoreConfigError, StoreUnavailableError } from './store';
 
 async function main(): Promise<void> {
   let app;
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     app = buildApp(config);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    const known = [ConfigError, CatalogError, MigrationError, StoreConfigError].some((kind) => error instanceof kind);
+    const known = [ConfigError, CatalogError, MigrationError, StoreConfigError, StoreUnavailableError].some((kind) => error instanceof kind);
     console.error(`Tembrill service could not start: ${known ? (error as Error).message : String((error as Error)?.stack ?? error)}`);
     await app?.close().catch(() => undefined);
     process.exit(1);

@@ -1,8 +1,7 @@
 import { Writable } from 'node:stream';
-import path from 'node:path';
 import { buildApp, GENERIC_500 } from '../src/app';
 import { openStore, type Store } from '../src/store';
-import { call, signUp, startApp, tempDir, testConfig, type TestApp } from './helpers';
+import { call, signUp, startApp, testConfig, testDatabase, type TestApp } from './helpers';
 
 describe('error model', () => {
   let t: TestApp;
@@ -70,8 +69,8 @@ describe('unexpected failures and the log', () => {
         done();
       },
     });
-    const temp = tempDir();
-    const store = openStore(path.join(temp.dir, 'log.db'));
+    const database = await testDatabase();
+    const store = openStore(database.url);
     const failing = new Proxy(store, {
       get(target, prop, receiver) {
         if (prop === 'createGoal') return async () => Promise.reject(new Error('disk on fire'));
@@ -96,7 +95,7 @@ describe('unexpected failures and the log', () => {
     } finally {
       await app.close();
       await store.close();
-      temp.remove();
+      await database.drop();
     }
   });
 });

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { tempDir } from './helpers';
+import { tempDir, testDatabase, type TestDatabase } from './helpers';
 
 const SERVICE_DIR = path.join(__dirname, '..');
 
@@ -64,11 +64,17 @@ async function json(base: string, method: string, url: string, token?: string, b
 
 describe('the service on a real port', () => {
   const temp = tempDir();
-  const database = path.join(temp.dir, 'real.db');
-  afterAll(() => temp.remove());
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await testDatabase();
+  });
+  afterAll(async () => {
+    await database.drop();
+    temp.remove();
+  });
 
   it('serves a whole journey, shuts down gracefully and keeps the data across a restart', async () => {
-    let service = await startService({ DATABASE_URL: database, TEMBRILL_TEST_CONTROLS: '1' });
+    let service = await startService({ DATABASE_URL: database.url, TEMBRILL_TEST_CONTROLS: '1' });
     const credentials = { email: 'real@example.com', password: 'real password' };
     try {
       expect((await json(service.base, 'GET', '/health')).body).toEqual({ status: 'ok' });
@@ -91,7 +97,7 @@ describe('the service on a real port', () => {
       expect(await stopService(service)).toBe(0);
       expect(service.output()).toMatch(/SIGTERM received/);
 
-      service = await startService({ DATABASE_URL: database });
+      service = await startService({ DATABASE_URL: database.url });
       const again = (await json(service.base, 'POST', '/auth/login', undefined, credentials)).body.access_token as string;
       expect((await json(service.base, 'GET', '/users/me', token)).status).toBe(200); // the old token survived too
       const progress = await json(service.base, 'GET', '/progress', again);
@@ -106,7 +112,8 @@ describe('the service on a real port', () => {
 
   it.each<[string, Record<string, string>, RegExp]>([
     ['test controls in production', { TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }, /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
-    ['a PostgreSQL database URL', { DATABASE_URL: 'postgres://db/tembrill' }, /ships only the SQLite store/],
+    // Port 1 on loopback: nothing listens there. The password must not reach the output.
+    ['an unreachable PostgreSQL server', { DATABASE_URL: 'postgres://tembrill:s3cret-pw@127.0.0.1:1/tembrill' }, /Cannot reach PostgreSQL at 127\.0\.0\.1:1\/tembrill(?![^]*s3cret-pw)/],
   ])('refuses to start with %s', async (_, env, message) => {
     const { code, output } = await runToExit({ DATABASE_URL: path.join(temp.dir, 'refused.db'), ...env });
     expect(code).toBe(1);

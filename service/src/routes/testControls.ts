@@ -12,7 +12,7 @@ export const testControlRoutes =
   async (app) => {
     app.post('/test/clock/advance', { config: { public: true } }, async (request, reply) => {
       const { seconds } = parseWith(advanceBody, request.body);
-      ctx.clock.advance(seconds);
+      ctx.clock.useOffset(await ctx.store.advanceClockOffset(seconds * 1000));
       return reply.code(204).send();
     });
   };

@@ -106,6 +106,16 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX devices_user ON devices(user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'test clock shared by every process',
+    sql: `
+      CREATE TABLE test_clock (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        offset_ms INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export class MigrationError extends Error {

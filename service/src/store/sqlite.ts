@@ -182,6 +182,10 @@ export class SqliteStore implements Store {
     return statement;
   }
 
+  async ready(): Promise<void> {
+    // Opening and migrating happened in the constructor.
+  }
+
   async ping(): Promise<boolean> {
     return this.sql('SELECT 1 AS ok').get() !== undefined;
   }
@@ -549,5 +553,24 @@ export class SqliteStore implements Store {
       const remove = this.sql('DELETE FROM devices WHERE fcm_token = ?');
       for (const token of fcmTokens) remove.run(token);
     });
+  }
+
+  // Test clock
+
+  async readClockOffset(): Promise<number> {
+    const row = this.sql('SELECT offset_ms FROM test_clock WHERE id = 1').get() as Row | undefined;
+    return (row?.offset_ms as number | undefined) ?? 0;
+  }
+
+  advanceClockOffset(ms: number): Promise<number> {
+    return this.write(
+      () =>
+        (
+          this.sql(
+            `INSERT INTO test_clock (id, offset_ms) VALUES (1, ?)
+             ON CONFLICT (id) DO UPDATE SET offset_ms = offset_ms + excluded.offset_ms RETURNING offset_ms`,
+          ).get(Math.round(ms)) as Row
+        ).offset_ms as number,
+    );
   }
 }

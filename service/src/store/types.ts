@@ -149,6 +149,8 @@ export interface FocusRules {
  */
 export interface Store {
   readonly kind: string;
+  /** Resolves once the store can serve (connected, migrations applied); rejects with the reason it cannot. */
+  ready(): Promise<void>;
   ping(): Promise<boolean>;
   close(): Promise<void>;
 
@@ -193,4 +195,9 @@ export interface Store {
   unregisterDevice(userId: number, fcmToken: string): Promise<boolean>;
   listDevices(userId: number): Promise<DeviceRecord[]>;
   removeDevices(fcmTokens: string[]): Promise<void>;
+
+  /** How far the test controls have moved the clock, in milliseconds; kept here so that every process agrees. */
+  readClockOffset(): Promise<number>;
+  /** Moves the shared test clock forward and answers the new offset. */
+  advanceClockOffset(ms: number): Promise<number>;
 }

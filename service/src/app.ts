@@ -147,6 +147,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // Answers sent while closing end their connection, so that a keep-alive client does not hold the
+  // shutdown open once its request in flight is done.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 
   app.addHook('onReady', () => store.ready());
 

@@ -70,7 +70,12 @@ export async function queryStore(store: Store, sql: string, ...params: unknown[]
     let n = 0;
     return store.query(sql.replace(/\?/g, () => `$${++n}`), params);
   }
-  if (store instanceof SqliteStore) return store.database.prepare(sql).all(...params) as Record<string, unknown>[];
+  if (store instanceof SqliteStore) {
+    const statement = store.database.prepare(sql);
+    if (statement.reader) return statement.all(...params) as Record<string, unknown>[];
+    statement.run(...params);
+    return [];
+  }
   throw new Error(`no direct SQL on a ${store.kind} store`);
 }
 

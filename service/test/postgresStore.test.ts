@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { openStore, type AwardRule, type Store } from '../src/store';
 import { PostgresStore } from '../src/store/postgres';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgresMigrations';
@@ -97,6 +98,30 @@ describeOnPostgres('PostgreSQL store', () => {
       streak: { lastDay: '2026-01-05', length: 1 },
     });
     expect(await queryStore(one, 'SELECT COUNT(*) AS n FROM completions WHERE user_id = ?', userId)).toEqual([{ n: 20 }]);
+  });
+
+  it('works the award out again when the quest changes between reading and booking it', async () => {
+    const { userId, questIds } = await userWithQuests(one, 1);
+    const questId = questIds[0]!;
+    // Another connection raises the quest's XP and holds the row until it commits.
+    const editor = new pg.Client({ connectionString: database.url });
+    await editor.connect();
+    try {
+      await editor.query('BEGIN');
+      await editor.query('UPDATE quests SET base_xp = 500 WHERE id = $1', [questId]);
+      const completing = one.completeQuest(userId, questId, 'self_report', NOW, (quest) => ({ awardedXp: quest.baseXp, domain: 'body', day: '2026-01-05' }));
+      // Wait until the booking (worked out from the 10 XP it read) queues behind the editor's lock.
+      for (let i = 0; i < 100; i += 1) {
+        const { rows } = await editor.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
+        if (rows.length > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await editor.query('COMMIT');
+      expect(await completing).toMatchObject({ kind: 'completed', completion: { awardedXp: 500 } });
+    } finally {
+      await editor.end();
+    }
+    expect((await one.getProgressData(userId)).skills).toEqual([{ domain: 'body', skillKey: 'running', xp: 500 }]);
   });
 
   it('rolls back every change of a completion whose award rule fails', async () => {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { emailKey } from '../auth/email';
-import { extendStreak, type StreakState, type Tier } from '../rules/progression';
+import type { StreakState, Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import type {
   AwardRule,
@@ -117,12 +117,13 @@ export function describeServer(connectionString: string): string {
  * kept in this process: each read goes to the server, so a change made through one process is
  * seen by every other at once.
  *
- * Every change that touches more than one row runs in one transaction. Writes of one user take that
- * user's row lock first (SELECT … FOR UPDATE), then the quest's or session's, always in that order,
- * so a user's completions and focus sessions are serialized without deadlocks, and the streak read
- * and rewritten by a completion cannot be raced. That a quest pays once is kept by the database:
- * the quest row lock orders the attempts, and the unique index on completions(quest_id) refuses a
- * second award whatever the code above it does.
+ * Every change that touches more than one row runs in one transaction: one statement where it can
+ * (a completion is booked by a single statement of data-modifying CTEs), an explicit transaction
+ * where rules need to look in between (focus sessions, which take the user's row lock first so that
+ * a user's sessions change one at a time). That a quest pays once is kept by the database: booking
+ * updates the quest only while it is pending, under the quest's row lock, and the unique index on
+ * completions(quest_id) refuses a second award whatever the code above it does. Deadlock victims
+ * (the server picks one when, say, an account deletion meets a completion) are run again.
  */
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
@@ -375,10 +376,9 @@ export class PostgresStore implements Store {
 
   // Completions and progress
 
-  /** Locks the user's row for the rest of the transaction and answers the streak it holds (null: no such user). */
-  private async lockUser(client: pg.PoolClient, userId: number): Promise<StreakState | null> {
-    const row = await this.one('SELECT streak_last_day, streak_length FROM users WHERE id = $1 FOR UPDATE', [userId], client);
-    return row ? { lastDay: (row.streak_last_day as string | null) ?? null, length: row.streak_length as number } : null;
+  /** Locks the user's row for the rest of the transaction: a user's focus-session changes run one at a time. */
+  private async lockUser(client: pg.PoolClient, userId: number): Promise<boolean> {
+    return (await this.one('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId], client)) !== null;
   }
 
   private async lockQuest(client: pg.PoolClient, userId: number, questId: number): Promise<QuestRecord | null> {
@@ -387,39 +387,56 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Books the award of a locked, pending quest in one statement: the quest's new status, the
-   * completion row, the skill's XP and the user's streak; a focus session still running on the
-   * quest is closed, as it has nothing left to time.
+   * Books the award of a quest in one statement, which is one transaction: the quest's new status,
+   * the completion row, the skill's XP and the user's streak; a focus session still running on the
+   * quest is closed, as it has nothing left to time. It writes only while the quest is pending and
+   * still has the skill and XP the award was worked out from; otherwise it writes nothing and answers
+   * null. The quest row lock taken by the first UPDATE orders racing completions, and the loser finds
+   * the quest completed.
+   *
+   * The streak is extended in SQL, by the rule of extendStreak(): the users row is updated against its
+   * latest version, so concurrent completions of one user cannot lose a day.
    */
-  private async recordCompletion(
-    client: pg.PoolClient,
+  private async bookCompletion(
+    on: Queryable,
     quest: QuestRecord,
-    streakBefore: StreakState,
     tier: Tier,
     now: number,
     award: AwardRule,
-  ): Promise<CompletionRecord> {
+  ): Promise<CompletionRecord | null> {
     const { awardedXp, domain, day } = award(quest);
-    const streak = extendStreak(streakBefore, day);
     const row = await this.one(
-      `WITH closed AS (
-         UPDATE focus_sessions SET ended_at = $3, outcome = 'closed' WHERE quest_id = $2 AND ended_at IS NULL
-       ), done AS (
-         UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3 WHERE id = $2
+      `WITH done AS (
+         UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3
+         WHERE id = $2 AND user_id = $1 AND status = 'pending' AND skill_key = $4 AND base_xp = $9
+         RETURNING id
+       ), closed AS (
+         UPDATE focus_sessions SET ended_at = $3, outcome = 'closed'
+         WHERE quest_id IN (SELECT id FROM done) AND ended_at IS NULL
        ), xp AS (
-         INSERT INTO skill_xp (user_id, skill_key, domain, xp) VALUES ($1, $4, $5, $6)
+         INSERT INTO skill_xp (user_id, skill_key, domain, xp) SELECT $1, $4, $5, $6 FROM done
          ON CONFLICT (user_id, skill_key)
          DO UPDATE SET xp = skill_xp.xp + excluded.xp, domain = COALESCE(excluded.domain, skill_xp.domain)
        ), streak AS (
-         UPDATE users SET streak_last_day = $9, streak_length = $10 WHERE id = $1
+         UPDATE users SET
+           streak_length = CASE
+             WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
+             WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
+             WHEN $8::text::date - streak_last_day::date > 1 THEN 1
+             ELSE streak_length END,
+           streak_last_day = CASE
+             WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
+             ELSE streak_last_day END
+         WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
        )
        INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
-       VALUES ($1, $2, $4, $5, $7, $6, $3, $8) RETURNING id`,
-      [quest.userId, quest.id, now, quest.skillKey, domain, awardedXp, tier, day, streak.lastDay, streak.length],
-      client,
+       SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done RETURNING id`,
+      [quest.userId, quest.id, now, quest.skillKey, domain, awardedXp, tier, day, quest.baseXp],
+      on,
     );
+    if (!row) return null;
     return {
-      id: row!.id as number,
+      id: row.id as number,
       userId: quest.userId,
       questId: quest.id,
       skillKey: quest.skillKey,
@@ -431,20 +448,23 @@ export class PostgresStore implements Store {
   }
 
   async completeQuest(userId: number, questId: number, tier: Tier, now: number, award: AwardRule): Promise<CompletionOutcome> {
-    try {
-      return await this.transaction(async (client): Promise<CompletionOutcome> => {
-        const streak = await this.lockUser(client, userId);
-        if (!streak) return { kind: 'not_found' };
-        const quest = await this.lockQuest(client, userId, questId);
-        if (!quest) return { kind: 'not_found' };
-        if (quest.status !== 'pending') return { kind: 'already_completed' };
-        return { kind: 'completed', completion: await this.recordCompletion(client, quest, streak, tier, now, award) };
-      });
-    } catch (error) {
-      if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
-        return { kind: 'already_completed' };
+    await this.opened;
+    // Read, work out the award, book it if the quest is as it was read: two round trips and no
+    // explicit transaction. Booking writes nothing when the quest changed in between; then look again.
+    for (let attempt = 1; ; attempt += 1) {
+      const quest = await this.getQuest(userId, questId);
+      if (!quest) return { kind: 'not_found' };
+      if (quest.status !== 'pending') return { kind: 'already_completed' };
+      try {
+        const completion = await this.bookCompletion(this.pool, quest, tier, now, award);
+        if (completion) return { kind: 'completed', completion };
+      } catch (error) {
+        if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
+          return { kind: 'already_completed' };
+        }
+        if (!(RETRYABLE.has(sqlState(error) ?? '') && attempt < 3)) throw error;
       }
-      throw error;
+      if (attempt >= 5) throw new Error(`quest ${questId} kept changing while it was being completed`);
     }
   }
 
@@ -510,8 +530,7 @@ export class PostgresStore implements Store {
   ): Promise<FocusFinishOutcome> {
     try {
       return await this.transaction(async (client): Promise<FocusFinishOutcome> => {
-        const streak = await this.lockUser(client, userId);
-        if (!streak) return { kind: 'not_found' };
+        if (!(await this.lockUser(client, userId))) return { kind: 'not_found' };
         await this.clearAbandoned(client, userId, now, rules);
         const row = await this.one('SELECT * FROM focus_sessions WHERE id = $1 AND user_id = $2', [sessionId, userId], client);
         if (!row) return { kind: 'not_found' };
@@ -523,7 +542,10 @@ export class PostgresStore implements Store {
         const pending = quest !== null && quest.status === 'pending';
         await this.query('UPDATE focus_sessions SET ended_at = $2, outcome = $3 WHERE id = $1', [session.id, now, pending ? 'completed' : 'closed'], client);
         if (!pending) return { kind: 'already_completed' };
-        return { kind: 'completed', completion: await this.recordCompletion(client, quest, streak, 'focus_timer', now, award) };
+        // The quest is locked and pending: booking cannot find it changed.
+        const completion = await this.bookCompletion(client, quest, 'focus_timer', now, award);
+        if (!completion) throw new Error(`quest ${quest.id} changed under its lock`);
+        return { kind: 'completed', completion };
       });
     } catch (error) {
       if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {

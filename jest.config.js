@@ -1,11 +1,28 @@
-/** App tests: jest-expo with React Native Testing Library. The service has its own jest project. */
-module.exports = {
-  preset: 'jest-expo',
-  testTimeout: 30000,
+/**
+ * App tests: jest-expo with React Native Testing Library, run once under the Android preset and
+ * once under the iOS preset, so that platform differences in the libraries show up in tests.
+ * The build configuration has a plain Node project. The service has its own jest project.
+ */
+const app = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|react-native-reanimated|react-native-worklets|standard-navigation))',
+  ],
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    { ...app, displayName: 'android', preset: 'jest-expo/android' },
+    { ...app, displayName: 'ios', preset: 'jest-expo/ios' },
+    {
+      displayName: 'build config',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>'],
+      testMatch: ['<rootDir>/app.config.test.ts'],
+    },
   ],
 };

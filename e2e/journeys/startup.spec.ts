@@ -1,20 +1,49 @@
-import { expect, test } from '../support/fixtures';
+import { expect, service, test } from '../support/fixtures';
+
+const TOKEN_KEY = 'dunmarrow.session.token';
 
 test.describe('start-up', () => {
-  test('a stored token with the service out of reach starts signed out on the sign-in screen', async ({
+  test('a stored session survives a start with the service down and opens by itself when it is back', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
+    const account = await service.register();
+    const token = await service.login(account);
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [TOKEN_KEY, token] as const,
+    );
+    const serviceCalls = `${process.env.E2E_API_URL}/**`;
+    await page.route(serviceCalls, (route) => route.abort('internetdisconnected'));
+
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Cannot reach the server' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBe(token);
+
+    // The service comes back; nobody touches the page.
+    await page.unroute(serviceCalls);
+
+    await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Cannot reach the server')).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBe(token);
+  });
+
+  test('a stored token that the service refuses starts on the sign-in screen and is dropped', async ({ page }) => {
+    await page.addInitScript((key) => {
       if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('dunmarrow.session.token', 'token-from-an-earlier-visit');
+        localStorage.setItem(key, 'token-from-an-earlier-visit');
         sessionStorage.setItem('seeded', '1');
       }
-    });
-    await page.route(`${process.env.E2E_API_URL}/**`, (route) => route.abort('internetdisconnected'));
+    }, TOKEN_KEY);
 
     await page.goto('/');
     await expect(page.getByText('Welcome to Tembrill')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await page.evaluate(() => localStorage.getItem('dunmarrow.session.token'))).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   });
 });

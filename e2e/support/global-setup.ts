@@ -80,6 +80,8 @@ export default async function globalSetup() {
       PORT: String(servicePort),
       DATABASE_URL: join(dataDir, 'e2e.db'),
       TEMBRILL_TEST_CONTROLS: '1',
+      // Every journey registers its accounts from this one address.
+      AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '100000',
       CORS_ORIGINS: web.url,
     },
   });

@@ -1,20 +1,24 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { createPasswordHasher, type PasswordHasher } from './auth/passwords';
-import { FailureLimiter } from './auth/rateLimit';
-import { createGoogleVerifier, type GoogleVerifier } from './auth/google';
-import { bearerToken, hashToken, newToken } from './auth/tokens';
+import { createGoogleVerifier } from './auth/google';
+import { createPasswordHasher } from './auth/passwords';
+import { AttemptLimits } from './auth/attempts';
+import { memoryCounters } from './auth/limits';
+import { sessionCheck } from './auth/session';
+import { createTokenIssuer } from './auth/tokens';
 import { loadCatalogs, type Catalogs } from './catalog';
 import { createClock, type Clock } from './clock';
 import { loadServiceAccount, type Config } from './config';
-import { HttpError } from './errors';
-import { createGithubClient, type GithubClient } from './integrations/github';
-import { createPushSender, type PushSender } from './integrations/fcm';
-import { createVideoSearch, type VideoSearch } from './integrations/youtube';
-import { dayKey, tierXp, type Tier } from './rules/progression';
-import { openStore, type AwardRule, type Store, type UserRecord } from './store';
+import type { AppContext } from './context';
+import { clientErrorHandler, errorHandler, frameworkErrors, HttpError, jsonErrorAnswers, notFoundHandler } from './errors';
+import { createGithubClient } from './integrations/github';
+import { createPushSender } from './integrations/fcm';
+import { createVideoSearch } from './integrations/youtube';
+import { loggableUrl } from './logging';
+import { awardRules } from './rules/award';
+import { openStore, type Store } from './store';
 import { authRoutes } from './routes/auth';
-import { deviceRoutes } from './routes/devices';
+import { DEVICE_TOKEN_MAX, deviceRoutes } from './routes/devices';
 import { focusRoutes } from './routes/focus';
 import { goalRoutes } from './routes/goals';
 import { healthRoutes } from './routes/health';
@@ -25,16 +29,6 @@ import { skillRoutes } from './routes/skills';
 import { testControlRoutes } from './routes/testControls';
 import { userRoutes } from './routes/users';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    currentUser: UserRecord | null;
-  }
-  interface FastifyContextConfig {
-    /** Routes that answer without a session token. Every other route requires one. */
-    public?: boolean;
-  }
-}
-
 export interface AppDeps {
   clock?: Clock;
   /** A store the caller owns (and closes); by default the app opens DATABASE_URL and closes it with itself. */
@@ -44,33 +38,10 @@ export interface AppDeps {
   logger?: false | { stream: NodeJS.WritableStream };
 }
 
-export interface AppContext {
-  config: Config;
-  clock: Clock;
-  store: Store;
-  catalogs: Catalogs;
-  passwords: PasswordHasher;
-  limiter: FailureLimiter;
-  google: GoogleVerifier;
-  github: GithubClient;
-  push: PushSender;
-  videos: VideoSearch;
-  /** The award rule of one completion at `now`, applied by the store inside its transaction. */
-  awardFor(tier: Tier, now: number): AwardRule;
-  issueToken(userId: number): Promise<{ access_token: string; token_type: 'bearer'; expires_at: string }>;
-}
-
-export const GENERIC_500 = 'Something went wrong on our side. Please try again.';
-
-/** The signed-in user of an authenticated route. */
-export function requireUser(request: FastifyRequest): UserRecord {
-  if (!request.currentUser) throw new HttpError(401, 'Sign in to continue');
-  return request.currentUser;
-}
-
-/** Masks path segments that carry secrets (device tokens) before a URL reaches the log. */
-export function loggableUrl(url: string): string {
-  return url.replace(/^(\/devices\/)(?!test-push|web-push)[^/?]+/, '$1[redacted]');
+/** Fastify's own form of TRUST_PROXY: a hop count becomes "the nearest N hops". */
+function trustedProxies(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
@@ -86,40 +57,43 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.
     return503OnClosing: false,
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // A device token is a path segment too, percent-encoded at worst: three characters for each of its own.
+    routerOptions: { maxParamLength: 3 * DEVICE_TOKEN_MAX },
+    frameworkErrors,
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.connectionMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      requestTimeout: config.timeouts.requestMs,
+      // Node looks for late requests only this often (30 s by default), so the time-outs would fire late.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.timeouts.headersMs / 4))),
+    },
+    clientErrorHandler,
+    trustProxy: trustedProxies(config.trustProxy),
     logger: deps.logger === false ? false : {
       level: config.logLevel,
       ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url, req.routeOptions?.url), remoteAddress: req.ip }),
       },
     },
   });
 
-  const tokenTtlMs = config.tokenTtlDays * 86_400_000;
   const ctx: AppContext = {
     config,
     clock,
     store,
     catalogs,
     passwords: createPasswordHasher({ memoryKib: config.auth.argon2MemoryKib, timeCost: config.auth.argon2TimeCost }),
-    limiter: new FailureLimiter(clock, config.auth.failureWindowMinutes * 60_000),
+    limits: new AttemptLimits(memoryCounters, config.auth),
     google: createGoogleVerifier(config.google, config.outboundTimeoutMs),
     github: createGithubClient(config.github, config.outboundTimeoutMs),
     push: createPushSender(config.fcm, pushAccount, config.outboundTimeoutMs),
     videos: createVideoSearch(config.youtube, () => clock.now(), config.outboundTimeoutMs),
-    awardFor: (tier, now) => (quest) => ({
-      awardedXp: tierXp(quest.baseXp, tier),
-      domain: catalogs.skillsByKey.get(quest.skillKey)?.domain ?? null,
-      day: dayKey(now, config.streakTimeZone),
-    }),
-    async issueToken(userId) {
-      const token = newToken();
-      const now = clock.now();
-      await store.createToken(hashToken(token), userId, now, now + tokenTtlMs);
-      return { access_token: token, token_type: 'bearer', expires_at: new Date(now + tokenTtlMs).toISOString() };
-    },
+    awardFor: awardRules(catalogs, config.streakTimeZone),
+    issueToken: createTokenIssuer(store, clock, config.tokenTtlDays * 86_400_000),
   };
 
   // JSON bodies as usual, but an empty body counts as no body: body-less POSTs are common from clients
@@ -155,39 +129,21 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   app.addHook('onReady', () => store.ready());
 
+  app.addHook('onRequest', async () => {
+    if (closing) throw new HttpError(503, 'The service is restarting. Try again in a moment.');
+  });
   // The test clock lives in the store, so that every process of one database tells the same time.
   if (config.testControls) {
     app.addHook('onRequest', async () => {
-      if (!closing) clock.useOffset(await store.readClockOffset());
+      clock.useOffset(await store.readClockOffset());
     });
   }
+  app.addHook('onRequest', sessionCheck(store, clock));
 
-  app.addHook('onRequest', async (request) => {
-    if (closing) throw new HttpError(503, 'The service is restarting. Try again in a moment.');
-    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public) return;
-    const token = bearerToken(request.headers.authorization);
-    if (!token) throw new HttpError(401, 'Sign in to continue: this request needs a session token');
-    const user = await store.getUserByToken(hashToken(token), clock.now());
-    if (!user) throw new HttpError(401, 'Your session has expired. Sign in again');
-    request.currentUser = user;
-  });
-
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
-    }
-    const fastifyError = error as { statusCode?: number; code?: string; message?: string };
-    const status = fastifyError.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: clientErrorDetail(fastifyError.code, status, fastifyError.message) });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ detail: GENERIC_500 });
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ detail: `Not found: ${request.method} ${request.url.split('?')[0]}` });
-  });
+  app.addHook('onSend', jsonErrorAnswers);
+  app.addHook('onReady', () => ctx.passwords.ready());
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
 
   app.register(healthRoutes(ctx));
   app.register(userRoutes(ctx));
@@ -203,19 +159,4 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   if (ownsStore) app.addHook('onClose', async () => store.close());
   return app;
-}
-
-function clientErrorDetail(code: string | undefined, status: number, message: string | undefined): string {
-  switch (code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request body is too large';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Send the request body as JSON (Content-Type: application/json)';
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The request body is not valid JSON';
-    default:
-      if (status === 400 && message?.includes('JSON')) return 'The request body is not valid JSON';
-      return message && message.length < 200 ? message : `The request could not be handled (status ${status})`;
-  }
 }

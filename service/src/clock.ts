@@ -20,6 +20,9 @@ export function createClock(source: () => number = Date.now): Clock {
   };
 }
 
+/** The last instant the service can write as an ISO date with a four-digit year. */
+export const LAST_SUPPORTED_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }

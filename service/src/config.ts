@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment at start. */
@@ -14,15 +15,33 @@ export interface Config {
   corsOrigins: string[];
   tokenTtlDays: number;
   bodyLimit: number;
+  /** How long a client may take over its connection (milliseconds). */
+  timeouts: {
+    /** To send the whole request, headers and body. */
+    requestMs: number;
+    /** To send the request's headers. */
+    headersMs: number;
+    /** Between two requests on a kept-alive connection. */
+    keepAliveMs: number;
+    /** Of silence on the connection while a request is open, either way. */
+    connectionMs: number;
+  };
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), the nearest N hops, or the listed proxy
+   * addresses and ranges (Fastify's trustProxy forms). Never the whole header.
+   */
+  trustProxy: false | number | string[];
   catalogDir: string;
   streakTimeZone: string;
   testControls: boolean;
   auth: {
+    maxFailuresPerAccountAddress: number;
     maxFailuresPerAccount: number;
     maxFailuresPerAddress: number;
     failureWindowMinutes: number;
+    maxRegistrationsPerAddress: number;
+    registrationWindowMinutes: number;
     /** argon2id cost: OWASP's recommended floor by default (19 MiB, 2 passes, 1 lane). */
     argon2MemoryKib: number;
     argon2TimeCost: number;
@@ -96,6 +115,21 @@ export function loadConfig(env: Env = process.env): Config {
       .map((item) => item.trim())
       .filter((item) => item.length > 0);
   };
+  const proxies = (name: string): Config['trustProxy'] => {
+    const raw = env[name]?.trim() ?? '';
+    const lower = raw.toLowerCase();
+    if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
+    // "true" once meant the same as 1: one proxy in front.
+    if (['true', 'yes', 'on'].includes(lower)) return 1;
+    if (/^[0-9]+$/.test(raw)) {
+      const hops = Number(raw);
+      if (hops <= 100) return hops;
+    }
+    const entries = raw.split(',').map((item) => item.trim()).filter((item) => item !== '');
+    if (entries.length > 0 && entries.every(isProxyAddress)) return entries;
+    problems.push(`${name} must be a number of hops or a list of proxy addresses such as 10.0.0.5,10.1.0.0/16 (got "${raw}")`);
+    return false;
+  };
   const url = (name: string, fallback: string): string => {
     const value = text(name, fallback).replace(/\/+$/, '');
     try {
@@ -140,15 +174,24 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
+    timeouts: {
+      requestMs: integer('REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      headersMs: integer('HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
+      connectionMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    },
     logLevel: text('LOG_LEVEL', 'info'),
-    trustProxy: flag('TRUST_PROXY'),
+    trustProxy: proxies('TRUST_PROXY'),
     catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
     streakTimeZone,
     testControls,
     auth: {
-      maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
+      maxFailuresPerAccountAddress: integer('AUTH_MAX_FAILURES_PER_ACCOUNT_ADDRESS', 10, 1, 1_000_000),
+      maxFailuresPerAccount: integer('AUTH_MAX_FAILURES_PER_ACCOUNT', 100, 1, 1_000_000),
       maxFailuresPerAddress: integer('AUTH_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
       failureWindowMinutes: integer('AUTH_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+      maxRegistrationsPerAddress: integer('AUTH_MAX_REGISTRATIONS_PER_ADDRESS', 20, 1, 1_000_000),
+      registrationWindowMinutes: integer('AUTH_REGISTRATION_WINDOW_MINUTES', 60, 1, 24 * 60),
       argon2MemoryKib: integer('ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),
       argon2TimeCost: integer('ARGON2_TIME_COST', 2, 1, 100),
     },
@@ -176,11 +219,26 @@ export function loadConfig(env: Env = process.env): Config {
     outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
   };
   if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
+  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+    problems.push(
+      `HEADERS_TIMEOUT_MS (${config.timeouts.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${config.timeouts.requestMs}): the headers are part of the request`,
+    );
+  }
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
   return config;
+}
+
+/** An address, a CIDR range, or one of the named ranges proxy-addr knows. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /** A Google service account as downloaded from the Firebase console. */

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 export interface ValidationIssue {
@@ -103,4 +105,104 @@ export class UpstreamError extends HttpError {
     super(502, detail);
     this.name = 'UpstreamError';
   }
+}
+
+export const GENERIC_500 = 'Something went wrong on our side. Please try again.';
+
+/** Every failure leaves as JSON with a `detail`: ours as written, the framework's 4xx in plain words, the rest as a generic 500. */
+export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+  }
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return reply.code(status).send({ detail: clientErrorDetail(error.code, status, error.message) });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ detail: GENERIC_500 });
+}
+
+/** The router's own refusals, before any route runs. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return reply.code(400).send({ detail: 'The request path is not valid: check its percent-encoding' });
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return reply.code(414).send({ detail: 'A part of the request path is too long' });
+    default:
+      return errorHandler(error, request, reply);
+  }
+}
+
+const PREFLIGHT_REFUSED = 'A CORS preflight must name the method it asks for (Access-Control-Request-Method)';
+
+/**
+ * The last word on every error answer: one that a plugin wrote as plain text (the CORS preflight
+ * check, for one) leaves as JSON with a detail too.
+ */
+export async function jsonErrorAnswers(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (reply.statusCode < 400 || /^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+  const detail =
+    text === 'Invalid Preflight Request'
+      ? PREFLIGHT_REFUSED
+      : text !== '' && text.length < 200
+        ? text
+        : `The request could not be handled (status ${reply.statusCode})`;
+  reply.type('application/json; charset=utf-8');
+  return JSON.stringify({ detail });
+}
+
+export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ detail: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+}
+
+function clientErrorDetail(code: string | undefined, status: number, message: string | undefined): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON (Content-Type: application/json)';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      if (status === 400 && message?.includes('JSON')) return 'The request body is not valid JSON';
+      return message && message.length < 200 ? message : `The request could not be handled (status ${status})`;
+  }
+}
+
+/** Sentences for what Node's HTTP parser refuses before a request reaches the routes. */
+function parserRefusal(code: string | undefined): { status: number; detail: string } {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, detail: 'The request took too long to arrive. Send it again.' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, detail: 'The request headers are too large' };
+    default:
+      return { status: 400, detail: 'The request is not valid HTTP' };
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/**
+ * Answers a connection the HTTP parser gave up on (malformed bytes, oversized headers, a request that
+ * never finished arriving) with the usual JSON detail, then closes it.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE') {
+    socket.destroy();
+    return;
+  }
+  const { status, detail } = parserRefusal(error.code);
+  // A response already on its way cannot be followed by another one.
+  if (socket.writable && socket.bytesWritten === 0) {
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

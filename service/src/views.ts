@@ -43,10 +43,3 @@ export const focusSessionView = (session: FocusSessionRecord) => ({
   quest_id: String(session.questId),
   started_at: isoTime(session.startedAt),
 });
-
-/** Record ids in paths are positive integers written as text; anything else names no record. */
-export function parseId(raw: string | undefined): number | null {
-  if (raw === undefined || !/^[1-9][0-9]{0,15}$/.test(raw)) return null;
-  const id = Number(raw);
-  return Number.isSafeInteger(id) ? id : null;
-}

@@ -1,4 +1,6 @@
-import { call, signUp, startApp, uniqueEmail, type TestApp } from './helpers';
+import { existsSync, readFileSync } from 'node:fs';
+import argon2 from 'argon2';
+import { call, fakeWallClock, signUp, startApp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -95,12 +97,38 @@ describe('login and tokens', () => {
     expect(typeof res.body.detail).toBe('string');
   });
 
+  it('ends the session of the token that signs out, only that one, and answers 204 every time', async () => {
+    const { token, email } = await signUp(t.app);
+    const other = (await call(t.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).body.access_token as string;
+    expect((await call(t.app, 'POST', '/auth/logout', { token })).status).toBe(204);
+    expect((await call(t.app, 'GET', '/users/me', { token })).status).toBe(401);
+    expect((await call(t.app, 'POST', '/auth/logout', { token })).status).toBe(204);
+    expect((await call(t.app, 'GET', '/users/me', { token: other })).status).toBe(200);
+    expect((await call(t.app, 'POST', '/auth/logout')).status).toBe(401);
+  });
+
   it('expires tokens after 30 days', async () => {
     const { token } = await signUp(t.app);
     t.clock.advance(30 * 86_400 - 60);
     expect((await call(t.app, 'GET', '/users/me', { token })).status).toBe(200);
     t.clock.advance(60);
     expect((await call(t.app, 'GET', '/users/me', { token })).status).toBe(401);
+  });
+});
+
+describe('the decoy hash for unknown emails', () => {
+  it('is built while the service starts, so that the first unknown email costs no more than a wrong password', async () => {
+    const hash = jest.spyOn(argon2, 'hash');
+    const fresh = await startApp();
+    try {
+      expect(hash).toHaveBeenCalledTimes(1);
+      const res = await call(fresh.app, 'POST', '/auth/login', { body: { email: uniqueEmail('nobody'), password: PASSWORD } });
+      expect(res.status).toBe(401);
+      expect(hash).toHaveBeenCalledTimes(1);
+    } finally {
+      hash.mockRestore();
+      await fresh.close();
+    }
   });
 });
 
@@ -134,31 +162,34 @@ describe('rate limiting', () => {
   afterAll(() => limited.close());
 
   it('blocks an account after 10 failures in 15 minutes, even for the right password, and lifts the block later', async () => {
-    const { email } = await signUp(limited.app);
-    for (let i = 0; i < 10; i += 1) {
-      const res = await call(limited.app, 'POST', '/auth/login', { body: { email, password: `wrong ${i}` } });
-      expect(res.status).toBe(401);
-    }
-    const blocked = await call(limited.app, 'POST', '/auth/login', { body: { email: email.toUpperCase(), password: PASSWORD } });
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.detail).toMatch(/^Too many failed attempts\. Try again in \d+ minutes?\.$/);
-    expect(blocked.headers['retry-after']).toBeDefined();
+    const wall = fakeWallClock();
+    try {
+      const { email } = await signUp(limited.app);
+      for (let i = 0; i < 10; i += 1) {
+        const res = await call(limited.app, 'POST', '/auth/login', { body: { email, password: `wrong ${i}` } });
+        expect(res.status).toBe(401);
+      }
+      const blocked = await call(limited.app, 'POST', '/auth/login', { body: { email: email.toUpperCase(), password: PASSWORD } });
+      expect(blocked.status).toBe(429);
+      expect(blocked.body.detail).toMatch(/^Too many failed attempts\. Try again in \d+ minutes?\.$/);
+      expect(blocked.headers['retry-after']).toBeDefined();
 
-    limited.clock.advance(15 * 60);
-    expect((await call(limited.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
+      wall.advance(15 * 60_000);
+      expect((await call(limited.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
+    } finally {
+      wall.restore();
+    }
   });
 
-  it('counts failures per address across accounts, registrations included', async () => {
+  it('counts failed sign-ins per address across accounts', async () => {
     const { email } = await signUp(limited.app);
     const fromOtherAddress = { remoteAddress: '10.1.2.3' };
-    const inject = (url: string, payload: object) =>
-      limited.app.inject({ method: 'POST', url, payload, ...fromOtherAddress });
-    for (let i = 0; i < 24; i += 1) {
-      const res = await inject('/auth/login', { email: uniqueEmail('guess'), password: 'wrong password' });
+    const login = (payload: object) => limited.app.inject({ method: 'POST', url: '/auth/login', payload, ...fromOtherAddress });
+    for (let i = 0; i < 25; i += 1) {
+      const res = await login({ email: uniqueEmail('guess'), password: 'wrong password' });
       expect(res.statusCode).toBe(401);
     }
-    expect((await inject('/users', { email, password: PASSWORD, display_name: 'Dup' })).statusCode).toBe(409);
-    expect((await inject('/auth/login', { email, password: PASSWORD })).statusCode).toBe(429);
+    expect((await login({ email, password: PASSWORD })).statusCode).toBe(429);
     // Other addresses are not affected.
     expect((await call(limited.app, 'POST', '/auth/login', { body: { email, password: PASSWORD } })).status).toBe(200);
   });
@@ -196,5 +227,24 @@ describe('DELETE /users/me', () => {
     expect((await call(t.app, 'GET', '/users/me', { token: gone.token })).status).toBe(401);
     // The address is free again.
     expect((await call(t.app, 'POST', '/users', { body: { email: gone.email, password: PASSWORD, display_name: 'Again' } })).status).toBe(201);
+  });
+
+  it('leaves none of the user\'s data readable in the database files', async () => {
+    const own = await startApp();
+    try {
+      const email = uniqueEmail('forget-me');
+      const user = await signUp(own.app, email);
+      const secrets = [email, 'device-token-to-forget', 'a goal title to forget'];
+      await call(own.app, 'POST', '/devices', { token: user.token, body: { fcm_token: secrets[1], platform: 'android' } });
+      await call(own.app, 'POST', '/goals', { token: user.token, body: { title: secrets[2], domain: 'body', description: '' } });
+
+      expect((await call(own.app, 'DELETE', '/users/me', { token: user.token })).status).toBe(204);
+
+      const file = own.config.databaseUrl;
+      const bytes = [file, `${file}-wal`].filter(existsSync).map((name) => readFileSync(name).toString('latin1')).join('');
+      for (const secret of secrets) expect({ secret, found: bytes.includes(secret) }).toEqual({ secret, found: false });
+    } finally {
+      await own.close();
+    }
   });
 });

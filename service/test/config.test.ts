@@ -10,13 +10,15 @@ describe('loadConfig', () => {
       databaseUrl: './data/tembrill.db',
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       tokenTtlDays: 30,
+      trustProxy: false,
+      timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, connectionMs: 60_000 },
       streakTimeZone: 'UTC',
       testControls: false,
       google: { clientIds: [], jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs' },
       github: { apiUrl: 'https://api.github.com' },
       youtube: { apiKey: null },
       fcm: { serviceAccountFile: null, serviceAccountJson: null, endpoint: 'https://fcm.googleapis.com' },
-      auth: { maxFailuresPerAccount: 10, failureWindowMinutes: 15, argon2MemoryKib: 19_456, argon2TimeCost: 2 },
+      auth: { maxFailuresPerAccountAddress: 10, maxFailuresPerAccount: 100, maxFailuresPerAddress: 50, failureWindowMinutes: 15, maxRegistrationsPerAddress: 20, registrationWindowMinutes: 60, argon2MemoryKib: 19_456, argon2TimeCost: 2 },
     });
     expect(config.catalogDir).toBe(path.resolve(__dirname, '..', 'catalog'));
   });
@@ -26,11 +28,22 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ port: 9001, corsOrigins: ['http://a.test', 'http://b.test'], google: { clientIds: ['x', 'y'] }, testControls: true });
   });
 
+  it.each<[string, string, boolean | number | string[]]>([
+    ['off', '0', false],
+    ['one hop, the documented form behind one proxy', '1', 1],
+    ['a number of hops', '2', 2],
+    ['a list of proxy addresses and ranges', '10.0.0.1, 10.0.0.0/8,loopback, ::1', ['10.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
+  ])('reads TRUST_PROXY as %s', (_, raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
   it.each<[string, Record<string, string>, RegExp]>([
     ['test controls in production', { TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }, /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['an unknown time zone', { STREAK_TIME_ZONE: 'Mars/Olympus' }, /STREAK_TIME_ZONE/],
     ['a GitHub URL without a scheme', { GITHUB_API_URL: 'api.github.com' }, /GITHUB_API_URL/],
+    ['a proxy that is neither a hop count nor an address', { TRUST_PROXY: 'my-proxy' }, /TRUST_PROXY must be a number of hops or a list of proxy addresses .*\(got "my-proxy"\)/],
+    ['a header time-out longer than the request time-out', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /HEADERS_TIMEOUT_MS \(20000\) must not exceed REQUEST_TIMEOUT_MS/],
     ['a flag that is neither on nor off', { TEMBRILL_TEST_CONTROLS: 'maybe' }, /TEMBRILL_TEST_CONTROLS must be 1 or 0/],
   ])('refuses %s with a clear message', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,7 +1,9 @@
 import { Writable } from 'node:stream';
-import { buildApp, GENERIC_500 } from '../src/app';
+import { buildApp } from '../src/app';
+import { GENERIC_500 } from '../src/errors';
 import { openStore, type Store } from '../src/store';
 import { call, signUp, startApp, testConfig, testDatabase, type TestApp } from './helpers';
+import { listen, rawRequest } from './rawHttp';
 
 describe('error model', () => {
   let t: TestApp;
@@ -60,6 +62,33 @@ describe('error model', () => {
   });
 });
 
+describe('error model below the routes', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startApp();
+    port = await listen(t.app);
+  });
+  afterAll(() => t.close());
+
+  const request = (line: string | Buffer, headers = '') =>
+    Buffer.concat([Buffer.from(line), Buffer.from(` HTTP/1.1\r\nHost: t\r\nConnection: close\r\n${headers}\r\n`)]);
+
+  it.each<[string, Buffer | string, number, RegExp]>([
+    ['bad percent-encoding', request('GET /goals/%zz'), 400, /^The request path is not valid/],
+    ['a path segment over the length limit', request(`GET /goals/${'1'.repeat(13_000)}`), 414, /^A part of the request path is too long/],
+    ['raw bytes of 0x80 and above in the path', request(Buffer.concat([Buffer.from('GET /goals/'), Buffer.from([0xc3, 0xa9, 0xff])])), 400, /^The request is not valid HTTP/],
+    ['headers over the size limit', request('GET /health', `X-Filler: ${'a'.repeat(20_000)}\r\n`), 431, /^The request headers are too large/],
+    ['a preflight that names no method', request('OPTIONS /goals', 'Origin: http://localhost:8081\r\n'), 400, /^A CORS preflight must name/],
+    ['bytes that are not HTTP at all', 'HELLO\r\n\r\n', 400, /^The request is not valid HTTP/],
+  ])('answers %s with JSON and a detail', async (_, bytes, status, detail) => {
+    const answer = await rawRequest(port, bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.body)).toEqual({ detail: expect.stringMatching(detail) });
+  });
+});
+
 describe('unexpected failures and the log', () => {
   it('answers 500 with a generic detail and logs neither the body nor the token', async () => {
     const lines: string[] = [];
@@ -85,11 +114,18 @@ describe('unexpected failures and the log', () => {
         body: { title: 'secret-goal-title', domain: 'body', description: 'hunter2-description' },
       });
       expect(res).toMatchObject({ status: 500, body: { detail: GENERIC_500 } });
-      await app.inject({ method: 'DELETE', url: '/devices/fcm-secret-token', headers: { authorization: `Bearer ${token}` } });
+      // Whatever a device token looks like, even like one of the fixed paths beside it.
+      const deviceTokens = ['fcm-secret-token', 'test-push-secret-1', 'web-push-secret-2', 'web-push-key'];
+      for (const device of deviceTokens) {
+        await app.inject({ method: 'DELETE', url: `/devices/${device}`, headers: { authorization: `Bearer ${token}` } });
+      }
+      await app.inject({ method: 'GET', url: '/devices/unrouted-secret-3', headers: { authorization: `Bearer ${token}` } });
+      await app.inject({ method: 'POST', url: '/devices/test-push', headers: { authorization: `Bearer ${token}` } });
 
       const log = lines.join('');
       expect(log).toContain('disk on fire');
-      for (const secret of [token, 'secret-goal-title', 'hunter2-description', 'correct horse battery', 'fcm-secret-token']) {
+      expect(log).toContain('"url":"/devices/test-push"');
+      for (const secret of [token, 'secret-goal-title', 'hunter2-description', 'correct horse battery', ...deviceTokens, 'unrouted-secret-3']) {
         expect(log).not.toContain(secret);
       }
     } finally {

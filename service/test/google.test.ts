@@ -72,6 +72,25 @@ describe('Google sign-in', () => {
     expect((await signIn(await idToken({ email: other, emailVerified: false }))).status).toBe(409);
   });
 
+  it('hands an account registered with an unverified email to the verified Google owner, ending the squatter\'s access', async () => {
+    const email = uniqueEmail('victim');
+    const squatter = { email, password: 'squatter password' };
+    await call(t.app, 'POST', '/users', { body: { ...squatter, display_name: 'Squatter' } });
+    const squatterToken = (await call(t.app, 'POST', '/auth/login', { body: squatter })).body.access_token as string;
+
+    const owner = await signIn(await idToken({ sub: 'google-owner', email }));
+    expect(owner).toMatchObject({ status: 200, body: { is_new_account: false } });
+    const ownerToken = owner.body.access_token as string;
+    await call(t.app, 'POST', '/goals', { token: ownerToken, body: { title: 'Private goal', domain: 'mind', description: '' } });
+
+    expect((await call(t.app, 'GET', '/users/me', { token: squatterToken })).status).toBe(401);
+    expect((await call(t.app, 'POST', '/auth/login', { body: squatter })).status).toBe(401);
+    expect((await call(t.app, 'GET', '/goals', { token: ownerToken })).body).toEqual([expect.objectContaining({ title: 'Private goal' })]);
+    // Google goes on opening the account, and the token it answered stays valid.
+    expect((await signIn(await idToken({ sub: 'google-owner', email }))).status).toBe(200);
+    expect((await call(t.app, 'GET', '/users/me', { token: ownerToken })).status).toBe(200);
+  });
+
   it.each<[string, () => Promise<string>]>([
     ['a wrong audience', () => idToken({ audience: 'someone-elses-client' })],
     ['an expired token', () => idToken({ expiresIn: -120 })],

@@ -19,9 +19,18 @@ export function tempDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Settings for tests: a cheap argon2 cost keeps the suite quick; everything else is the default. */
+/**
+ * Settings for tests: a cheap argon2 cost keeps the suite quick, and every suite registers its users
+ * from one address; everything else is the default.
+ */
 export function testConfig(env: Record<string, string> = {}): Config {
-  return loadConfig({ ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', DATABASE_URL: ':memory:', ...env });
+  return loadConfig({
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_TIME_COST: '1',
+    AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '1000000',
+    DATABASE_URL: ':memory:',
+    ...env,
+  });
 }
 
 /**
@@ -139,6 +148,22 @@ export async function call(
     }
   }
   return { status: response.statusCode, body, headers: response.headers };
+}
+
+/**
+ * Moves Date.now() by hand and nothing else: timers and I/O keep running. The sign-in limits count
+ * on the wall clock, not on the service clock that the test controls move.
+ */
+export function fakeWallClock(): { advance(ms: number): void; restore(): void } {
+  jest.useFakeTimers({
+    now: Date.now(),
+    doNotFake: [
+      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+      'setTimeout', 'clearTimeout',
+    ],
+  });
+  return { advance: (ms) => jest.setSystemTime(Date.now() + ms), restore: () => jest.useRealTimers() };
 }
 
 let counter = 0;

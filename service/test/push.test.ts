@@ -98,6 +98,15 @@ describe('devices', () => {
     expect((await call(t.app, 'DELETE', `/devices/${encoded}`, { token })).status).toBe(204);
   });
 
+  it.each([
+    ['an FCM token (163 characters)', `${'f'.repeat(22)}:APA91b${'x'.repeat(134)}`],
+    ['the longest token the service registers, every character percent-encoded', ':'.repeat(4096)],
+  ])('unregisters %s', async (_, fcmToken) => {
+    const { token } = await signUp(t.app);
+    expect((await call(t.app, 'POST', '/devices', { token, body: { fcm_token: fcmToken, platform: 'android' } })).status).toBe(201);
+    expect((await call(t.app, 'DELETE', `/devices/${encodeURIComponent(fcmToken)}`, { token })).status).toBe(204);
+  });
+
   it('answers the web-push rows without offering web push', async () => {
     const { token } = await signUp(t.app);
     expect((await call(t.app, 'GET', '/devices/web-push-key')).status).toBe(503);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadCatalogs } from '../src/catalog';
 import { openStore } from '../src/store';
-import { MIGRATIONS } from '../src/store/migrations';
+import { migrate, MIGRATIONS } from '../src/store/migrations';
 import type { SqliteStore } from '../src/store/sqlite';
 import { tempDir } from './helpers';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -37,6 +37,44 @@ describe('SQLite store', () => {
       expect(() => openStore(file)).toThrow(/schema version 99, newer than this service knows/);
     } finally {
       temp.remove();
+    }
+  });
+});
+
+describe('accounts handed to a verified Google owner', () => {
+  it('marks accounts already linked to Google as verified when the column arrives, and no others', async () => {
+    const temp = tempDir();
+    try {
+      const file = path.join(temp.dir, 'v1.db');
+      const old = new Database(file);
+      migrate(old, MIGRATIONS.filter((m) => m.version === 1));
+      const insert = old.prepare('INSERT INTO users (email, email_key, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, 0)');
+      insert.run('g@example.com', 'g@example.com', null, 'sub-1');
+      insert.run('p@example.com', 'p@example.com', 'hash', null);
+      old.close();
+
+      const store = openStore(file);
+      expect((await store.getUserByEmail('g@example.com'))?.emailVerified).toBe(true);
+      expect((await store.getUserByEmail('p@example.com'))?.emailVerified).toBe(false);
+      await store.close();
+    } finally {
+      temp.remove();
+    }
+  });
+
+  it('gives no token to a sign-in checked against the password the claim removed', async () => {
+    const store = openStore(':memory:');
+    try {
+      const user = await store.createUser({ email: 'sq@example.com', passwordHash: 'old-hash', displayName: null, googleSub: null, now: 0 });
+      if (user === 'email_taken') throw new Error('unexpected');
+      expect(await store.createToken('before', user.id, 0, 1000, 'old-hash')).toBe(true);
+      await store.claimForGoogleOwner(user.id, 'owner-sub');
+      expect(await store.createToken('after', user.id, 0, 1000, 'old-hash')).toBe(false);
+      expect(await store.getUserByToken('before', 0)).toBeNull();
+      expect(await store.getUserByToken('after', 0)).toBeNull();
+      expect(await store.getUserById(user.id)).toMatchObject({ passwordHash: null, googleSub: 'owner-sub', emailVerified: true });
+    } finally {
+      await store.close();
     }
   });
 });

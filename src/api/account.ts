@@ -1,5 +1,6 @@
 import { del, get, patch, post } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
+import { isObject, textOr } from '@/api/readers';
 
 /** The signed-in user as "/users/me" answers it; further fields are kept and not read. */
 export type User = {
@@ -14,10 +15,6 @@ export type RegisterBody = { email: string; password: string; display_name: stri
 export type LoginAnswer = { access_token: string };
 export type GoogleSignInAnswer = { access_token: string; is_new_account: boolean };
 export type ProfileBody = { display_name: string | null; github_username?: string };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function accessTokenOf(answer: unknown): string {
   const token = isObject(answer) ? answer.access_token : undefined;
@@ -34,9 +31,9 @@ function asUser(answer: unknown): User {
   return {
     ...answer,
     id: answer.id,
-    email: typeof answer.email === 'string' ? answer.email : '',
-    display_name: typeof answer.display_name === 'string' ? answer.display_name : null,
-    github_username: typeof answer.github_username === 'string' ? answer.github_username : null,
+    email: textOr(answer.email, ''),
+    display_name: textOr(answer.display_name, null),
+    github_username: textOr(answer.github_username, null),
   };
 }
 
@@ -69,5 +66,14 @@ export async function deleteAccount(token: string): Promise<void> {
   await del(API_ENDPOINTS.users.me, token);
 }
 
-/** The service keeps no server-side session: signing out is forgetting the token on the phone. */
-export async function logout(): Promise<void> {}
+/**
+ * Ends the token's session at the service. Never fails: signing out on the phone does not wait for
+ * this nor depend on it, and an unreachable service simply lets the token run out.
+ */
+export async function logout(token: string): Promise<void> {
+  try {
+    await post(API_ENDPOINTS.auth.logout, undefined, token);
+  } catch {
+    // Nothing to do: the phone has already forgotten the token.
+  }
+}

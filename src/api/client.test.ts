@@ -35,7 +35,7 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
 describe('apiRequest answers', () => {
   it('yields nothing for a 204 without reading its body', async () => {
     const response = fakeResponse({ status: 204, body: 'ignored' });
-    global.fetch = jest.fn(async () => response) as unknown as typeof fetch;
+    mockFetch(() => response);
 
     await expect(apiRequest(URL)).resolves.toBeUndefined();
     expect(response.text).not.toHaveBeenCalled();
@@ -77,12 +77,7 @@ describe('apiRequest answers', () => {
 
   it('passes a failure to read an arrived body on unchanged', async () => {
     const broken = new TypeError('stream broke');
-    global.fetch = jest.fn(async () => ({
-      status: 200,
-      text: async () => {
-        throw broken;
-      },
-    })) as unknown as typeof fetch;
+    mockFetch(() => ({ status: 200, text: jest.fn(() => Promise.reject(broken)) }));
     await expect(apiRequest(URL)).rejects.toBe(broken);
   });
 });
@@ -118,7 +113,7 @@ describe('a request that never reaches the service', () => {
 
   it('uses the text form of a cause that is not an error', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    global.fetch = jest.fn(() => Promise.reject('socket hang up')) as unknown as typeof fetch;
+    mockFetch(() => Promise.reject('socket hang up'));
     expect((await failureOf(del(URL))).transportMessage).toBe('socket hang up');
   });
 });

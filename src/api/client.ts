@@ -1,3 +1,5 @@
+import { isObject } from '@/api/readers';
+
 /** Status of an `ApiError` raised when no response arrived at all. */
 export const TRANSPORT_FAILURE_STATUS = 0;
 
@@ -42,15 +44,11 @@ function genericDetail(status: number): string {
 
 /** Picks the user-facing sentence out of a decoded error body. */
 export function errorDetail(body: unknown, status: number): string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('detail' in body)) {
-    return genericDetail(status);
-  }
-  const { detail } = body as { detail: unknown };
+  const detail = isObject(body) ? body.detail : undefined;
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) {
     const messages = detail.flatMap((item: unknown) => {
-      if (typeof item !== 'object' || item === null) return [];
-      const msg = (item as { msg?: unknown }).msg;
+      const msg = isObject(item) ? item.msg : undefined;
       return typeof msg === 'string' ? [msg] : [];
     });
     return messages.length > 0 ? messages.join('; ') : genericDetail(status);

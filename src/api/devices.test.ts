@@ -1,19 +1,16 @@
+import { mockFetch } from '@/test-utils/fakeFetch';
+
 import { sendTestPush } from './devices';
-
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
-
-beforeEach(() => {
-  fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
 
 describe('sendTestPush', () => {
   it.each([
     ['{"sent":3}', 3],
     ['{"sent":0}', 0],
     ['{}', 0],
+    ['{"sent":"3"}', 0],
+    ['null', 0],
   ])('posts no body and reads %s as %d devices', async (body, sent) => {
-    fetchMock.mockResolvedValue(new Response(body, { status: 200 }));
+    const fetchMock = mockFetch(() => ({ status: 200, body }));
 
     await expect(sendTestPush('session-token')).resolves.toEqual({ sent });
 

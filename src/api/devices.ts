@@ -1,5 +1,6 @@
 import { del, get, post } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
+import { isObject, numberOr } from '@/api/readers';
 
 /** What the service needs to reach this phone: its native Firebase Cloud Messaging token. */
 export type DeviceRegistration = { fcm_token: string; platform: 'android' };
@@ -18,12 +19,8 @@ export function unregisterDevice(deviceToken: string, token: string) {
 }
 
 export async function sendTestPush(token: string): Promise<TestPushResult> {
-  const answer = (await post(API_ENDPOINTS.devices.testPush, undefined, token)) as
-    | { sent?: unknown }
-    | null
-    | undefined;
-  const sent = answer?.sent;
-  return { sent: typeof sent === 'number' && Number.isFinite(sent) ? sent : 0 };
+  const answer = await post(API_ENDPOINTS.devices.testPush, undefined, token);
+  return { sent: numberOr(isObject(answer) ? answer.sent : undefined, 0) };
 }
 
 export function getWebPushKey() {

@@ -51,6 +51,7 @@ export const API_ENDPOINTS = {
   auth: {
     login: url('/auth/login'),
     google: url('/auth/google'),
+    logout: url('/auth/logout'),
   },
   devices: {
     register: url('/devices'),

@@ -1,7 +1,10 @@
 import { get } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
+import { isObject, listOf, numberOr, textOr } from '@/api/readers';
 
-export type RankLetter = 'E' | 'D' | 'C' | 'B' | 'A' | 'S';
+/** The rank letters, lowest first. */
+export const RANK_LETTERS = ['E', 'D', 'C', 'B', 'A', 'S'] as const;
+export type RankLetter = (typeof RANK_LETTERS)[number];
 
 export type SkillProgress = { key: string; xp: number; level: number };
 
@@ -20,18 +23,8 @@ export type Progress = {
   domains: Partial<Record<string, DomainProgress>>;
 };
 
-const RANK_LETTERS: readonly string[] = ['E', 'D', 'C', 'B', 'A', 'S'];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
+function isRankLetter(value: unknown): value is RankLetter {
+  return (RANK_LETTERS as readonly unknown[]).includes(value);
 }
 
 function readSkill(value: unknown): SkillProgress[] {
@@ -42,14 +35,11 @@ function readSkill(value: unknown): SkillProgress[] {
 function readDomain(value: unknown): DomainProgress {
   const entry = isObject(value) ? value : {};
   return {
-    rank:
-      typeof entry.rank === 'string' && RANK_LETTERS.includes(entry.rank)
-        ? (entry.rank as RankLetter)
-        : 'E',
+    rank: isRankLetter(entry.rank) ? entry.rank : 'E',
     xp: numberOr(entry.xp, 0),
     badge: textOr(entry.badge, ''),
     title: textOr(entry.title, ''),
-    skills: Array.isArray(entry.skills) ? entry.skills.flatMap(readSkill) : [],
+    skills: listOf(entry.skills, readSkill),
   };
 }
 

@@ -1,6 +1,6 @@
 import { holdSplashScreen } from '@/features/shell/startup';
 import { RootShell } from '@/features/shell/RootShell';
-import { installQueryLifecycle } from '@/state/queryLifecycle';
+import { installQueryLifecycle } from '@/state/queries/lifecycle';
 
 // Before anything is drawn: keep the splash up and let the cache follow app focus and network.
 holdSplashScreen();

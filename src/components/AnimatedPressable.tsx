@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { colors } from '@/theme';
+import { colors, type ButtonVariant } from '@/theme';
 
-export type AnimatedPressableVariant = 'primary' | 'secondary' | 'danger';
+export type AnimatedPressableVariant = ButtonVariant;
 
 export const PRESS_SCALE = 0.96;
 export const PRESS_DURATION_MS = 100;

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies } from '@/theme';
+import { colors, fontFamilies, fontSizes } from '@/theme';
 
-import { AnimatedPressable } from './AnimatedPressable';
+import { Button } from './Button';
 
 export const CONFIRM_TITLE = 'Are you sure?';
 export const CONFIRM_CANCEL_LABEL = 'Cancel';
@@ -67,20 +67,20 @@ export function ConfirmDialogHost() {
           </Text>
           <Text style={styles.message}>{current.message}</Text>
           <View style={styles.actions}>
-            <AnimatedPressable
+            <Button
               variant="secondary"
+              size="compact"
+              label={CONFIRM_CANCEL_LABEL}
               onPress={() => current.answer(false)}
               containerStyle={styles.action}
-            >
-              <Text style={styles.cancelLabel}>{CONFIRM_CANCEL_LABEL}</Text>
-            </AnimatedPressable>
-            <AnimatedPressable
+            />
+            <Button
               variant="danger"
+              size="compact"
+              label={CONFIRM_DELETE_LABEL}
               onPress={() => current.answer(true)}
               containerStyle={styles.action}
-            >
-              <Text style={styles.deleteLabel}>{CONFIRM_DELETE_LABEL}</Text>
-            </AnimatedPressable>
+            />
           </View>
         </View>
       </View>
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrim,
   },
   card: {
     width: '100%',
@@ -106,10 +106,8 @@ const styles = StyleSheet.create({
     borderColor: colors.panelEdge,
     backgroundColor: colors.panel,
   },
-  title: { fontFamily: fontFamilies.displayBold, fontSize: 22, color: colors.bone },
-  message: { fontSize: 15, lineHeight: 22, color: colors.boneDim },
+  title: { fontFamily: fontFamilies.displayBold, fontSize: fontSizes['4xl'], color: colors.bone },
+  message: { fontSize: fontSizes.base, lineHeight: 22, color: colors.boneDim },
   actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
   action: { flex: 1 },
-  cancelLabel: { fontFamily: fontFamilies.monoMedium, fontSize: 14, color: colors.bone },
-  deleteLabel: { fontFamily: fontFamilies.monoMedium, fontSize: 14, color: colors.danger },
 });

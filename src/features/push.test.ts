@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
-import * as SecureStore from 'expo-secure-store';
+
+import { mockFetch, type RawAnswer } from '@/test-utils/fakeFetch';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
 import { requestPushPermissionAndRegister, unregisterCurrentDevice } from './push';
 import * as webPush from './push.web';
@@ -12,23 +14,18 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(),
 }));
 
-const mockSecureStore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockSecureStore.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockSecureStore.set(key, value);
-  }),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockSecureStore.delete(key);
-  }),
-}));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
+);
 
 const DEVICE_TOKEN_KEY = 'tembrill.session.deviceFcmToken';
 const SESSION = 'session-token';
 const FCM = 'fcm:abc/def';
 
 const notifications = jest.mocked(Notifications);
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+const mockSecureStore = secureStoreFake.values;
+let answer: () => RawAnswer;
+let fetchMock: ReturnType<typeof mockFetch>;
 
 type Permission = { status: string; canAskAgain: boolean };
 
@@ -38,13 +35,19 @@ function permissionIs(current: Permission, answer?: Permission) {
 }
 
 function answerWith(status: number, body = '') {
-  fetchMock.mockResolvedValue(new Response(status === 204 ? null : body, { status }));
+  answer = () => ({ status, body });
+}
+
+function goOffline() {
+  answer = () => {
+    throw new TypeError('Network request failed');
+  };
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockSecureStore.clear();
-  global.fetch = fetchMock as unknown as typeof fetch;
+  secureStoreFake.reset();
+  fetchMock = mockFetch(() => answer());
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   notifications.setNotificationChannelAsync.mockResolvedValue(null);
   notifications.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: FCM });
@@ -106,8 +109,8 @@ describe('requestPushPermissionAndRegister', () => {
     ['the permission read', () => notifications.getPermissionsAsync.mockRejectedValue(new Error('no permission'))],
     ['the token', () => notifications.getDevicePushTokenAsync.mockRejectedValue(new Error('no FCM'))],
     ['the service', () => answerWith(503, '{"detail":"Push is not configured"}')],
-    ['the connection', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
-    ['storing the token', () => jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'))],
+    ['the connection', () => goOffline()],
+    ['storing the token', () => secureStoreFake.failing.add('set')],
   ])('yields not granted, not registered when %s fails', async (_label, breakIt) => {
     permissionIs({ status: 'granted', canAskAgain: true });
     breakIt();
@@ -129,7 +132,7 @@ describe('unregisterCurrentDevice', () => {
   it.each([
     ['the service accepts', () => answerWith(204)],
     ['the service refuses', () => answerWith(401, '{"detail":"Not authenticated"}')],
-    ['the phone is offline', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+    ['the phone is offline', () => goOffline()],
   ])('withdraws the stored token and forgets it when %s', async (_label, serviceAnswers) => {
     mockSecureStore.set(DEVICE_TOKEN_KEY, FCM);
     serviceAnswers();

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { registerDevice } from '@/api/devices';
-import { setStoredDeviceToken } from '@/state/credentials';
+import { setStoredDeviceToken } from '@/state/session/credentials';
 
 import {
   notRegistered,
@@ -14,7 +14,7 @@ export type { PushPermissionStatus, PushRegistrationResult } from './pushDevice'
 
 export const isPushSupported: boolean = true;
 
-export const PUSH_CHANNEL_ID = 'default';
+const PUSH_CHANNEL_ID = 'default';
 
 function toPermissionStatus(status: string): PushPermissionStatus {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';

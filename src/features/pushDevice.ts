@@ -1,5 +1,5 @@
 import { unregisterDevice } from '@/api/devices';
-import { clearStoredDeviceToken, getStoredDeviceToken } from '@/state/credentials';
+import { clearStoredDeviceToken, getStoredDeviceToken } from '@/state/session/credentials';
 
 export type PushPermissionStatus = 'granted' | 'denied' | 'undetermined';
 

@@ -1,6 +1,10 @@
-import { DOMAINS, domainMeta, rankIndex } from './domains';
+import { ALL_DOMAINS, DOMAINS, domainMeta, rankIndex } from './domains';
 
 describe('domains', () => {
+  it('walks the four domains in their fixed order', () => {
+    expect(ALL_DOMAINS.map((d) => d.domain)).toEqual(['mind', 'body', 'craft', 'social']);
+  });
+
   it('offers sport alone, labelled SPORT in gold', () => {
     expect(DOMAINS.map((d) => [d.domain, d.label, d.color])).toEqual([['body', 'SPORT', '#E8B44A']]);
   });
@@ -21,11 +25,13 @@ describe('domains', () => {
 describe('rankIndex', () => {
   it.each([
     ['E', 0],
+    ['D', 1],
     ['C', 2],
     ['S', 5],
     ['s', -1],
     ['', -1],
     ['F', -1],
+    ['ED', -1],
   ])('%j is at %d', (rank, index) => {
     expect(rankIndex(rank)).toBe(index);
   });

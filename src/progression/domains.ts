@@ -1,4 +1,7 @@
+import { RANK_LETTERS, type RankLetter } from '@/api/progress';
 import { colors } from '@/theme';
+
+export type { RankLetter };
 
 export type DomainKey = 'mind' | 'body' | 'craft' | 'social';
 
@@ -34,8 +37,7 @@ export function isDomainKey(value: string): value is DomainKey {
   return (KNOWN_SKILL_DOMAINS as readonly string[]).includes(value);
 }
 
-export const RANK_ORDER = ['E', 'D', 'C', 'B', 'A', 'S'] as const;
-export type RankLetter = (typeof RANK_ORDER)[number];
+export const RANK_ORDER: readonly RankLetter[] = RANK_LETTERS;
 
 /** Position of a rank letter, lowest first; -1 for anything that is not a rank. */
 export function rankIndex(rank: string): number {

@@ -6,9 +6,12 @@
 export const secureStoreFake = {
   values: new Map<string, string>(),
   failing: new Set<'get' | 'set' | 'delete'>(),
+  /** While set, every read waits for it: a slow store at start-up. */
+  readsWaitFor: null as Promise<unknown> | null,
   reset() {
     this.values.clear();
     this.failing.clear();
+    this.readsWaitFor = null;
   },
 };
 
@@ -21,6 +24,7 @@ function check(operation: 'get' | 'set' | 'delete', key: string) {
 export function fakeSecureStoreModule() {
   return {
     getItemAsync: jest.fn(async (key: string) => {
+      await secureStoreFake.readsWaitFor;
       check('get', key);
       return secureStoreFake.values.get(key) ?? null;
     }),

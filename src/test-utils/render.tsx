@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
+import { render, renderHook, userEvent, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 /** A cache of its own for each test: no retries, and no garbage-collection timer left running. */
@@ -10,6 +10,12 @@ export function createTestQueryClient(): QueryClient {
       mutations: { retry: false, gcTime: Infinity },
     },
   });
+}
+
+export function providersFor(queryClient: QueryClient) {
+  return function Providers({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  };
 }
 
 export type RenderWithProvidersOptions = RenderOptions & {
@@ -27,10 +33,12 @@ export function renderWithProviders(
   { queryClient = createTestQueryClient(), userOptions, ...options }: RenderWithProvidersOptions = {},
 ) {
   const user = userEvent.setup(userOptions);
-  function Providers({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-  }
-  return { user, queryClient, ...render(ui, { wrapper: Providers, ...options }) };
+  return { user, queryClient, ...render(ui, { wrapper: providersFor(queryClient), ...options }) };
+}
+
+/** Runs a hook inside the app's providers, for flows tested without a screen. */
+export function renderHookWithProviders<T>(hook: () => T, { queryClient = createTestQueryClient() } = {}) {
+  return { queryClient, ...renderHook(hook, { wrapper: providersFor(queryClient) }) };
 }
 
 export * from '@testing-library/react-native';

@@ -8,6 +8,10 @@ export const colors = {
   violet: '#8A79FF',
   verified: '#3ECF8E',
   danger: '#E06A5A',
+  /** Laid over the screen behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  /** The fill of a practice step once it is done. */
+  verifiedFill: '#173B31',
 } as const;
 
 export type ColorToken = keyof typeof colors;

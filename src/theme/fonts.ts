@@ -25,3 +25,23 @@ export const typeRoles = {
     regular: { fontFamily: fontFamilies.body, fontWeight: '400' },
   },
 } as const satisfies Record<string, Record<string, TypeRole>>;
+
+/** The type scale: every font size the app draws, smallest first. */
+export const fontSizes = {
+  '3xs': 10,
+  '2xs': 11,
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 17,
+  '2xl': 18,
+  '3xl': 20,
+  '4xl': 22,
+  '5xl': 24,
+  '6xl': 28,
+  '7xl': 30,
+  '8xl': 56,
+  '9xl': 64,
+} as const;

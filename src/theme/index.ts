@@ -1,4 +1,10 @@
 export { colors, type ColorToken } from './colors';
-export { fontFamilies, typeRoles } from './fonts';
-export { textStyles } from './textStyles';
+export { fontFamilies, fontSizes, typeRoles } from './fonts';
+export {
+  buttonLabelStyles,
+  buttonSpinnerColors,
+  textStyles,
+  type ButtonLabelSize,
+  type ButtonVariant,
+} from './textStyles';
 export { surfaces } from './surfaces';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../app';
+import { bearerToken, hashToken } from '../auth/tokens';
+import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
-import { clearAccountFailures, guardAttempts, recordFailure } from './attempts';
 
 const loginBody = z.strictObject({
   email: z.string().trim().min(1).max(254),
@@ -18,15 +18,22 @@ export const authRoutes =
   async (app) => {
     app.post('/auth/login', { config: { public: true } }, async (request) => {
       const body = parseWith(loginBody, request.body);
-      guardAttempts(ctx, request.ip, body.email);
+      const attempt = await ctx.limits.beginSignIn(request.ip, body.email);
       const user = await ctx.store.getUserByEmail(body.email);
       const ok = await ctx.passwords.verify(user?.passwordHash ?? null, body.password);
-      if (!user || !ok) {
-        recordFailure(ctx, request.ip, body.email);
-        throw new HttpError(401, 'Wrong email or password');
-      }
-      clearAccountFailures(ctx, body.email);
-      return ctx.issueToken(user.id);
+      const issued = user?.passwordHash && ok ? await ctx.issueToken(user.id, user.passwordHash) : null;
+      if (!issued) throw new HttpError(401, 'Wrong email or password');
+      await attempt.succeeded();
+      return issued;
+    });
+
+    // Public, so that signing out twice (or with an expired token) is no error: whatever token it
+    // carries is no longer valid afterwards.
+    app.post('/auth/logout', { config: { public: true } }, async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      if (!token) throw new HttpError(401, 'Sign in to continue: this request needs a session token');
+      await ctx.store.revokeToken(hashToken(token));
+      return reply.code(204).send();
     });
 
     app.post('/auth/google', { config: { public: true } }, async (request) => {
@@ -42,7 +49,10 @@ export const authRoutes =
           if (!identity.emailVerified || existing.googleSub !== null) {
             throw new HttpError(409, 'That email is already registered');
           }
-          await ctx.store.linkGoogleAccount(existing.id, identity.sub);
+          // Whoever registered an address they never proved gives way to its verified owner: their
+          // password and sessions end here.
+          if (existing.emailVerified) await ctx.store.linkGoogleAccount(existing.id, identity.sub);
+          else await ctx.store.claimForGoogleOwner(existing.id, identity.sub);
           user = existing;
         } else {
           const created = await ctx.store.createUser({
@@ -50,6 +60,7 @@ export const authRoutes =
             passwordHash: null,
             displayName: identity.name,
             googleSub: identity.sub,
+            emailVerified: identity.emailVerified,
             now: ctx.clock.now(),
           });
           if (created === 'email_taken') throw new HttpError(409, 'That email is already registered');

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { HttpError, notFound, parseWith } from '../errors';
 
+export const DEVICE_TOKEN_MAX = 4096;
+
 const registerBody = z.strictObject({
-  fcm_token: z.string().trim().min(1).max(4096),
+  fcm_token: z.string().trim().min(1).max(DEVICE_TOKEN_MAX),
   platform: z.enum(['android', 'ios', 'web']),
 });
 

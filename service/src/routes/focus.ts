@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { HttpError, notFound, parseWith } from '../errors';
 import type { FocusRules } from '../store';
-import { completionView, focusSessionView, parseId } from '../views';
+import { completionView, focusSessionView } from '../views';
+import { requireId, type IdParams } from './params';
 import { idText } from './schemas';
 
 export const MIN_FOCUS_SECONDS = 600;
@@ -29,8 +31,7 @@ export const focusRoutes =
     app.post('/focus/start', async (request, reply) => {
       const user = requireUser(request);
       const body = parseWith(startBody, request.body);
-      const questId = parseId(body.quest_id);
-      if (questId === null) throw notFound('Quest');
+      const questId = requireId(body.quest_id, 'Quest');
       const outcome = await ctx.store.startFocusSession(user.id, questId, ctx.clock.now(), RULES);
       switch (outcome.kind) {
         case 'quest_not_found':
@@ -51,10 +52,9 @@ export const focusRoutes =
       return focusSessionView(session);
     });
 
-    app.post<{ Params: { id: string } }>('/focus/:id/finish', async (request) => {
+    app.post<IdParams>('/focus/:id/finish', async (request) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      if (id === null) throw notFound('Focus session');
+      const id = requireId(request.params.id, 'Focus session');
       const now = ctx.clock.now();
       const outcome = await ctx.store.finishFocusSession(user.id, id, now, RULES, ctx.awardFor('focus_timer', now));
       switch (outcome.kind) {

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { notFound, parseWith } from '../errors';
-import { goalView, parseId } from '../views';
+import { goalView } from '../views';
+import { requireId, type IdParams } from './params';
 import { domainSchema, maxUnits, trimmedText } from './schemas';
 
 export const GOAL_TITLE_MAX = 120;
@@ -19,8 +21,6 @@ const updateBody = z.strictObject({
   description: z.string().trim().pipe(maxUnits(DESCRIPTION_MAX)).optional(),
   status: z.enum(['active', 'done', 'archived']).optional(),
 });
-
-type IdParams = { Params: { id: string } };
 
 export const goalRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
@@ -39,8 +39,7 @@ export const goalRoutes =
 
     app.get<IdParams>('/goals/:id', async (request) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      const goal = id === null ? null : await ctx.store.getGoal(user.id, id);
+      const goal = await ctx.store.getGoal(user.id, requireId(request.params.id, 'Goal'));
       if (!goal) throw notFound('Goal');
       return goalView(goal);
     });
@@ -48,16 +47,14 @@ export const goalRoutes =
     app.patch<IdParams>('/goals/:id', async (request) => {
       const user = requireUser(request);
       const body = parseWith(updateBody, request.body);
-      const id = parseId(request.params.id);
-      const goal = id === null ? null : await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
+      const goal = await ctx.store.updateGoal(user.id, requireId(request.params.id, 'Goal'), body, ctx.clock.now());
       if (!goal) throw notFound('Goal');
       return goalView(goal);
     });
 
     app.delete<IdParams>('/goals/:id', async (request, reply) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      if (id === null || !(await ctx.store.deleteGoal(user.id, id))) throw notFound('Goal');
+      if (!(await ctx.store.deleteGoal(user.id, requireId(request.params.id, 'Goal')))) throw notFound('Goal');
       return reply.code(204).send();
     });
   };

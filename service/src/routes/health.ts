@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 
 /** A store that takes longer than this to answer counts as unavailable: the balancer should look elsewhere. */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { dayKey, progressRecord, streakOn } from '../rules/progression';
 
 type ProgressData = Awaited<ReturnType<AppContext['store']['getProgressData']>>;

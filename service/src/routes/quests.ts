@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { HttpError, notFound, parseWith, unprocessable } from '../errors';
-import { completionView, parseId, questView } from '../views';
+import { completionView, questView } from '../views';
+import { parseId, requireId, type IdParams } from './params';
 import { idText, trimmedText } from './schemas';
 
 export const QUEST_TITLE_MAX = 200;
@@ -29,12 +31,10 @@ const updateBody = z.strictObject({
   base_xp: baseXp.optional(),
 });
 
-/** The tiers this call completes; photo proof and the focus timer have calls of their own. */
+/** The tiers this call completes. The focus timer completes through /focus/:id/finish; photo proof is not offered yet. */
 const completeBody = z.strictObject({
   tier: z.enum(['self_report', 'github_push']),
 });
-
-type IdParams = { Params: { id: string } };
 
 export const questRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
@@ -59,23 +59,18 @@ export const questRoutes =
       const user = requireUser(request);
       const body = parseWith(createBody, request.body);
       checkSkill(body.skill_key);
-      const goalId = parseId(body.goal_id);
-      const quest =
-        goalId === null
-          ? 'goal_not_found'
-          : await ctx.store.createQuest(
-              user.id,
-              { goalId, title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
-              ctx.clock.now(),
-            );
+      const quest = await ctx.store.createQuest(
+        user.id,
+        { goalId: requireId(body.goal_id, 'Goal'), title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
+        ctx.clock.now(),
+      );
       if (quest === 'goal_not_found') throw notFound('Goal');
       return reply.code(201).send(questView(quest));
     });
 
     app.get<IdParams>('/quests/:id', async (request) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      const quest = id === null ? null : await ctx.store.getQuest(user.id, id);
+      const quest = await ctx.store.getQuest(user.id, requireId(request.params.id, 'Quest'));
       if (!quest) throw notFound('Quest');
       return questView(quest);
     });
@@ -84,32 +79,26 @@ export const questRoutes =
       const user = requireUser(request);
       const body = parseWith(updateBody, request.body);
       if (body.skill_key !== undefined) checkSkill(body.skill_key);
-      const id = parseId(request.params.id);
-      const quest =
-        id === null
-          ? null
-          : await ctx.store.updateQuest(
-              user.id,
-              id,
-              { title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
-              ctx.clock.now(),
-            );
+      const quest = await ctx.store.updateQuest(
+        user.id,
+        requireId(request.params.id, 'Quest'),
+        { title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
+        ctx.clock.now(),
+      );
       if (!quest) throw notFound('Quest');
       return questView(quest);
     });
 
     app.delete<IdParams>('/quests/:id', async (request, reply) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      if (id === null || !(await ctx.store.deleteQuest(user.id, id))) throw notFound('Quest');
+      if (!(await ctx.store.deleteQuest(user.id, requireId(request.params.id, 'Quest')))) throw notFound('Quest');
       return reply.code(204).send();
     });
 
     app.post<IdParams>('/quests/:id/complete', async (request) => {
       const user = requireUser(request);
       const { tier } = parseWith(completeBody, request.body);
-      const id = parseId(request.params.id);
-      const quest = id === null ? null : await ctx.store.getQuest(user.id, id);
+      const quest = await ctx.store.getQuest(user.id, requireId(request.params.id, 'Quest'));
       if (!quest) throw notFound('Quest');
       if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
 
@@ -134,6 +123,5 @@ export const questRoutes =
       return completionView(outcome.completion);
     });
 
-    // Photo proof (/quests/:id/proof) and form checks (/quests/:id/form-check, /form-checks) are
-    // multipart routes registered from their own modules.
+    // No photo-proof or form-check routes exist yet: /quests/:id/proof and the form-check paths answer 404.
   };

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AppContext } from '../app';
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
 import { userView } from '../views';
-import { guardAttempts, recordFailure } from './attempts';
 import { displayNameSchema, emailSchema, githubUsernameSchema, passwordSchema } from './schemas';
 
 const registerBody = z.strictObject({
@@ -22,7 +22,7 @@ export const userRoutes =
   async (app) => {
     app.post('/users', { config: { public: true } }, async (request, reply) => {
       const body = parseWith(registerBody, request.body);
-      guardAttempts(ctx, request.ip, body.email);
+      await ctx.limits.beginRegistration(request.ip);
       const created = await ctx.store.createUser({
         email: body.email,
         passwordHash: await ctx.passwords.hash(body.password),
@@ -30,10 +30,7 @@ export const userRoutes =
         googleSub: null,
         now: ctx.clock.now(),
       });
-      if (created === 'email_taken') {
-        recordFailure(ctx, request.ip, body.email);
-        throw new HttpError(409, 'That email is already registered');
-      }
+      if (created === 'email_taken') throw new HttpError(409, 'That email is already registered');
       return reply.code(201).send(userView(created));
     });
 

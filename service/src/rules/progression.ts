@@ -116,7 +116,8 @@ export function streakOn(state: StreakState, today: string): number {
   return gap === 0 || gap === 1 ? state.length : 0;
 }
 
-export interface SkillXpRow {
+/** The XP a user has earned in one skill, as the store keeps it. */
+export interface SkillXp {
   domain: string | null;
   skillKey: string;
   xp: number;
@@ -146,7 +147,7 @@ const isDomain = (value: string | null): value is Domain => DOMAINS.includes(val
  * fixed domain order, its skills in catalog order (`skillRank`), each with its level.
  */
 export function progressRecord(
-  rows: readonly SkillXpRow[],
+  rows: readonly SkillXp[],
   streak: number,
   rewards: readonly RewardEntry[],
   skillRank: (key: string) => number,

@@ -52,6 +52,7 @@ const toUser = (row: Row): UserRecord => ({
   githubUsername: (row.github_username as string | null) ?? null,
   passwordHash: (row.password_hash as string | null) ?? null,
   googleSub: (row.google_sub as string | null) ?? null,
+  emailVerified: row.email_verified === true,
   createdAt: row.created_at as number,
 });
 
@@ -223,9 +224,9 @@ export class PostgresStore implements Store {
     await this.opened;
     try {
       const row = await this.one(
-        `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
-        [input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.now],
+        `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
+        [input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.emailVerified ?? false, input.now],
       );
       return toUser(row!);
     } catch (error) {
@@ -253,6 +254,15 @@ export class PostgresStore implements Store {
     await this.run('UPDATE users SET google_sub = $2 WHERE id = $1', [userId, sub]);
   }
 
+  async claimForGoogleOwner(userId: number, sub: string): Promise<void> {
+    await this.transaction(async (client) => {
+      // The row lock first: a sign-in storing its token (createToken) waits for it, then finds the
+      // password gone; a token it stored before is seen and removed by the next statement.
+      await this.query('UPDATE users SET google_sub = $2, email_verified = true, password_hash = NULL WHERE id = $1', [userId, sub], client);
+      await this.query('DELETE FROM auth_tokens WHERE user_id = $1', [userId], client);
+    });
+  }
+
   async updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
     const [row] = await this.run(
       `UPDATE users SET
@@ -269,12 +279,24 @@ export class PostgresStore implements Store {
     await this.run('DELETE FROM users WHERE id = $1', [id]);
   }
 
-  async createToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
-    await this.run(
-      `WITH expired AS (DELETE FROM auth_tokens WHERE user_id = $2 AND expires_at <= $3)
-       INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)`,
-      [tokenHash, userId, now, expiresAt],
+  async createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean> {
+    // One statement: the account's row is locked (and, after waiting, looked at again as it is then)
+    // while the token is stored, so a password removed meanwhile stops it.
+    const rows = await this.run(
+      `WITH holder AS (
+         SELECT id FROM users WHERE id = $2 AND ($5::text IS NULL OR password_hash = $5) FOR UPDATE
+       ), expired AS (
+         DELETE FROM auth_tokens WHERE user_id IN (SELECT id FROM holder) AND expires_at <= $3
+       )
+       INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at)
+       SELECT $1, id, $3, $4 FROM holder RETURNING user_id`,
+      [tokenHash, userId, now, expiresAt, whilePasswordHash ?? null],
     );
+    return rows.length > 0;
+  }
+
+  async revokeToken(tokenHash: string): Promise<void> {
+    await this.run('DELETE FROM auth_tokens WHERE token_hash = $1', [tokenHash]);
   }
 
   async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {

@@ -108,6 +108,16 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
   },
   {
     version: 2,
+    name: "whether an account's email is proven to belong to its owner",
+    sql: `
+      -- Set once a verified Google identity has joined or created the account. Accounts already
+      -- linked to Google were joined only through a verified address, or created by Google.
+      ALTER TABLE users ADD COLUMN email_verified BOOLEAN NOT NULL DEFAULT false;
+      UPDATE users SET email_verified = true WHERE google_sub IS NOT NULL;
+    `,
+  },
+  {
+    version: 3,
     name: 'test clock shared by every process',
     sql: `
       CREATE TABLE test_clock (

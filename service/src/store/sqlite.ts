@@ -35,6 +35,7 @@ const toUser = (row: Row): UserRecord => ({
   githubUsername: (row.github_username as string | null) ?? null,
   passwordHash: (row.password_hash as string | null) ?? null,
   googleSub: (row.google_sub as string | null) ?? null,
+  emailVerified: row.email_verified === 1,
   createdAt: row.created_at as number,
 });
 
@@ -121,6 +122,8 @@ export class SqliteStore implements Store {
     if (filename !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten, not just unlinked: a deleted account leaves nothing readable in the file.
+    this.db.pragma('secure_delete = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
     // Called inside the batch's transaction, better-sqlite3 turns this into a savepoint.
@@ -202,9 +205,17 @@ export class SqliteStore implements Store {
     return this.write(() => {
       try {
         const info = this.sql(
-          `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.now);
+          `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          input.email,
+          emailKey(input.email),
+          input.passwordHash,
+          input.googleSub,
+          input.displayName,
+          input.emailVerified ? 1 : 0,
+          input.now,
+        );
         return this.userRow(Number(info.lastInsertRowid))!;
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'email_taken' as const;
@@ -238,6 +249,13 @@ export class SqliteStore implements Store {
     });
   }
 
+  claimForGoogleOwner(userId: number, sub: string): Promise<void> {
+    return this.write(() => {
+      this.sql('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = NULL WHERE id = ?').run(sub, userId);
+      this.sql('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+    });
+  }
+
   updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
     return this.write(() => {
       if (changes.displayName !== undefined) {
@@ -250,15 +268,22 @@ export class SqliteStore implements Store {
     });
   }
 
-  deleteUser(id: number): Promise<void> {
+  async deleteUser(id: number): Promise<void> {
     // Every table that holds a user's rows references users with ON DELETE CASCADE.
-    return this.write(() => {
+    await this.write(() => {
       this.sql('DELETE FROM users WHERE id = ?').run(id);
     });
+    // The WAL still holds the pages as they were before the deletion: copy it into the file
+    // (overwritten there) and empty it.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
-  createToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+  createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean> {
     return this.write(() => {
+      if (whilePasswordHash !== undefined) {
+        const still = this.sql('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(userId, whilePasswordHash);
+        if (!still) return false;
+      }
       this.sql('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
       this.sql('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
         tokenHash,
@@ -266,6 +291,13 @@ export class SqliteStore implements Store {
         now,
         expiresAt,
       );
+      return true;
+    });
+  }
+
+  revokeToken(tokenHash: string): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
     });
   }
 

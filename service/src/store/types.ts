@@ -1,4 +1,6 @@
-import type { StreakState, Tier } from '../rules/progression';
+import type { SkillXp, StreakState, Tier } from '../rules/progression';
+
+export type { SkillXp };
 
 export type GoalStatus = 'active' | 'done' | 'archived';
 export type QuestStatus = 'pending' | 'completed';
@@ -10,6 +12,8 @@ export interface UserRecord {
   githubUsername: string | null;
   passwordHash: string | null;
   googleSub: string | null;
+  /** The address is proven to be the owner's (a verified Google identity vouched for it). */
+  emailVerified: boolean;
   createdAt: number;
 }
 
@@ -64,17 +68,13 @@ export interface DeviceRecord {
   createdAt: number;
 }
 
-export interface SkillXp {
-  domain: string | null;
-  skillKey: string;
-  xp: number;
-}
-
 export interface NewUser {
   email: string;
   passwordHash: string | null;
   displayName: string | null;
   googleSub: string | null;
+  /** false unless given. */
+  emailVerified?: boolean;
   now: number;
 }
 
@@ -159,11 +159,23 @@ export interface Store {
   getUserByEmail(email: string): Promise<UserRecord | null>;
   getUserByGoogleSub(sub: string): Promise<UserRecord | null>;
   linkGoogleAccount(userId: number, sub: string): Promise<void>;
+  /**
+   * Gives an account whose email was never verified to the verified Google owner of that address, in
+   * one transaction: links the Google identity, marks the email verified, removes the password and
+   * revokes every token of the account.
+   */
+  claimForGoogleOwner(userId: number, sub: string): Promise<void>;
   updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null>;
   deleteUser(id: number): Promise<void>;
 
-  createToken(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  /**
+   * Stores a session token. With `whilePasswordHash`, only while the account still has that password
+   * hash (a sign-in checked against a password that has since been removed gets no token): false then.
+   */
+  createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean>;
   getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null>;
+  /** Ends one session; a token that is unknown or already gone is no error. */
+  revokeToken(tokenHash: string): Promise<void>;
 
   listGoals(userId: number): Promise<GoalRecord[]>;
   createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord>;

@@ -1,69 +1,48 @@
-import { useRouter } from 'expo-router';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AnimatedPressable } from '@/components/AnimatedPressable';
-import { ButtonLabel } from '@/components/ButtonLabel';
-import { colors } from '@/theme';
+import { Button } from '@/components/Button';
+import { textStyles } from '@/theme';
 
-import { authStyles } from './authStyles';
-import { openAppAfterEntry } from './entry';
 import { GoogleSignInButton } from './GoogleSignInButton';
+import type { EntryForm } from './useEntry';
 
 type AuthFormActionsProps = {
-  error: string | null;
+  form: Pick<EntryForm, 'error' | 'submitting' | 'google'>;
   submitLabel: string;
   canSubmit: boolean;
-  submitting: boolean;
   onSubmit: () => void;
-  onGoogleBusyChange: (busy: boolean) => void;
-  onError: (message: string) => void;
   linkLabel: string;
   onLink: () => void;
 };
 
-/**
- * The lower half of the sign-in and registration forms: error line, submit, Google, link. A Google
- * sign-in opens the app the same way from both forms.
- */
-export function AuthFormActions(props: AuthFormActionsProps) {
-  const router = useRouter();
-  const { error, submitLabel, canSubmit, submitting } = props;
+/** The lower half of the sign-in and registration forms: error line, submit, Google, link. */
+export function AuthFormActions({ form, submitLabel, canSubmit, onSubmit, linkLabel, onLink }: AuthFormActionsProps) {
   return (
     <>
-      {error ? (
-        <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {error}
+      {form.error ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {form.error}
         </Text>
       ) : null}
 
-      <AnimatedPressable
+      <Button
         variant="primary"
-        onPress={props.onSubmit}
+        label={submitLabel}
+        onPress={onSubmit}
         disabled={!canSubmit}
         disabledOpacity={0.5}
-        accessibilityLabel={submitLabel}
-        accessibilityState={{ busy: submitting }}
-      >
-        <ButtonLabel busy={submitting} spinnerColor={colors.void} style={authStyles.primaryLabel}>
-          {submitLabel}
-        </ButtonLabel>
-      </AnimatedPressable>
-
-      <GoogleSignInButton
-        disabled={submitting}
-        onBusyChange={props.onGoogleBusyChange}
-        onSuccess={(isNewAccount) => void openAppAfterEntry(router, { createdAccount: isNewAccount })}
-        onError={props.onError}
+        busy={form.submitting}
       />
 
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={props.linkLabel}
-        onPress={props.onLink}
-        style={authStyles.linkPressable}
-      >
-        <Text style={authStyles.link}>{props.linkLabel}</Text>
+      <GoogleSignInButton onSuccess={form.google.onSuccess} onError={form.google.onError} />
+
+      <Pressable accessibilityRole="link" accessibilityLabel={linkLabel} onPress={onLink} style={styles.link}>
+        <Text style={textStyles.link}>{linkLabel}</Text>
       </Pressable>
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+});

@@ -1,31 +1,26 @@
 import type { ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { authStyles } from './authStyles';
+import { Screen } from '@/components/Screen';
+import { textStyles } from '@/theme';
 
 type AuthFormFrameProps = { eyebrow: string; title: string; children: ReactNode };
 
-/**
- * The scrolling frame of the sign-in and registration forms: dragging hides the keyboard, and a
- * tap on a control while the keyboard is up still reaches the control.
- */
+/** The frame of the sign-in and registration forms: their heading above the fields. */
 export function AuthFormFrame({ eyebrow, title, children }: AuthFormFrameProps) {
   return (
-    <SafeAreaView style={authStyles.safeArea} edges={['top', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={authStyles.scrollContent}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={authStyles.header}>
-          <Text style={authStyles.eyebrow} accessibilityRole="header">
-            {eyebrow}
-          </Text>
-          <Text style={authStyles.title}>{title}</Text>
-        </View>
-        {children}
-      </ScrollView>
-    </SafeAreaView>
+    <Screen layout="form">
+      <View style={styles.header}>
+        <Text style={textStyles.eyebrow} accessibilityRole="header">
+          {eyebrow}
+        </Text>
+        <Text style={textStyles.screenTitle}>{title}</Text>
+      </View>
+      {children}
+    </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  header: { gap: 6, marginBottom: 8 },
+});

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, textStyles, typeRoles } from '@/theme';
+import { colors, textStyles } from '@/theme';
 
 type AuthTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   label: string;
@@ -51,7 +51,7 @@ export const EmailField = forwardRef<TextInput, EmailFieldProps>(function EmailF
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
-  label: { ...typeRoles.mono.regular, color: colors.boneDim, fontSize: 13 },
+  label: textStyles.caption,
   input: textStyles.textField,
-  hint: { ...typeRoles.mono.regular, color: colors.boneDim, fontSize: 12 },
+  hint: textStyles.hint,
 });

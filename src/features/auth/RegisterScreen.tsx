@@ -2,41 +2,25 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { sessionStore } from '@/state/sessionStore';
-
 import { AuthFormActions } from './AuthFormActions';
 import { AuthFormFrame } from './AuthFormFrame';
 import { AuthTextField, EmailField } from './AuthTextField';
 import { canSubmitRegistration } from './authRules';
-import { openAppAfterEntry, startBackgroundPushRegistration } from './entry';
-
-export const REGISTER_FAILED_MESSAGE = 'Could not create your account. Please try again';
+import { registrationEntry, useEntryForm } from './useEntry';
 
 export function RegisterScreen() {
   const router = useRouter();
   const [displayName, setDisplayName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const form = useEntryForm(registrationEntry);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
-  const canSubmit = canSubmitRegistration({ displayName, email, password }, submitting || googleBusy);
+  const canSubmit = canSubmitRegistration({ displayName, email, password }, form.running);
 
-  const handleCreateAccount = async () => {
-    if (!canSubmit) return;
-    setSubmitting(true);
-    setError(null);
-    const ok = await sessionStore.register(email.trim(), password, displayName.trim());
-    setSubmitting(false);
-    if (ok) {
-      startBackgroundPushRegistration();
-      void openAppAfterEntry(router, { createdAccount: true });
-    } else {
-      setError(sessionStore.getState().error ?? REGISTER_FAILED_MESSAGE);
-    }
+  const handleCreateAccount = () => {
+    if (canSubmit) form.submit({ displayName, email, password });
   };
 
   return (
@@ -51,14 +35,14 @@ export function RegisterScreen() {
         textContentType="name"
         returnKeyType="next"
         onSubmitEditing={() => emailRef.current?.focus()}
-        editable={!submitting}
+        editable={!form.submitting}
       />
       <EmailField
         ref={emailRef}
         value={email}
         onChangeText={setEmail}
         onSubmitEditing={() => passwordRef.current?.focus()}
-        editable={!submitting}
+        editable={!form.submitting}
       />
       <AuthTextField
         ref={passwordRef}
@@ -74,17 +58,14 @@ export function RegisterScreen() {
         textContentType="newPassword"
         returnKeyType="go"
         onSubmitEditing={handleCreateAccount}
-        editable={!submitting}
+        editable={!form.submitting}
       />
 
       <AuthFormActions
-        error={error}
+        form={form}
         submitLabel="Create account"
         canSubmit={canSubmit}
-        submitting={submitting}
         onSubmit={handleCreateAccount}
-        onGoogleBusyChange={setGoogleBusy}
-        onError={setError}
         linkLabel="Already have an account? Sign in"
         onLink={() => router.dismissTo('/(auth)/login')}
       />

@@ -1,12 +1,11 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { requestPushPermissionAndRegister } from '@/features/push';
+import { sessionStore } from '@/state/session/sessionStore';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeService';
-import { sessionStore } from '@/state/sessionStore';
+import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
@@ -14,14 +13,9 @@ import { RegisterScreen } from './RegisterScreen';
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
-jest.mock('@/features/push', () => ({
-  isPushSupported: true,
-  getPushPermissionStatus: jest.fn(async () => 'granted'),
-  requestPushPermissionAndRegister: jest.fn(async () => ({ granted: true, registered: true })),
-  unregisterCurrentDevice: jest.fn(async () => {}),
-}));
+jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
-const registerPush = requestPushPermissionAndRegister as jest.Mock;
+const registerPush = pushFake.requestPushPermissionAndRegister;
 const googleSignIn = GoogleSignin.signIn as jest.Mock;
 
 const USER = { id: 42, email: 'ada@example.com', display_name: 'Ada', github_username: null };
@@ -45,7 +39,7 @@ beforeEach(async () => {
   });
   await sessionStore.signOut();
   secureStoreFake.reset();
-  registerPush.mockClear();
+  pushFake.reset();
   googleSignIn.mockReset();
 });
 
@@ -57,9 +51,7 @@ async function settle() {
 }
 
 function renderAt(initialUrl: '/login' | '/register') {
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  const result = renderRouter(routes, { initialUrl });
-  return { user, ...result };
+  return renderRouterWithProviders(routes, { initialUrl });
 }
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
@@ -68,23 +60,23 @@ const googleButton = () => screen.getByRole('button', { name: 'Continue with Goo
 
 describe('LoginScreen', () => {
   it('keeps "Sign in" disabled for a blank email, not for a blank password', async () => {
-    const { user } = renderAt('/login');
+    const view = renderAt('/login');
     expect(signInButton()).toBeDisabled();
-    await user.type(screen.getByLabelText('Email'), '   ');
-    await user.type(screen.getByLabelText('Password'), '   ');
+    await view.user.type(screen.getByLabelText('Email'), '   ');
+    await view.user.type(screen.getByLabelText('Password'), '   ');
     expect(signInButton()).toBeDisabled();
-    await user.type(screen.getByLabelText('Email'), 'a@b.co');
+    await view.user.type(screen.getByLabelText('Email'), 'a@b.co');
     expect(signInButton()).toBeEnabled();
   });
 
   it('sends the trimmed email and the password as typed, registers push, and lands on Today', async () => {
-    const { user, getPathname } = renderAt('/login');
-    await user.type(screen.getByLabelText('Email'), '  ada@example.com ');
-    await user.type(screen.getByLabelText('Password'), ' pass word ');
-    await user.press(signInButton());
+    const view = renderAt('/login');
+    await view.user.type(screen.getByLabelText('Email'), '  ada@example.com ');
+    await view.user.type(screen.getByLabelText('Password'), ' pass word ');
+    await view.user.press(signInButton());
 
     await screen.findByText('Today tab');
-    expect(getPathname()).toBe('/');
+    expect(view).toHavePathname('/');
     expect(service.requestsTo('POST /auth/login')[0]?.body).toEqual({
       email: 'ada@example.com',
       password: ' pass word ',
@@ -94,45 +86,45 @@ describe('LoginScreen', () => {
 
   it('never opens the tutorial after an e-mail sign-in, and ignores a failed push registration', async () => {
     registerPush.mockRejectedValueOnce(new Error('no push'));
-    const { user, getPathname } = renderAt('/login');
-    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
-    await user.type(screen.getByLabelText('Password'), 'secret');
-    await user.press(signInButton());
+    const view = renderAt('/login');
+    await view.user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await view.user.type(screen.getByLabelText('Password'), 'secret');
+    await view.user.press(signInButton());
     await screen.findByText('Today tab');
     await settle();
-    expect(getPathname()).toBe('/');
+    expect(view).toHavePathname('/');
   });
 
   it('shows the store sentence for a refused sign-in and lets the user try again', async () => {
     service.routes['POST /auth/login'] = { status: 401, body: { detail: 'Invalid credentials' } };
-    const { user, getPathname } = renderAt('/login');
-    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
-    await user.type(screen.getByLabelText('Password'), 'wrong');
-    await user.press(signInButton());
+    const view = renderAt('/login');
+    await view.user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await view.user.type(screen.getByLabelText('Password'), 'wrong');
+    await view.user.press(signInButton());
 
     expect(await screen.findByText('Wrong email or password')).toBeOnTheScreen();
     expect(signInButton()).toBeEnabled();
-    expect(getPathname()).toBe('/login');
+    expect(view).toHavePathname('/login');
     expect(registerPush).not.toHaveBeenCalled();
   });
 
   it('links to registration and back', async () => {
-    const { user, getPathname } = renderAt('/login');
-    await user.press(screen.getByRole('link', { name: 'New here? Create an account' }));
-    expect(getPathname()).toBe('/register');
-    await user.press(screen.getByRole('link', { name: 'Already have an account? Sign in' }));
-    expect(getPathname()).toBe('/login');
+    const view = renderAt('/login');
+    await view.user.press(screen.getByRole('link', { name: 'New here? Create an account' }));
+    expect(view).toHavePathname('/register');
+    await view.user.press(screen.getByRole('link', { name: 'Already have an account? Sign in' }));
+    expect(view).toHavePathname('/login');
   });
 });
 
 describe('RegisterScreen', () => {
   it('enables "Create account" at 8 password characters, not 7', async () => {
-    const { user } = renderAt('/register');
-    await user.type(screen.getByLabelText('Display name'), 'Ada');
-    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
-    await user.type(screen.getByLabelText('Password'), '1234567');
+    const view = renderAt('/register');
+    await view.user.type(screen.getByLabelText('Display name'), 'Ada');
+    await view.user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await view.user.type(screen.getByLabelText('Password'), '1234567');
     expect(createButton()).toBeDisabled();
-    await user.type(screen.getByLabelText('Password'), '8');
+    await view.user.type(screen.getByLabelText('Password'), '8');
     expect(createButton()).toBeEnabled();
   });
 
@@ -141,15 +133,15 @@ describe('RegisterScreen', () => {
     ['stays on Today when this user already finished the tutorial here', '1', '/'],
   ])('%s', async (_case, storedFlag, finalPath) => {
     if (storedFlag) secureStoreFake.values.set(ONBOARDING_KEY, storedFlag);
-    const { user, getPathname } = renderAt('/register');
-    await user.type(screen.getByLabelText('Display name'), '  Ada  ');
-    await user.type(screen.getByLabelText('Email'), ' ada@example.com ');
-    await user.type(screen.getByLabelText('Password'), ' 12345678');
-    await user.press(createButton());
+    const view = renderAt('/register');
+    await view.user.type(screen.getByLabelText('Display name'), '  Ada  ');
+    await view.user.type(screen.getByLabelText('Email'), ' ada@example.com ');
+    await view.user.type(screen.getByLabelText('Password'), ' 12345678');
+    await view.user.press(createButton());
 
-    await waitFor(() => expect(getPathname()).toBe(finalPath));
+    await waitFor(() => expect(view).toHavePathname(finalPath));
     await settle();
-    expect(getPathname()).toBe(finalPath);
+    expect(view).toHavePathname(finalPath);
     expect(service.requestsTo('POST /users')[0]?.body).toEqual({
       email: 'ada@example.com',
       password: ' 12345678',
@@ -160,27 +152,48 @@ describe('RegisterScreen', () => {
 
   it('shows "That email is already registered" for a taken e-mail', async () => {
     service.routes['POST /users'] = { status: 409, body: { detail: 'Email already registered' } };
-    const { user, getPathname } = renderAt('/register');
-    await user.type(screen.getByLabelText('Display name'), 'Ada');
-    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
-    await user.type(screen.getByLabelText('Password'), '12345678');
-    await user.press(createButton());
+    const view = renderAt('/register');
+    await view.user.type(screen.getByLabelText('Display name'), 'Ada');
+    await view.user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await view.user.type(screen.getByLabelText('Password'), '12345678');
+    await view.user.press(createButton());
     expect(await screen.findByText('That email is already registered')).toBeOnTheScreen();
-    expect(getPathname()).toBe('/register');
+    expect(view).toHavePathname('/register');
   });
 });
 
 describe('GoogleSignInButton on the entry screens', () => {
+  it('holds the form while Google runs and Google while the form submits', async () => {
+    let finishGoogle!: (answer: unknown) => void;
+    googleSignIn.mockReturnValue(new Promise((resolve) => (finishGoogle = resolve)));
+    const view = renderAt('/login');
+    await view.user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await view.user.type(screen.getByLabelText('Password'), 'secret');
+
+    await view.user.press(googleButton());
+    await waitFor(() => expect(signInButton()).toBeDisabled());
+    await act(async () => finishGoogle({ type: 'cancelled', data: null }));
+    await waitFor(() => expect(signInButton()).toBeEnabled());
+
+    let finishLogin!: (answer: { status: number; body: unknown }) => void;
+    service.routes['POST /auth/login'] = () => new Promise((resolve) => (finishLogin = resolve));
+    await view.user.press(signInButton());
+    await waitFor(() => expect(googleButton()).toBeDisabled());
+    await act(async () => finishLogin({ status: 401, body: {} }));
+    expect(await screen.findByText('Wrong email or password')).toBeOnTheScreen();
+    expect(googleButton()).toBeEnabled();
+  });
+
   it('shows nothing for a cancelled picker, keeps the error line as it was, and re-enables', async () => {
     service.routes['POST /auth/login'] = { status: 401, body: {} };
-    const { user } = renderAt('/login');
-    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
-    await user.type(screen.getByLabelText('Password'), 'wrong');
-    await user.press(signInButton());
+    const view = renderAt('/login');
+    await view.user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await view.user.type(screen.getByLabelText('Password'), 'wrong');
+    await view.user.press(signInButton());
     await screen.findByText('Wrong email or password');
 
     googleSignIn.mockResolvedValue({ type: 'cancelled', data: null });
-    await user.press(googleButton());
+    await view.user.press(googleButton());
     await waitFor(() => expect(googleButton()).toBeEnabled());
     expect(screen.getByText('Wrong email or password')).toBeOnTheScreen();
     expect(screen.queryByText('Sign-in cancelled')).toBeNull();
@@ -203,11 +216,11 @@ describe('GoogleSignInButton on the entry screens', () => {
     ],
   ])('shows the sentence for %s', async (_case, arrange, sentence) => {
     arrange();
-    const { user, getPathname } = renderAt('/register');
-    await user.press(googleButton());
+    const view = renderAt('/register');
+    await view.user.press(googleButton());
     expect(await screen.findByText(sentence)).toBeOnTheScreen();
     expect(googleButton()).toBeEnabled();
-    expect(getPathname()).toBe('/register');
+    expect(view).toHavePathname('/register');
   });
 
   it.each([
@@ -221,12 +234,12 @@ describe('GoogleSignInButton on the entry screens', () => {
       status: 200,
       body: { access_token: 'tok-google', is_new_account: isNewAccount },
     };
-    const { user, getPathname } = renderAt('/login');
-    await user.press(googleButton());
+    const view = renderAt('/login');
+    await view.user.press(googleButton());
 
     await screen.findByText(finalPath === '/onboarding' ? 'Tutorial' : 'Today tab');
     await settle();
-    expect(getPathname()).toBe(finalPath);
+    expect(view).toHavePathname(finalPath);
     expect(service.requestsTo('POST /auth/google')[0]?.body).toEqual({ id_token: 'google-id' });
     expect(registerPush).toHaveBeenCalledWith('tok-google');
   });

@@ -1,12 +1,15 @@
 import type { useRouter } from 'expo-router';
 
 import { requestPushPermissionAndRegister } from '@/features/push';
-import { getStoredOnboardingCompleted } from '@/state/credentials';
-import { sessionStore } from '@/state/sessionStore';
+import { getStoredOnboardingCompleted } from '@/state/session/credentials';
+import { sessionStore } from '@/state/session/sessionStore';
 
 import { shouldOfferOnboarding } from './authRules';
 
 type EntryRouter = Pick<ReturnType<typeof useRouter>, 'replace' | 'push'>;
+
+/** What an entry that got in tells the screen: whether it created the account. */
+export type Entry = { createdAccount: boolean };
 
 /** Registers the phone for push after an entry; runs on by itself and never reports a failure. */
 export function startBackgroundPushRegistration(): void {
@@ -25,7 +28,7 @@ export function startBackgroundPushRegistration(): void {
  */
 export async function openAppAfterEntry(
   router: EntryRouter,
-  { createdAccount }: { createdAccount: boolean },
+  { createdAccount }: Entry,
 ): Promise<void> {
   router.replace('/(tabs)');
   if (!createdAccount) return;

@@ -1,6 +1,7 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import { resolveGoogleWebClientId, signInWithGoogleNative } from './signInWithGoogleNative';
+import { resolveGoogleWebClientId } from './googleWebClientId';
+import { signInWithGoogleNative } from './signInWithGoogleNative';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

@@ -4,7 +4,6 @@ import {
   isErrorWithCode,
   statusCodes,
 } from '@react-native-google-signin/google-signin';
-import Constants from 'expo-constants';
 
 import {
   GOOGLE_CANCELLED_MESSAGE,
@@ -13,23 +12,9 @@ import {
   GOOGLE_UNAVAILABLE_MESSAGE,
   type GoogleNativeResult,
 } from './googleSignInTypes';
+import { GOOGLE_WEB_CLIENT_ID } from './googleWebClientId';
 
 export type { GoogleNativeResult } from './googleSignInTypes';
-
-/**
- * Used when the build carries no `googleWebClientId`. A deployment sets the real identifier of the
- * service's Google project through GOOGLE_WEB_CLIENT_ID at build time.
- */
-export const DEFAULT_GOOGLE_WEB_CLIENT_ID = '';
-
-export function resolveGoogleWebClientId(extra: Record<string, unknown> | null | undefined): string {
-  const configured = extra?.googleWebClientId;
-  return typeof configured === 'string' && configured.trim() !== ''
-    ? configured.trim()
-    : DEFAULT_GOOGLE_WEB_CLIENT_ID;
-}
-
-export const GOOGLE_WEB_CLIENT_ID = resolveGoogleWebClientId(Constants.expoConfig?.extra);
 
 export const isGoogleSignInAvailable = true;
 

@@ -1,16 +1,14 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AnimatedPressable } from '@/components/AnimatedPressable';
-import { colors, typeRoles } from '@/theme';
+import { Button } from '@/components/Button';
+import { ALL_EDGES, Screen } from '@/components/Screen';
+import { colors, fontSizes, typeRoles } from '@/theme';
 
 import { ONBOARDING_SLIDES, canContinueFrom, type OnboardingSlide } from './slides';
 import { useReveal } from './useReveal';
 import { Visual } from './Visual';
-
-const PRACTISED_FILL = '#173B31';
 
 export type OnboardingCarouselProps = {
   /** Run by "SKIP" on any slide and by the main button on the last slide. */
@@ -39,7 +37,7 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
     setPractised((previous) => (previous.has(id) ? previous : new Set(previous).add(id)));
 
   return (
-    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.screen}>
+    <Screen layout="fixed" edges={ALL_EDGES} style={styles.screen}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -95,31 +93,23 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
         {isFirst ? (
           <View style={styles.flex} />
         ) : (
-          <AnimatedPressable
-            variant="secondary"
-            accessibilityLabel="BACK"
-            onPress={goBack}
-            containerStyle={styles.flex}
-          >
-            <Text style={styles.backLabel}>BACK</Text>
-          </AnimatedPressable>
+          <Button variant="secondary" size="caps" label="BACK" onPress={goBack} containerStyle={styles.flex} />
         )}
-        <AnimatedPressable
+        <Button
           variant="primary"
-          accessibilityLabel={mainLabel}
+          size="caps"
+          label={mainLabel}
+          numberOfLines={1}
+          labelTone={mayContinue ? undefined : 'boneDim'}
           accessibilityHint={mayContinue ? undefined : 'Tap the highlighted button first'}
           disabled={!mayContinue}
           disabledOpacity={1}
           onPress={goForward}
           containerStyle={styles.mainFrame}
           style={[styles.mainButton, mayContinue ? null : styles.mainLocked]}
-        >
-          <Text numberOfLines={1} style={[styles.mainLabel, mayContinue ? null : styles.mainLabelLocked]}>
-            {mainLabel}
-          </Text>
-        </AnimatedPressable>
+        />
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -136,16 +126,16 @@ function PracticeButton({
   return (
     <View style={styles.practice}>
       <View style={[styles.ring, done ? styles.ringGone : null]}>
-        <AnimatedPressable
+        <Button
           variant="primary"
-          accessibilityLabel={label}
+          size="caps"
+          label={label}
+          labelTone={done ? 'verified' : undefined}
           disabled={done}
           disabledOpacity={1}
           onPress={onPress}
           style={done ? styles.practiceDone : null}
-        >
-          <Text style={[styles.practiceLabel, done ? styles.practiceLabelDone : null]}>{label}</Text>
-        </AnimatedPressable>
+        />
       </View>
       {done ? null : <Text style={styles.hint}>↑ TAP TO CONTINUE</Text>}
     </View>
@@ -154,7 +144,7 @@ function PracticeButton({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  screen: { flex: 1, backgroundColor: colors.void, paddingHorizontal: 20 },
+  screen: { paddingHorizontal: 20 },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -162,17 +152,17 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 16,
   },
-  skip: { ...typeRoles.mono.medium, color: colors.boneDim, fontSize: 13, letterSpacing: 1 },
-  counter: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 13 },
+  skip: { ...typeRoles.mono.medium, color: colors.boneDim, fontSize: fontSizes.sm, letterSpacing: 1 },
+  counter: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.sm },
   track: { flexDirection: 'row', gap: 4 },
   segment: { flex: 1, height: 3, borderRadius: 2, backgroundColor: colors.panelEdge },
   segmentDone: { backgroundColor: colors.gold },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   content: { gap: 24 },
   texts: { gap: 10 },
-  eyebrow: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 12, letterSpacing: 1.5 },
-  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: 28, lineHeight: 34 },
-  body: { ...typeRoles.body.regular, color: colors.boneDim, fontSize: 16, lineHeight: 23 },
+  eyebrow: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.xs, letterSpacing: 1.5 },
+  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['6xl'], lineHeight: 34 },
+  body: { ...typeRoles.body.regular, color: colors.boneDim, fontSize: fontSizes.lg, lineHeight: 23 },
   tip: {
     flexDirection: 'row',
     gap: 10,
@@ -182,21 +172,16 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 14,
   },
-  tipMark: { color: colors.violet, fontSize: 14, lineHeight: 20 },
-  tipText: { ...typeRoles.mono.regular, flex: 1, color: colors.bone, fontSize: 13, lineHeight: 20 },
+  tipMark: { color: colors.violet, fontSize: fontSizes.md, lineHeight: 20 },
+  tipText: { ...typeRoles.mono.regular, flex: 1, color: colors.bone, fontSize: fontSizes.sm, lineHeight: 20 },
   practice: { alignItems: 'center', gap: 10 },
   ring: { alignSelf: 'stretch', borderWidth: 2, borderColor: colors.gold, borderRadius: 16, padding: 4 },
   ringGone: { borderColor: 'transparent' },
-  practiceDone: { backgroundColor: PRACTISED_FILL, borderWidth: 1, borderColor: colors.verified },
-  practiceLabel: { ...typeRoles.display.semiBold, color: colors.void, fontSize: 15, letterSpacing: 1 },
-  practiceLabelDone: { color: colors.verified },
-  hint: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 12, letterSpacing: 1 },
+  practiceDone: { backgroundColor: colors.verifiedFill, borderWidth: 1, borderColor: colors.verified },
+  hint: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.xs, letterSpacing: 1 },
   footer: { flexDirection: 'row', gap: 12, paddingTop: 12, paddingBottom: 12 },
-  backLabel: { ...typeRoles.mono.medium, color: colors.bone, fontSize: 14, letterSpacing: 1 },
-  mainLabel: { ...typeRoles.display.semiBold, color: colors.void, fontSize: 15, letterSpacing: 1 },
   // Wider than BACK so that "START TEMBRILL" stays on one line on narrow phones.
   mainFrame: { flex: 1.5 },
   mainButton: { paddingHorizontal: 12 },
   mainLocked: { backgroundColor: colors.panelEdge },
-  mainLabelLocked: { color: colors.boneDim },
 });

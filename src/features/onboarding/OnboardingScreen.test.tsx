@@ -1,11 +1,10 @@
 import { router, Stack, Tabs } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { onboardingCompletedKey } from '@/state/credentials';
-import { sessionStore } from '@/state/sessionStore';
-import { act, fireEvent, userEvent } from '@/test-utils/render';
-import { installFakeService } from '@/test-utils/fakeService';
+import { onboardingCompletedKey } from '@/state/session/credentials';
+import { sessionStore } from '@/state/session/sessionStore';
+import { act, fireEvent, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
+import { installFakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
 import { OnboardingScreen } from './OnboardingScreen';
@@ -14,7 +13,7 @@ import { OnboardingScreen } from './OnboardingScreen';
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
-jest.mock('@/state/queryClient', () => ({
+jest.mock('@/state/queries/client', () => ({
   queryClient: jest.requireActual('@/test-utils/render').createTestQueryClient(),
 }));
 const USER = { id: 7, email: 'ada@example.com', display_name: 'Ada', github_username: null };
@@ -38,7 +37,7 @@ async function signIn() {
 
 /** Opens the app at `url`, then pushes the tutorial over it. */
 async function openTutorialOver(url: string) {
-  const view = renderRouter(routes, { initialUrl: url });
+  const view = renderRouterWithProviders(routes, { initialUrl: url });
   act(() => router.push('/onboarding'));
   expect(await screen.findByText('Turn training into an adventure')).toBeOnTheScreen();
   return view;
@@ -68,9 +67,8 @@ describe('OnboardingScreen finish', () => {
 
   it('opened with nothing beneath, START TEMBRILL leads to the Today tab', async () => {
     await signIn();
-    const view = renderRouter(routes, { initialUrl: '/onboarding' });
-    const user = userEvent.setup();
-    const press = (name: string) => user.press(screen.getByRole('button', { name }));
+    const view = renderRouterWithProviders(routes, { initialUrl: '/onboarding' });
+    const press = (name: string) => view.user.press(screen.getByRole('button', { name }));
     for (let slide = 1; slide < 12; slide += 1) {
       if (slide === 4) await press('+  CREATE QUEST');
       if (slide === 5) await press('MARK COMPLETE');
@@ -107,7 +105,7 @@ describe('OnboardingScreen finish', () => {
 
   it('a second tap while closing does not also leave the screen beneath', async () => {
     await signIn();
-    const view = renderRouter(routes, { initialUrl: '/' });
+    const view = renderRouterWithProviders(routes, { initialUrl: '/' });
     // Switching tabs first leaves the tab history somewhere for an extra "back" to go.
     act(() => router.navigate('/profile'));
     act(() => router.push('/onboarding'));

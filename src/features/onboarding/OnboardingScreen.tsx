@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-import { setStoredOnboardingCompleted } from '@/state/credentials';
-import { useSession } from '@/state/useSession';
+import { setStoredOnboardingCompleted } from '@/state/session/credentials';
+import { useSession } from '@/state/session/useSession';
 
 import { OnboardingCarousel } from './OnboardingCarousel';
 

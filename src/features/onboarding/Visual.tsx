@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, surfaces, typeRoles } from '@/theme';
+import { colors, fontSizes, surfaces, typeRoles } from '@/theme';
 
 const DEFAULT_BAR_SHARE = 0.64;
 
@@ -199,12 +199,12 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-2deg' }],
     gap: 8,
   },
-  logoMark: { ...typeRoles.display.bold, color: colors.gold, fontSize: 56, letterSpacing: 4 },
-  logoCaption: { ...typeRoles.mono.medium, color: colors.bone, fontSize: 11, letterSpacing: 1.5 },
-  cardHeading: { ...typeRoles.mono.medium, color: colors.bone, fontSize: 12, letterSpacing: 1 },
-  dimLabel: { ...typeRoles.mono.regular, color: colors.boneDim, fontSize: 11, letterSpacing: 0.5 },
-  goldLabel: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 12 },
-  verifiedLabel: { ...typeRoles.mono.medium, color: colors.verified, fontSize: 11 },
+  logoMark: { ...typeRoles.display.bold, color: colors.gold, fontSize: fontSizes['8xl'], letterSpacing: 4 },
+  logoCaption: { ...typeRoles.mono.medium, color: colors.bone, fontSize: fontSizes['2xs'], letterSpacing: 1.5 },
+  cardHeading: { ...typeRoles.mono.medium, color: colors.bone, fontSize: fontSizes.xs, letterSpacing: 1 },
+  dimLabel: { ...typeRoles.mono.regular, color: colors.boneDim, fontSize: fontSizes['2xs'], letterSpacing: 0.5 },
+  goldLabel: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.xs },
+  verifiedLabel: { ...typeRoles.mono.medium, color: colors.verified, fontSize: fontSizes['2xs'] },
   avatar: {
     width: 52,
     height: 52,
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { ...typeRoles.display.bold, color: colors.void, fontSize: 24 },
+  avatarLetter: { ...typeRoles.display.bold, color: colors.void, fontSize: fontSizes['5xl'] },
   barTrack: { height: 8, borderRadius: 4, backgroundColor: colors.panelEdge, overflow: 'hidden' },
   barFill: { height: '100%', borderRadius: 4, backgroundColor: colors.gold },
   questTile: {
@@ -226,9 +226,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  questGlyph: { fontSize: 20 },
-  questTitle: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: 16 },
-  questMeta: { ...typeRoles.mono.medium, color: colors.gold, fontSize: 11, marginTop: 4 },
+  questGlyph: { fontSize: fontSizes['3xl'] },
+  questTitle: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes.lg },
+  questMeta: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes['2xs'], marginTop: 4 },
   emptySlot: {
     borderColor: colors.panelEdge,
     borderStyle: 'dashed',
@@ -238,10 +238,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignItems: 'center',
   },
-  emptySlotText: { ...typeRoles.body.regular, color: colors.boneDim, fontSize: 13, textAlign: 'center' },
-  bigXp: { ...typeRoles.display.bold, color: colors.gold, fontSize: 64 },
-  sparkles: { color: colors.violet, fontSize: 18, marginTop: 6 },
-  tileFigure: { ...typeRoles.display.bold, color: colors.bone, fontSize: 28 },
+  emptySlotText: { ...typeRoles.body.regular, color: colors.boneDim, fontSize: fontSizes.sm, textAlign: 'center' },
+  bigXp: { ...typeRoles.display.bold, color: colors.gold, fontSize: fontSizes['9xl'] },
+  sparkles: { color: colors.violet, fontSize: fontSizes['2xl'], marginTop: 6 },
+  tileFigure: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['6xl'] },
   stepsRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
   stepWithArrow: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
   step: { flex: 1, alignItems: 'center', gap: 8 },
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumberText: { ...typeRoles.mono.medium, color: colors.void, fontSize: 14 },
-  stepLabel: { ...typeRoles.mono.medium, color: colors.bone, fontSize: 10, textAlign: 'center' },
-  stepArrow: { ...typeRoles.display.bold, color: colors.gold, fontSize: 20, marginTop: 4 },
+  stepNumberText: { ...typeRoles.mono.medium, color: colors.void, fontSize: fontSizes.md },
+  stepLabel: { ...typeRoles.mono.medium, color: colors.bone, fontSize: fontSizes['3xs'], textAlign: 'center' },
+  stepArrow: { ...typeRoles.display.bold, color: colors.gold, fontSize: fontSizes['3xl'], marginTop: 4 },
 });

@@ -1,7 +1,7 @@
-import { getPushPermissionStatus, requestPushPermissionAndRegister } from '@/features/push';
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeService';
 import { act, renderWithProviders, screen } from '@/test-utils/render';
 
 import { NotificationsCard } from './NotificationsCard';
@@ -10,18 +10,10 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
 
-let mockPushSupported = true;
-jest.mock('@/features/push', () => ({
-  get isPushSupported() {
-    return mockPushSupported;
-  },
-  getPushPermissionStatus: jest.fn(),
-  requestPushPermissionAndRegister: jest.fn(async () => ({ granted: true, registered: true })),
-  unregisterCurrentDevice: jest.fn(async () => {}),
-}));
+jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
-const permission = getPushPermissionStatus as jest.Mock;
-const registerPush = requestPushPermissionAndRegister as jest.Mock;
+const permission = pushFake.getPushPermissionStatus;
+const registerPush = pushFake.requestPushPermissionAndRegister;
 
 const USER = { id: 7, email: 'grace@example.com', display_name: 'Grace', github_username: null };
 const TOKEN = 'tok-card';
@@ -29,9 +21,7 @@ const TOKEN = 'tok-card';
 let service: FakeService;
 
 beforeEach(async () => {
-  mockPushSupported = true;
-  permission.mockReset().mockResolvedValue('granted');
-  registerPush.mockClear();
+  pushFake.reset();
   service = installFakeService({
     'POST /auth/login': { status: 200, body: { access_token: TOKEN } },
     'GET /users/me': { status: 200, body: USER },
@@ -80,7 +70,7 @@ describe('NotificationsCard', () => {
   it.each([
     ['denied', 'Notifications blocked in system settings'],
     ['undetermined', 'Notifications not yet enabled'],
-  ])('offers "Enable notifications" while %s and shows the status read after it', async (status, line) => {
+  ] as const)('offers "Enable notifications" while %s and shows the status read after it', async (status, line) => {
     permission.mockResolvedValue(status);
     const { user } = await renderCard();
     expect(screen.getByText(line)).toBeOnTheScreen();
@@ -99,7 +89,7 @@ describe('NotificationsCard', () => {
   });
 
   it('says in one line that push is not available, without buttons, where push is unsupported', async () => {
-    mockPushSupported = false;
+    pushFake.supported = false;
     await renderCard();
     expect(screen.getByText('Push notifications are not available on this device')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();

@@ -1,24 +1,18 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { sendTestPush } from '@/api/devices';
-import { AnimatedPressable } from '@/components/AnimatedPressable';
+import { Button } from '@/components/Button';
 import {
   getPushPermissionStatus,
   isPushSupported,
   requestPushPermissionAndRegister,
   type PushPermissionStatus,
 } from '@/features/push';
-import { sessionStore } from '@/state/sessionStore';
-import { colors } from '@/theme';
+import { sessionStore } from '@/state/session/sessionStore';
+import { colors, surfaces, textStyles } from '@/theme';
 
-import { profileStyles } from './profileStyles';
-import {
-  permissionStatusLine,
-  PUSH_UNSUPPORTED_LINE,
-  testPushFailureLine,
-  testPushResultLine,
-} from './profileText';
+import { permissionStatusLine, PUSH_UNSUPPORTED_LINE } from './profileText';
+import { useTestPush } from './useTestPush';
 
 async function readPermissionStatus(): Promise<PushPermissionStatus | null> {
   try {
@@ -30,8 +24,8 @@ async function readPermissionStatus(): Promise<PushPermissionStatus | null> {
 
 export function NotificationsCard() {
   const [status, setStatus] = useState<PushPermissionStatus | null>(null);
-  const [sending, setSending] = useState(false);
-  const [result, setResult] = useState<{ line: string; failed: boolean } | null>(null);
+  const testPush = useTestPush();
+  const result = testPush.data;
 
   useEffect(() => {
     if (!isPushSupported) return;
@@ -43,21 +37,6 @@ export function NotificationsCard() {
       mounted = false;
     };
   }, []);
-
-  const handleSendTestPush = async () => {
-    const { token } = sessionStore.getState();
-    if (!token || sending) return;
-    setSending(true);
-    setResult(null);
-    try {
-      const answer = await sendTestPush(token);
-      setResult({ line: testPushResultLine(answer.sent), failed: false });
-    } catch (error) {
-      setResult({ line: testPushFailureLine(error), failed: true });
-    } finally {
-      setSending(false);
-    }
-  };
 
   const handleEnableNotifications = async () => {
     const { token } = sessionStore.getState();
@@ -74,43 +53,34 @@ export function NotificationsCard() {
 
   return (
     <View style={styles.section}>
-      <Text style={profileStyles.sectionLabel} accessibilityRole="header">
+      <Text style={textStyles.sectionLabel} accessibilityRole="header">
         Notifications
       </Text>
-      <View style={profileStyles.card}>
+      <View style={styles.card}>
         {!isPushSupported ? (
-          <Text style={profileStyles.dimText}>{PUSH_UNSUPPORTED_LINE}</Text>
+          <Text style={textStyles.caption}>{PUSH_UNSUPPORTED_LINE}</Text>
         ) : (
           <>
-            {statusLine ? <Text style={profileStyles.bodyText}>{statusLine}</Text> : null}
+            {statusLine ? <Text style={textStyles.body}>{statusLine}</Text> : null}
             {status === 'granted' ? (
-              <AnimatedPressable
+              <Button
                 variant="secondary"
+                label="Send test notification"
                 style={styles.voidFill}
-                onPress={handleSendTestPush}
-                disabled={sending}
-                accessibilityLabel="Send test notification"
-                accessibilityState={{ busy: sending }}
-              >
-                {sending ? (
-                  <ActivityIndicator color={colors.bone} />
-                ) : (
-                  <Text style={profileStyles.secondaryLabel}>Send test notification</Text>
-                )}
-              </AnimatedPressable>
+                onPress={() => testPush.mutate()}
+                busy={testPush.isPending}
+              />
             ) : (
-              <AnimatedPressable
+              <Button
                 variant="secondary"
+                label="Enable notifications"
                 style={styles.voidFill}
                 onPress={handleEnableNotifications}
-                accessibilityLabel="Enable notifications"
-              >
-                <Text style={profileStyles.secondaryLabel}>Enable notifications</Text>
-              </AnimatedPressable>
+              />
             )}
             {result ? (
               <Text
-                style={result.failed ? profileStyles.error : profileStyles.dimText}
+                style={result.failed ? textStyles.errorLine : textStyles.caption}
                 accessibilityLiveRegion="polite"
               >
                 {result.line}
@@ -125,5 +95,6 @@ export function NotificationsCard() {
 
 const styles = StyleSheet.create({
   section: { gap: 10 },
+  card: { ...surfaces.card, gap: 12 },
   voidFill: { backgroundColor: colors.void },
 });

@@ -1,15 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { confirmDestructive } from '@/components/confirmDestructive';
-import { unregisterCurrentDevice } from '@/features/push';
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeService';
-import { createTestQueryClient } from '@/test-utils/render';
+import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -17,15 +13,10 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
-jest.mock('@/features/push', () => ({
-  isPushSupported: true,
-  getPushPermissionStatus: jest.fn(async () => 'granted'),
-  requestPushPermissionAndRegister: jest.fn(async () => ({ granted: true, registered: true })),
-  unregisterCurrentDevice: jest.fn(async () => {}),
-}));
+jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
 const confirm = confirmDestructive as jest.Mock;
-const unregister = unregisterCurrentDevice as jest.Mock;
+const unregister = pushFake.unregisterCurrentDevice;
 
 const USER = { id: 7, email: 'grace@example.com', display_name: 'Grace', github_username: null };
 const TOKEN = 'tok-profile';
@@ -49,25 +40,19 @@ beforeEach(async () => {
   await sessionStore.signOut();
   if (!(await sessionStore.login(USER.email, 'password1'))) throw new Error('test sign-in failed');
   confirm.mockReset();
-  unregister.mockReset().mockResolvedValue(undefined);
+  pushFake.reset();
 });
 
 function renderProfile() {
-  const queryClient = createTestQueryClient();
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  function Providers({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-  }
-  const result = renderRouter(
+  return renderRouterWithProviders(
     {
       '(tabs)/profile': ProfileScreen,
       '(auth)/login': () => <Text>Sign-in screen</Text>,
       onboarding: () => <Text>Tutorial</Text>,
       'ranks/[domain]': () => <Text>Rank ladder</Text>,
     },
-    { initialUrl: '/profile', wrapper: Providers },
+    { initialUrl: '/profile' },
   );
-  return { user, ...result };
 }
 
 const nameRow = () => screen.getByRole('button', { name: /Edit display name/ });
@@ -75,15 +60,15 @@ const nameField = () => screen.getByLabelText('Display name');
 
 describe('ProfileScreen stats and ranks', () => {
   it('shows total XP, streak and the sport chip from the progress record, and opens its ladder', async () => {
-    const { user, getPathname } = renderProfile();
+    const view = renderProfile();
     expect(await screen.findByText('12,345')).toBeOnTheScreen();
     expect(screen.getByText('3 day streak')).toBeOnTheScreen();
     expect(screen.getByText('SPORT')).toBeOnTheScreen();
     expect(screen.getByText('🏋️ Lifter')).toBeOnTheScreen();
     expect(screen.getByText('grace@example.com')).toBeOnTheScreen();
 
-    await user.press(screen.getByRole('button', { name: /SPORT rank/ }));
-    expect(getPathname()).toBe('/ranks/body');
+    await view.user.press(screen.getByRole('button', { name: /SPORT rank/ }));
+    expect(view).toHavePathname('/ranks/body');
   });
 
   it.each([
@@ -100,11 +85,11 @@ describe('ProfileScreen stats and ranks', () => {
 
 describe('ProfileScreen rename', () => {
   it('refuses a name of only blanks without sending anything', async () => {
-    const { user } = renderProfile();
-    await user.press(nameRow());
-    await user.clear(nameField());
-    await user.type(nameField(), '   ');
-    await user.press(screen.getByRole('button', { name: 'Save' }));
+    const view = renderProfile();
+    await view.user.press(nameRow());
+    await view.user.clear(nameField());
+    await view.user.type(nameField(), '   ');
+    await view.user.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(screen.getByText('Display name cannot be empty')).toBeOnTheScreen();
     expect(service.requestsTo('PATCH /users/me')).toHaveLength(0);
@@ -115,11 +100,11 @@ describe('ProfileScreen rename', () => {
       status: 200,
       body: { ...USER, ...(request.body as object) },
     });
-    const { user } = renderProfile();
-    await user.press(nameRow());
-    await user.clear(nameField());
-    await user.type(nameField(), '  Grace Hopper  ');
-    await user.press(screen.getByRole('button', { name: 'Save' }));
+    const view = renderProfile();
+    await view.user.press(nameRow());
+    await view.user.clear(nameField());
+    await view.user.type(nameField(), '  Grace Hopper  ');
+    await view.user.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(await screen.findByText('Grace Hopper')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Display name')).toBeNull();
@@ -128,28 +113,28 @@ describe('ProfileScreen rename', () => {
 
   it('keeps the form open with the store sentence after a refused rename (401 ends the session)', async () => {
     service.routes['PATCH /users/me'] = { status: 401, body: { detail: 'Not authenticated' } };
-    const { user } = renderProfile();
-    await user.press(nameRow());
-    await user.clear(nameField());
-    await user.type(nameField(), 'Amazing Grace');
-    await user.press(screen.getByRole('button', { name: 'Save' }));
+    const view = renderProfile();
+    await view.user.press(nameRow());
+    await view.user.clear(nameField());
+    await view.user.type(nameField(), 'Amazing Grace');
+    await view.user.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(await screen.findByText('Your session expired. Sign in again')).toBeOnTheScreen();
     expect(nameField()).toHaveDisplayValue('Amazing Grace');
     expect(sessionStore.getState().status).toBe('unauthenticated');
-    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    await view.user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByText('You, in progress')).toBeOnTheScreen();
   });
 
   it('discards the typed name on Cancel and reopens with the stored name', async () => {
-    const { user } = renderProfile();
-    await user.press(nameRow());
-    await user.clear(nameField());
-    await user.type(nameField(), 'Someone else');
-    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    const view = renderProfile();
+    await view.user.press(nameRow());
+    await view.user.clear(nameField());
+    await view.user.type(nameField(), 'Someone else');
+    await view.user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByText('Grace')).toBeOnTheScreen();
 
-    await user.press(nameRow());
+    await view.user.press(nameRow());
     expect(nameField()).toHaveDisplayValue('Grace');
   });
 });
@@ -160,26 +145,26 @@ describe('ProfileScreen account actions', () => {
     ['Delete, then Cancel to the second', [true, false], 2],
   ])('deletes nothing after %s', async (_case, answers, questions) => {
     answers.forEach((answer) => confirm.mockResolvedValueOnce(answer));
-    const { user, getPathname } = renderProfile();
-    await user.press(screen.getByRole('button', { name: 'Delete account' }));
+    const view = renderProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Delete account' }));
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });
 
     expect(confirm).toHaveBeenCalledTimes(questions);
     expect(service.requestsTo('DELETE /users/me')).toHaveLength(0);
-    expect(getPathname()).toBe('/profile');
+    expect(view).toHavePathname('/profile');
     expect(sessionStore.getState().status).toBe('authenticated');
   });
 
   it('deletes the account after two "Delete" answers and shows sign-in', async () => {
     confirm.mockResolvedValue(true);
     service.routes['DELETE /users/me'] = { status: 204 };
-    const { user, getPathname } = renderProfile();
-    await user.press(screen.getByRole('button', { name: 'Delete account' }));
+    const view = renderProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Delete account' }));
 
     expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
-    expect(getPathname()).toBe('/login');
+    expect(view).toHavePathname('/login');
     expect(confirm.mock.calls).toEqual([
       ['Deletes your account and all your data permanently.'],
       ['Are you absolutely sure? This cannot be undone.'],
@@ -194,11 +179,11 @@ describe('ProfileScreen account actions', () => {
   it('shows the detail of a failed deletion and stays signed in', async () => {
     confirm.mockResolvedValue(true);
     service.routes['DELETE /users/me'] = { status: 500, body: { detail: 'The account could not be removed' } };
-    const { user, getPathname } = renderProfile();
-    await user.press(screen.getByRole('button', { name: 'Delete account' }));
+    const view = renderProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Delete account' }));
 
     expect(await screen.findByText('The account could not be removed')).toBeOnTheScreen();
-    expect(getPathname()).toBe('/profile');
+    expect(view).toHavePathname('/profile');
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeEnabled();
     expect(sessionStore.getState().status).toBe('authenticated');
   });
@@ -212,11 +197,11 @@ describe('ProfileScreen account actions', () => {
       statusWhenWithdrawn.push(sessionStore.getState().status);
       if (failure) throw failure;
     });
-    const { user, getPathname } = renderProfile();
-    await user.press(screen.getByRole('button', { name: 'Log out' }));
+    const view = renderProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Log out' }));
 
     expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
-    expect(getPathname()).toBe('/login');
+    expect(view).toHavePathname('/login');
     expect(unregister).toHaveBeenCalledWith(TOKEN);
     expect(statusWhenWithdrawn).toEqual(['authenticated']);
     expect(sessionStore.getState()).toMatchObject({ status: 'unauthenticated', token: null });
@@ -224,8 +209,8 @@ describe('ProfileScreen account actions', () => {
   });
 
   it('opens the tutorial from Help', async () => {
-    const { user, getPathname } = renderProfile();
-    await user.press(screen.getByRole('button', { name: 'Help' }));
-    await waitFor(() => expect(getPathname()).toBe('/onboarding'));
+    const view = renderProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Help' }));
+    await waitFor(() => expect(view).toHavePathname('/onboarding'));
   });
 });

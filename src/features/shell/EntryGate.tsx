@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useSession } from '@/state/useSession';
+import { useSession } from '@/state/session/useSession';
 
 /** The entry route: sends a signed-in user to the Today tab and everyone else to sign-in. */
 export function EntryGate() {

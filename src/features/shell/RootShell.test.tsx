@@ -1,23 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads the app afresh */
 import type { ComponentType } from 'react';
 
+import { installFakeService, OFFLINE, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
+import { fakeSecureStoreModule, secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { colors } from '@/theme';
 
-// Edges of the start-up: the secure store, the network, the splash screen and analytics.
-const mockSecureStore = new Map<string, string>();
-const mockSecureStoreReads: { hold?: Promise<void> } = {};
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => {
-    await mockSecureStoreReads.hold;
-    return mockSecureStore.get(key) ?? null;
-  }),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockSecureStore.set(key, value);
-  }),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockSecureStore.delete(key);
-  }),
-}));
+// Edges of the start-up: the secure store, the network, the splash screen and analytics. The
+// store's factory runs again in each fresh copy of the app; the values it serves stay these.
+const mockSecureStoreModule = fakeSecureStoreModule;
+jest.mock('expo-secure-store', () => mockSecureStoreModule());
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
@@ -27,7 +18,7 @@ jest.mock('expo-network', () => ({
   getNetworkStateAsync: () => new Promise(() => {}),
 }));
 jest.mock('@/features/analytics', () => ({ logScreen: jest.fn(async () => {}) }));
-jest.mock('@/state/queryClient', () => {
+jest.mock('@/state/queries/client', () => {
   const { createTestQueryClient } = jest.requireActual('@/test-utils/render');
   return { queryClient: createTestQueryClient() };
 });
@@ -35,7 +26,8 @@ jest.mock('@/state/queryClient', () => {
 const TOKEN_KEY = 'dunmarrow.session.token';
 const USER = { id: 7, email: 'ada@example.com', display_name: 'Ada', github_username: null };
 
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+let userLookup: FakeRoute = OFFLINE;
+let service: FakeService;
 let cleanUp: (() => Promise<void>) | undefined;
 
 /**
@@ -75,11 +67,11 @@ function loadApp({ fontsFail = false } = {}) {
   cleanUp = (require('@testing-library/react-native') as typeof import('@testing-library/react-native'))
     .cleanupAsync;
   // After the fresh React Native has installed its own fetch.
-  global.fetch = fetchMock as unknown as typeof fetch;
+  service = installFakeService({ 'GET /users/me': userLookup });
   return {
     testing,
     routes,
-    sessionStore: (require('@/state/sessionStore') as typeof import('@/state/sessionStore'))
+    sessionStore: (require('@/state/session/sessionStore') as typeof import('@/state/session/sessionStore'))
       .sessionStore,
     logScreen: jest.mocked(
       (require('@/features/analytics') as typeof import('@/features/analytics')).logScreen,
@@ -89,18 +81,15 @@ function loadApp({ fontsFail = false } = {}) {
 }
 
 function userLookupAnswers(status: number, body: unknown) {
-  fetchMock.mockImplementation(async (url) => {
-    if (!url.endsWith('/users/me')) throw new Error(`unexpected request to ${url}`);
-    return new Response(JSON.stringify(body), { status });
-  });
+  userLookup = { status, body };
+  // The table of a service already installed follows too, for answers that change mid-test.
+  if (service) service.routes['GET /users/me'] = userLookup;
 }
 
 beforeEach(() => {
-  mockSecureStore.clear();
-  delete mockSecureStoreReads.hold;
-  fetchMock.mockReset();
+  secureStoreFake.reset();
+  userLookup = OFFLINE;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  
 });
 
 afterEach(async () => {
@@ -114,7 +103,7 @@ afterEach(async () => {
 describe('start-up', () => {
   it('holds the splash and draws nothing until the session settles, then opens sign-in', async () => {
     let release!: () => void;
-    mockSecureStoreReads.hold = new Promise((resolve) => {
+    secureStoreFake.readsWaitFor = new Promise<void>((resolve) => {
       release = resolve;
     });
     const app = loadApp();
@@ -133,11 +122,11 @@ describe('start-up', () => {
     expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
     expect(view).toHavePathname('/login');
     expect(app.splash.hideAsync).toHaveBeenCalled();
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.requests).toHaveLength(0);
   });
 
   it('opens the Today tab for a stored token the service accepts', async () => {
-    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
     userLookupAnswers(200, USER);
     const app = loadApp();
 
@@ -153,31 +142,119 @@ describe('start-up', () => {
       ['Tree', '\u2302', colors.boneDim],
       ['Profile', '\u25D0', colors.boneDim],
     ] as const;
+    // The router's tab item has the role "tab", except on iOS where it is "button".
+    const { Platform }: typeof import('react-native') = require('react-native');
+    const tabRole = Platform.OS === 'android' ? 'tab' : 'button';
     for (const [title, glyph, color] of tabs) {
-      const tab = within(screen.getByRole('button', { name: title }));
+      const tab = within(screen.getByRole(tabRole, { name: title }));
       expect(tab.getByText(title)).toHaveStyle({ color });
       expect(tab.getAllByText(glyph).length).toBeGreaterThan(0);
     }
-    expect(fetchMock.mock.calls[0]![1].headers).toMatchObject({
+    expect(service.requests[0]?.headers).toMatchObject({
       Authorization: 'Bearer stored-token',
     });
   });
 
-  it.each([
-    ['the service rejects it', () => userLookupAnswers(401, { detail: 'Not authenticated' })],
-    ['the phone is offline', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
-  ])('opens sign-in and drops a stored token when %s', async (_label, serviceAnswers) => {
-    mockSecureStore.set(TOKEN_KEY, 'stored-token');
-    serviceAnswers();
+  it('opens sign-in and drops a stored token that the service rejects', async () => {
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
+    userLookupAnswers(401, { detail: 'Not authenticated' });
     const app = loadApp();
 
     const view = app.testing.renderRouter(app.routes, { initialUrl: '/' });
 
     expect(await app.testing.screen.findByText('Sign-in screen')).toBeOnTheScreen();
     expect(view).toHavePathname('/login');
-    expect(mockSecureStore.has(TOKEN_KEY)).toBe(false);
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('an offline start with a stored token', () => {
+  const offline = () => {
+    userLookup = OFFLINE;
+    if (service) service.routes['GET /users/me'] = OFFLINE;
+  };
+
+  /** Starts the app with the service out of reach and waits for the offline screen. */
+  async function startOffline(initialUrl = '/') {
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
+    offline();
+    const app = loadApp();
+    const view = app.testing.renderRouter(app.routes, { initialUrl });
+    expect(await app.testing.screen.findByText('Cannot reach the server')).toBeOnTheScreen();
+    return { app, view };
+  }
+
+  it('keeps the token, leaves the splash and offers to try again', async () => {
+    const { app } = await startOffline();
+
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('stored-token');
+    expect(app.splash.hideAsync).toHaveBeenCalled();
+    expect(app.testing.screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    expect(app.testing.screen.queryByText('Sign-in screen')).toBeNull();
   });
 
+  it('opens the screen it was started on by itself once the service answers', async () => {
+    const { app, view } = await startOffline('/quest/42');
+    const { act, screen } = app.testing;
+
+    // The first automatic attempt, still without an answer; the next waits twice as long.
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(service.requests).toHaveLength(2);
+    userLookupAnswers(200, USER);
+    await act(() => jest.advanceTimersByTimeAsync(3999));
+    expect(screen.getByText('Cannot reach the server')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+
+    expect(await screen.findByText('Quest details')).toBeOnTheScreen();
+    expect(view).toHavePathname('/quest/42');
+  });
+
+  it('tells the user when a pressed retry still gets no answer, and signs in on the next', async () => {
+    const { app } = await startOffline();
+    const { screen, fireEvent, act } = app.testing;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(
+      await screen.findByText('Still no answer. Check your connection and try again.'),
+    ).toBeOnTheScreen();
+
+    userLookupAnswers(200, USER);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Hi, Ada')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the network comes back', 'online'],
+    ['the app comes to the foreground', 'focus'],
+  ] as const)('tries again at once when %s', async (_label, trigger) => {
+    const { app } = await startOffline();
+    const query: typeof import('@tanstack/react-query') = require('@tanstack/react-query');
+    const flip = (on: boolean) =>
+      trigger === 'online' ? query.onlineManager.setOnline(on) : query.focusManager.setFocused(on);
+    app.testing.act(() => flip(false));
+    userLookupAnswers(200, USER);
+
+    app.testing.act(() => flip(true));
+
+    expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it('opens sign-in when the service, once back, refuses the token', async () => {
+    const { app, view } = await startOffline();
+    userLookupAnswers(401, { detail: 'Not authenticated' });
+
+    const { act, fireEvent, screen } = app.testing;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('start-up, continued', () => {
   it('does not let a failed font load hold the app', async () => {
     const app = loadApp({ fontsFail: true });
 
@@ -203,7 +280,7 @@ describe('start-up', () => {
 
 describe('screen analytics', () => {
   it('reports each route path with groups left out and parameters filled in', async () => {
-    mockSecureStore.set(TOKEN_KEY, 'stored-token');
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
     userLookupAnswers(200, USER);
     const app = loadApp();
 

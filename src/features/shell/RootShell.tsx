@@ -6,11 +6,12 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ConfirmDialogHost } from '@/components/confirmDestructive';
-import { queryClient } from '@/state/queryClient';
-import { useSession } from '@/state/useSession';
+import { queryClient } from '@/state/queries/client';
+import { useSession } from '@/state/session/useSession';
 import { colors } from '@/theme';
 
 import { fontsToLoad } from './fonts';
+import { OfflineStart } from './OfflineStart';
 import { hideSplashScreen, startSessionInitializationOnce } from './startup';
 import { useScreenTracking } from './useScreenTracking';
 
@@ -40,7 +41,13 @@ export function RootShell() {
     <QueryClientProvider client={queryClient}>
       <View style={styles.root}>
         <StatusBar style="light" />
-        <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+        {/* A start without an answer from the service waits here with the session kept; the
+            routes (and a deep link's screen) open once it is restored or refused. */}
+        {status === 'offline' ? (
+          <OfflineStart />
+        ) : (
+          <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+        )}
         <ConfirmDialogHost />
       </View>
     </QueryClientProvider>

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamilies } from '@/theme';
+import { colors, fontFamilies, fontSizes } from '@/theme';
 
 export const TABS = [
   { name: 'index', title: 'Today', glyph: '\u2609' },
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.panelEdge,
     borderTopWidth: 1,
   },
-  label: { fontFamily: fontFamilies.monoMedium, fontSize: 11 },
-  glyph: { fontSize: 20, lineHeight: 24 },
+  label: { fontFamily: fontFamilies.monoMedium, fontSize: fontSizes['2xs'] },
+  glyph: { fontSize: fontSizes['3xl'], lineHeight: 24 },
   scene: { backgroundColor: colors.void },
 });

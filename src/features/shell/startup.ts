@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { sessionStore } from '@/state/sessionStore';
+import { sessionStore } from '@/state/session/sessionStore';
 
 /** Keeps the splash screen up until the app has something to draw. */
 export function holdSplashScreen(): void {

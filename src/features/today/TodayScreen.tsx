@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-import { useSession } from '@/state/useSession';
+import { useSession } from '@/state/session/useSession';
 
 import { greetingFor } from './greeting';
 

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { colors } from '@/theme';
+
+/**
+ * `page`: a scrolling column capped in width (the tabs). `form`: a narrower column centred in
+ * the height, where dragging hides the keyboard (sign-in, registration). `fixed`: no scrolling;
+ * the children lay out the frame themselves.
+ */
+export type ScreenLayout = 'page' | 'form' | 'fixed';
+
+type ScreenProps = {
+  children: ReactNode;
+  layout?: ScreenLayout;
+  /** The system bars to keep clear of; below, the tab bar usually does that already. */
+  edges?: readonly Edge[];
+  /** Added to the frame of a `fixed` screen. */
+  style?: StyleProp<ViewStyle>;
+};
+
+export const TOP_AND_SIDES: readonly Edge[] = ['top', 'left', 'right'];
+export const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
+
+/** The frame of every screen: the app's background, clear of the system bars. */
+export function Screen({ children, layout = 'page', edges = TOP_AND_SIDES, style }: ScreenProps) {
+  return (
+    <SafeAreaView style={[styles.frame, layout === 'fixed' ? style : null]} edges={edges}>
+      {layout === 'fixed' ? (
+        children
+      ) : (
+        // A tap on a control while the keyboard is up still reaches the control.
+        <ScrollView
+          contentContainerStyle={layout === 'form' ? styles.form : styles.page}
+          keyboardDismissMode={layout === 'form' ? 'on-drag' : undefined}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.void },
+  page: {
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 40,
+    gap: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  form: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    gap: 20,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,87 @@
+import { useMutation } from '@tanstack/react-query';
+
+import { confirmDestructive } from '@/components/confirmDestructive';
+import { unregisterCurrentDevice } from '@/features/push';
+import { sessionStore } from '@/state/session/sessionStore';
+
+import {
+  deleteFailureLine,
+  EMPTY_NAME_ERROR,
+  FIRST_DELETE_QUESTION,
+  LOGOUT_FAILED_MESSAGE,
+  RENAME_FAILED_MESSAGE,
+  SECOND_DELETE_QUESTION,
+} from './profileText';
+
+// The account's flows. Each fails with the sentence the profile shows for it.
+
+export async function rename(typedName: string): Promise<void> {
+  const name = typedName.trim();
+  if (name === '') throw new Error(EMPTY_NAME_ERROR);
+  if (!(await sessionStore.updateProfile(name))) {
+    throw new Error(sessionStore.getState().error ?? RENAME_FAILED_MESSAGE);
+  }
+}
+
+/** Withdraws this phone's push registration first, then forgets the session. */
+export async function logOut(): Promise<void> {
+  const { token } = sessionStore.getState();
+  if (token) {
+    try {
+      await unregisterCurrentDevice(token);
+    } catch {
+      // Even when the device token cannot be read, the user still asked to be signed out.
+    }
+  }
+  try {
+    await sessionStore.signOut();
+  } catch {
+    throw new Error(LOGOUT_FAILED_MESSAGE);
+  }
+}
+
+/** Deletion leaves the push registration alone. */
+export async function deleteAccount(): Promise<void> {
+  try {
+    await sessionStore.deleteAccount();
+  } catch (error) {
+    throw new Error(deleteFailureLine(error));
+  }
+}
+
+/**
+ * The profile's rename, log-out and deletion. Log-out and deletion share one action error: the
+ * one started last owns it. `onSessionEnded` runs after either has ended the session.
+ */
+export function useAccountActions({ onSessionEnded }: { onSessionEnded: () => void }) {
+  const renaming = useMutation({ mutationFn: rename });
+  const loggingOut = useMutation({ mutationFn: logOut, onSuccess: onSessionEnded });
+  const deleting = useMutation({ mutationFn: deleteAccount, onSuccess: onSessionEnded });
+
+  return {
+    rename: {
+      save: (typedName: string, { onSaved }: { onSaved: () => void }) =>
+        renaming.mutate(typedName, { onSuccess: onSaved }),
+      saving: renaming.isPending,
+      error: renaming.error?.message ?? null,
+      /** Forgets the last outcome, for a form opened or closed afresh. */
+      reset: renaming.reset,
+    },
+    logOut: () => {
+      if (loggingOut.isPending) return;
+      deleting.reset();
+      loggingOut.mutate();
+    },
+    loggingOut: loggingOut.isPending,
+    /** Asks twice before anything is sent. */
+    deleteAccount: async () => {
+      if (deleting.isPending) return;
+      if (!(await confirmDestructive(FIRST_DELETE_QUESTION))) return;
+      if (!(await confirmDestructive(SECOND_DELETE_QUESTION))) return;
+      loggingOut.reset();
+      deleting.mutate();
+    },
+    deleting: deleting.isPending,
+    actionError: (loggingOut.error ?? deleting.error)?.message ?? null,
+  };
+}

@@ -1,0 +1,22 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { getProgress } from '@/api/progress';
+import { useSession } from '@/state/session/useSession';
+
+import { authenticatedRead, STALE_AT_ONCE } from '@/state/queries';
+
+export const PROGRESS_KEY = ['progress'] as const;
+
+/** The user's one progress record: re-read whenever a screen subscribes, and after every completion. */
+export function progressQuery(token: string | null) {
+  return queryOptions({
+    queryKey: PROGRESS_KEY,
+    queryFn: authenticatedRead(token, getProgress),
+    staleTime: STALE_AT_ONCE,
+  });
+}
+
+export function useProgress() {
+  const { token } = useSession();
+  return useQuery(progressQuery(token));
+}

@@ -1,0 +1,74 @@
+import { deleteItem, getItem, setItem } from '@/state/session/secureStorage';
+
+// The session key keeps the name it shipped under: phones already in use hold their token there.
+export const SESSION_TOKEN_KEY = 'dunmarrow.session.token';
+export const DEVICE_TOKEN_KEY = 'tembrill.session.deviceFcmToken';
+export const MUSIC_MUTED_KEY = 'tembrill.settings.musicMuted';
+const ONBOARDING_COMPLETED_PREFIX = 'tembrill.onboarding.completed';
+
+export function onboardingCompletedKey(userId: string | number): string {
+  return `${ONBOARDING_COMPLETED_PREFIX}.${String(userId)}`;
+}
+
+// Token operations pass storage failures on; the caller decides what a lost token means.
+
+export async function getStoredToken(): Promise<string | null> {
+  return getItem(SESSION_TOKEN_KEY);
+}
+
+export function setStoredToken(token: string): Promise<void> {
+  return setItem(SESSION_TOKEN_KEY, token);
+}
+
+export function clearStoredToken(): Promise<void> {
+  return deleteItem(SESSION_TOKEN_KEY);
+}
+
+export async function getStoredDeviceToken(): Promise<string | null> {
+  return getItem(DEVICE_TOKEN_KEY);
+}
+
+export function setStoredDeviceToken(token: string): Promise<void> {
+  return setItem(DEVICE_TOKEN_KEY, token);
+}
+
+export function clearStoredDeviceToken(): Promise<void> {
+  return deleteItem(DEVICE_TOKEN_KEY);
+}
+
+// Preferences never fail: an unreadable flag counts as off and a lost write is harmless.
+
+async function readFlag(key: string): Promise<boolean> {
+  try {
+    return (await getItem(key)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+async function writeFlag(key: string, flag: boolean): Promise<void> {
+  try {
+    await setItem(key, flag ? '1' : '0');
+  } catch {
+    // Ignored on purpose: see above.
+  }
+}
+
+export function getStoredMusicMuted(): Promise<boolean> {
+  return readFlag(MUSIC_MUTED_KEY);
+}
+
+export function setStoredMusicMuted(muted: boolean): Promise<void> {
+  return writeFlag(MUSIC_MUTED_KEY, muted);
+}
+
+export function getStoredOnboardingCompleted(userId: string | number): Promise<boolean> {
+  return readFlag(onboardingCompletedKey(userId));
+}
+
+export function setStoredOnboardingCompleted(
+  userId: string | number,
+  completed: boolean,
+): Promise<void> {
+  return writeFlag(onboardingCompletedKey(userId), completed);
+}

@@ -1,0 +1,499 @@
+import { ApiError } from '@/api/client';
+import { createSessionStore, friendlyErrorMessage, sessionTransition, type SessionState } from '@/state/session/sessionStore';
+import { createTestQueryClient } from '@/test-utils/render';
+import { bodyOf, type RawAnswer, headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
+);
+
+const TOKEN_KEY = 'dunmarrow.session.token';
+const ORIGIN = 'http://localhost:8000';
+const ADA = { id: 1, email: 'ada@example.com', display_name: 'Ada', github_username: null, plan: 'free' };
+
+type Route = (init: RequestInit) => RawAnswer;
+const OFFLINE: Route = () => {
+  throw new TypeError('Network request failed');
+};
+
+/** Answers "METHOD /path" from the table; anything else is a test fault. */
+function serve(routes: Record<string, Route | RawAnswer>) {
+  return mockFetch((url, init) => {
+    const route = routes[`${init.method ?? 'GET'} ${url.replace(ORIGIN, '')}`];
+    if (!route) throw new Error(`unexpected request ${init.method} ${url}`);
+    return typeof route === 'function' ? route(init) : route;
+  });
+}
+
+function setup() {
+  const cache = createTestQueryClient();
+  const store = createSessionStore(cache);
+  const states: SessionState[] = [];
+  store.subscribe(() => states.push(store.getState()));
+  return { cache, store, states };
+}
+
+async function signedIn() {
+  const harness = setup();
+  secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+  serve({ 'GET /users/me': json(200, ADA) });
+  await harness.store.initialize();
+  expect(harness.store.getState().status).toBe('authenticated');
+  harness.cache.setQueryData(['progress'], { total_xp: 10 });
+  return harness;
+}
+
+const realFetch = global.fetch;
+beforeEach(() => {
+  secureStoreFake.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+describe('initialize', () => {
+  it('settles signed out without any request when no token is stored', async () => {
+    const { store, states } = setup();
+    const fetchMock = serve({});
+    expect(store.getState().status).toBe('loading');
+
+    await store.initialize();
+
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(states).toEqual([{ status: 'unauthenticated', token: null, user: null, error: null }]);
+  });
+
+  it('restores the session from the stored token', async () => {
+    const { store } = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    const fetchMock = serve({ 'GET /users/me': json(200, ADA) });
+
+    await store.initialize();
+
+    expect(store.getState()).toEqual({ status: 'authenticated', token: 'tok-1', user: ADA, error: null });
+    expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
+  });
+
+  it('signs out and removes the stored token when the service refuses it', async () => {
+    const { store } = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    serve({ 'GET /users/me': json(401, { detail: 'Invalid token' }) });
+
+    await store.initialize();
+
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['the phone is offline', OFFLINE],
+    ['the service fails', () => ({ status: 500, body: '' })],
+    ['a proxy says the service is down', () => ({ status: 503, body: '<html>down</html>' })],
+  ])('keeps the stored token and waits offline when %s', async (_label, route) => {
+    const { store, states } = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    serve({ 'GET /users/me': route });
+
+    await store.initialize();
+
+    expect(states).toEqual([{ status: 'offline', token: 'tok-1', user: null, error: null }]);
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('tok-1');
+  });
+
+  it('settles signed out, keeping the token, when the store cannot be read', async () => {
+    const { store } = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    secureStoreFake.failing.add('get');
+    const fetchMock = serve({});
+
+    await expect(store.initialize()).resolves.toBeUndefined();
+
+    expect(store.getState().status).toBe('unauthenticated');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('tok-1');
+  });
+
+  it('settles signed out even when the refused token cannot be removed', async () => {
+    const { store } = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    secureStoreFake.failing.add('delete');
+    serve({ 'GET /users/me': json(401, { detail: 'Invalid token' }) });
+
+    await expect(store.initialize()).resolves.toBeUndefined();
+    expect(store.getState().status).toBe('unauthenticated');
+  });
+});
+
+describe('reconnect after an offline start', () => {
+  async function offlineStart() {
+    const harness = setup();
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    serve({ 'GET /users/me': OFFLINE });
+    await harness.store.initialize();
+    expect(harness.store.getState().status).toBe('offline');
+    harness.states.length = 0;
+    return harness;
+  }
+
+  it('signs in with the kept token once the service answers', async () => {
+    const { store, states } = await offlineStart();
+    const fetchMock = serve({ 'GET /users/me': json(200, ADA) });
+
+    await store.reconnect();
+
+    expect(states).toEqual([{ status: 'authenticated', token: 'tok-1', user: ADA, error: null }]);
+    expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
+  });
+
+  it('stays offline, telling nobody, while there is still no answer', async () => {
+    const { store, states } = await offlineStart();
+    serve({ 'GET /users/me': OFFLINE });
+
+    await store.reconnect();
+
+    expect(states).toEqual([]);
+    expect(store.getState().status).toBe('offline');
+  });
+
+  it('signs out and removes the token when the service now refuses it', async () => {
+    const { store } = await offlineStart();
+    serve({ 'GET /users/me': json(401, { detail: 'Token expired' }) });
+
+    await store.reconnect();
+
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('sends one lookup for attempts that overlap', async () => {
+    const { store } = await offlineStart();
+    const fetchMock = serve({ 'GET /users/me': json(200, ADA) });
+
+    await Promise.all([store.reconnect(), store.reconnect(), store.reconnect()]);
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(store.getState().status).toBe('authenticated');
+  });
+
+  it('lets a sign-out win over a lookup that answers later', async () => {
+    const { store } = await offlineStart();
+    serve({ 'GET /users/me': json(200, ADA) });
+
+    const attempt = store.reconnect();
+    await store.signOut();
+    await attempt;
+
+    expect(store.getState().status).toBe('unauthenticated');
+  });
+
+  it('does nothing unless the session waits offline', async () => {
+    const { store } = await signedIn();
+    const fetchMock = serve({});
+    await store.reconnect();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(store.getState().status).toBe('authenticated');
+  });
+});
+
+describe('login', () => {
+  it('stores the token and signs in', async () => {
+    const { store, states } = setup();
+    const fetchMock = serve({
+      'POST /auth/login': json(200, { access_token: 'new-tok', token_type: 'bearer' }),
+      'GET /users/me': json(200, ADA),
+    });
+
+    await expect(store.login('ada@example.com', 'secret pw')).resolves.toBe(true);
+
+    expect(bodyOf(fetchMock, 0)).toEqual({
+      email: 'ada@example.com',
+      password: 'secret pw',
+    });
+    expect(headersOf(fetchMock, 0).Authorization).toBeUndefined();
+    expect(headersOf(fetchMock, 1).Authorization).toBe('Bearer new-tok');
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('new-tok');
+    expect(states.at(-1)).toEqual({ status: 'authenticated', token: 'new-tok', user: ADA, error: null });
+  });
+
+  it.each([
+    ['the user lookup fails', { status: 500, body: '' }, false, 'Could not sign in. Please try again'],
+    ['the user lookup is refused', json(401, { detail: 'x' }), false, 'Wrong email or password'],
+    ['the token cannot be stored', json(200, ADA), true, 'Could not sign in. Please try again'],
+  ])('stores nothing and stays signed out when %s', async (_label, lookup, storeFails, sentence) => {
+    const { store } = setup();
+    await store.initialize();
+    if (storeFails) secureStoreFake.failing.add('set');
+    serve({ 'POST /auth/login': json(200, { access_token: 'new-tok' }), 'GET /users/me': lookup });
+
+    await expect(store.login('ada@example.com', 'pw')).resolves.toBe(false);
+
+    expect(secureStoreFake.values.size).toBe(0);
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: sentence });
+  });
+
+  it('clears an earlier error when it starts', async () => {
+    const { store, states } = setup();
+    serve({ 'POST /auth/login': json(401, { detail: 'Bad credentials' }) });
+    await store.login('a@b.c', 'x');
+    expect(store.getState().error).toBe('Wrong email or password');
+
+    serve({ 'POST /auth/login': OFFLINE });
+    const pending = store.login('a@b.c', 'x');
+    expect(store.getState().error).toBeNull();
+    await pending;
+    expect(states.map((s) => s.error)).toEqual([
+      'Wrong email or password',
+      null,
+      'Could not reach the server. Check your connection',
+    ]);
+  });
+});
+
+describe('register', () => {
+  it('creates the account and then signs in', async () => {
+    const { store } = setup();
+    const fetchMock = serve({
+      'POST /users': json(201, { id: 1 }),
+      'POST /auth/login': json(200, { access_token: 'new-tok' }),
+      'GET /users/me': json(200, ADA),
+    });
+
+    await expect(store.register('ada@example.com', 'password1', 'Ada')).resolves.toBe(true);
+
+    expect(bodyOf(fetchMock, 0)).toEqual({
+      email: 'ada@example.com',
+      password: 'password1',
+      display_name: 'Ada',
+    });
+    expect(store.getState().status).toBe('authenticated');
+  });
+
+  it.each([
+    [409, 'That email is already registered'],
+    [422, 'Please check your details and try again'],
+    [500, 'Could not create your account. Please try again'],
+  ])('keeps the sentence for a %i refusal', async (status, sentence) => {
+    const { store } = setup();
+    serve({ 'POST /users': json(status, { detail: 'nope' }) });
+    await expect(store.register('a@b.c', 'password1', 'A')).resolves.toBe(false);
+    expect(store.getState().error).toBe(sentence);
+  });
+
+  it('yields the sign-in sentence when the account is made but the sign-in fails', async () => {
+    const { store } = setup();
+    serve({ 'POST /users': json(201, {}), 'POST /auth/login': { status: 500, body: '' } });
+    await expect(store.register('a@b.c', 'password1', 'A')).resolves.toBe(false);
+    expect(store.getState().error).toBe('Could not sign in. Please try again');
+  });
+});
+
+describe('signInWithGoogle', () => {
+  it.each([true, false])('signs in and tells whether an account was created (%p)', async (isNew) => {
+    const { store } = setup();
+    const fetchMock = serve({
+      'POST /auth/google': json(200, { access_token: 'g-tok', is_new_account: isNew }),
+      'GET /users/me': json(200, ADA),
+    });
+
+    await expect(store.signInWithGoogle('id-token')).resolves.toEqual({ success: true, isNewAccount: isNew });
+    expect(bodyOf(fetchMock, 0)).toEqual({ id_token: 'id-token' });
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('g-tok');
+  });
+
+  it('reports a refusal with its own sentence', async () => {
+    const { store } = setup();
+    serve({ 'POST /auth/google': json(401, { detail: 'bad id token' }) });
+    await expect(store.signInWithGoogle('id-token')).resolves.toEqual({ success: false, isNewAccount: false });
+    expect(store.getState().error).toBe('Google sign-in failed. Please try again');
+  });
+});
+
+describe('profile changes', () => {
+  it('renames the user', async () => {
+    const { store } = await signedIn();
+    const renamed = { ...ADA, display_name: 'Ada L.' };
+    const fetchMock = serve({ 'PATCH /users/me': json(200, renamed) });
+
+    await expect(store.updateProfile('Ada L.')).resolves.toBe(true);
+
+    expect(bodyOf(fetchMock, 0)).toEqual({ display_name: 'Ada L.' });
+    expect(store.getState()).toMatchObject({ status: 'authenticated', user: renamed, error: null });
+  });
+
+  it('links GitHub keeping the current name', async () => {
+    const { store } = await signedIn();
+    const linked = { ...ADA, github_username: 'ada-l' };
+    const fetchMock = serve({ 'PATCH /users/me': json(200, linked) });
+
+    await expect(store.setGithubUsername('ada-l')).resolves.toBe(true);
+
+    expect(bodyOf(fetchMock, 0)).toEqual({
+      display_name: 'Ada',
+      github_username: 'ada-l',
+    });
+    expect(store.getState().user?.github_username).toBe('ada-l');
+  });
+
+  it('does nothing without a session', async () => {
+    const { store, states } = setup();
+    const fetchMock = serve({});
+    await expect(store.updateProfile('X')).resolves.toBe(false);
+    await expect(store.setGithubUsername('x')).resolves.toBe(false);
+    await store.deleteAccount();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(states).toEqual([]);
+  });
+
+  it.each([
+    ['updateProfile', 0, 'Could not reach the server. Check your connection'],
+    ['updateProfile', 500, 'Could not update your profile. Please try again'],
+    ['setGithubUsername', 422, 'Please check your details and try again'],
+    ['setGithubUsername', 500, 'Could not save your GitHub username. Please try again'],
+  ] as const)('%s keeps the session and sets the sentence for status %i', async (operation, status, sentence) => {
+    const { store } = await signedIn();
+    serve({ 'PATCH /users/me': status === 0 ? OFFLINE : () => json(status, { detail: 'no' }) });
+
+    await expect(store[operation]('x')).resolves.toBe(false);
+    expect(store.getState()).toMatchObject({ status: 'authenticated', user: ADA, error: sentence });
+  });
+
+  it('signs out on a 401 before keeping the expired-session sentence', async () => {
+    const { store } = await signedIn();
+    serve({ 'PATCH /users/me': json(401, { detail: 'expired' }) });
+
+    await expect(store.updateProfile('x')).resolves.toBe(false);
+    expect(store.getState()).toEqual({
+      status: 'unauthenticated',
+      token: null,
+      user: null,
+      error: 'Your session expired. Sign in again',
+    });
+  });
+});
+
+describe('withAuthErrorHandling', () => {
+  it('ends the session on a 401 but keeps the cache and passes the error on', async () => {
+    const { store, cache } = await signedIn();
+    const refused = new ApiError(401, 'Token expired');
+
+    await expect(store.withAuthErrorHandling(Promise.reject(refused))).rejects.toBe(refused);
+
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+    expect(cache.getQueryData(['progress'])).toEqual({ total_xp: 10 });
+  });
+
+  it.each([new ApiError(403, 'Forbidden'), new ApiError(0, 'Network request failed'), new Error('boom')])(
+    'passes %p on and keeps the session',
+    async (failure) => {
+      const { store } = await signedIn();
+      await expect(store.withAuthErrorHandling(Promise.reject(failure))).rejects.toBe(failure);
+      expect(store.getState().status).toBe('authenticated');
+      expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('tok-1');
+    },
+  );
+
+  it('yields the result of a call that succeeds', async () => {
+    const { store } = await signedIn();
+    await expect(store.withAuthErrorHandling(Promise.resolve(42))).resolves.toBe(42);
+  });
+});
+
+describe('ending the session on purpose', () => {
+  it.each<[string, Route]>([
+    ['never answers', (() => new Promise(() => {})) as unknown as Route],
+    ['cannot be reached', OFFLINE],
+    ['fails', () => json(500, { detail: 'Try later' })],
+  ])('signOut forgets the token and empties the cache at once, ending the session at the service in the background, even when it %s', async (_, logout) => {
+    const { store, cache } = await signedIn();
+    const fetchMock = serve({ 'POST /auth/logout': logout });
+
+    await store.signOut();
+
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+    expect(cache.getQueryCache().getAll()).toEqual([]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
+  });
+
+  it('deleteAccount deletes at the service, then signs out and empties the cache', async () => {
+    const { store, cache } = await signedIn();
+    const fetchMock = serve({ 'DELETE /users/me': { status: 204 } });
+
+    await store.deleteAccount();
+
+    expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
+    expect(store.getState().status).toBe('unauthenticated');
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+    expect(cache.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('deleteAccount passes a failure on and changes nothing else', async () => {
+    const { store, cache } = await signedIn();
+    serve({ 'DELETE /users/me': json(500, { detail: 'Try later' }) });
+
+    await expect(store.deleteAccount()).rejects.toMatchObject({ status: 500, detail: 'Try later' });
+    expect(store.getState().status).toBe('authenticated');
+    expect(cache.getQueryData(['progress'])).toEqual({ total_xp: 10 });
+  });
+});
+
+describe('subscribers', () => {
+  it('are told in subscription order, once per change, until they leave', async () => {
+    const { store } = setup();
+    const calls: string[] = [];
+    const leaveA = store.subscribe(() => calls.push(`a:${store.getState().status}`));
+    store.subscribe(() => calls.push(`b:${store.getState().status}`));
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    serve({ 'GET /users/me': json(200, ADA) });
+
+    await store.initialize();
+    leaveA();
+    await store.signOut();
+
+    expect(calls).toEqual(['a:authenticated', 'b:authenticated', 'b:unauthenticated']);
+  });
+});
+
+describe('friendlyErrorMessage', () => {
+  it.each([
+    [new ApiError(401, 'x'), undefined, 'Wrong email or password'],
+    [new ApiError(401, 'x'), 'Your session expired. Sign in again', 'Your session expired. Sign in again'],
+    [new ApiError(409, 'x'), undefined, 'That email is already registered'],
+    [new ApiError(422, 'x'), undefined, 'Please check your details and try again'],
+    [new ApiError(0, 'x', 'offline'), undefined, 'Could not reach the server. Check your connection'],
+    [new ApiError(500, 'Server exploded'), undefined, 'Fallback'],
+    [new ApiError(403, 'x'), undefined, 'Fallback'],
+    [new Error('storage'), undefined, 'Fallback'],
+    [{ status: 401 }, undefined, 'Fallback'],
+  ])('%p gives %p', (error, unauthorized, sentence) => {
+    expect(friendlyErrorMessage(error, 'Fallback', unauthorized)).toBe(sentence);
+  });
+});
+
+describe('sessionTransition', () => {
+  const signedOutState: SessionState = { status: 'unauthenticated', token: null, user: null, error: null };
+
+  it('ignores a user answer that lands after the session ended', () => {
+    expect(sessionTransition(signedOutState, { type: 'userUpdated', user: ADA })).toBe(signedOutState);
+  });
+
+  it('lets only an unsettled start wait offline', () => {
+    const signedInState: SessionState = { status: 'authenticated', token: 'tok-1', user: ADA, error: null };
+    const unreachable = { type: 'unreachable', token: 'tok-1' } as const;
+    expect(sessionTransition(signedInState, unreachable)).toBe(signedInState);
+    expect(sessionTransition(signedOutState, unreachable)).toBe(signedOutState);
+    const waiting = sessionTransition({ ...signedOutState, status: 'loading' }, unreachable);
+    expect(waiting).toEqual({ status: 'offline', token: 'tok-1', user: null, error: null });
+    expect(sessionTransition(waiting, unreachable)).toBe(waiting);
+  });
+
+  it('keeps the same state object when nothing changes', () => {
+    expect(sessionTransition(signedOutState, { type: 'signedOut' })).toBe(signedOutState);
+    expect(sessionTransition(signedOutState, { type: 'errorSet', error: null })).toBe(signedOutState);
+  });
+});

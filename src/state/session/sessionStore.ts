@@ -1,0 +1,323 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import * as account from '@/api/account';
+import type { User } from '@/api/account';
+import { ApiError, TRANSPORT_FAILURE_STATUS } from '@/api/client';
+import { clearStoredToken, getStoredToken, setStoredToken } from '@/state/session/credentials';
+import { queryClient } from '@/state/queries/client';
+
+/**
+ * "offline": the start-up lookup got no usable answer. The stored token is kept (in `token`, with
+ * no user) and the session waits for `reconnect` instead of signing out.
+ */
+export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated' | 'offline';
+
+export type SessionState = {
+  status: SessionStatus;
+  token: string | null;
+  user: User | null;
+  error: string | null;
+};
+
+export type SessionEvent =
+  | { type: 'signedIn'; token: string; user: User }
+  | { type: 'signedOut' }
+  | { type: 'unreachable'; token: string }
+  | { type: 'userUpdated'; user: User }
+  | { type: 'errorSet'; error: string | null };
+
+export const INITIAL_SESSION_STATE: SessionState = {
+  status: 'loading',
+  token: null,
+  user: null,
+  error: null,
+};
+
+/**
+ * The session's transitions. Each yields a new state object so readers can tell a change by
+ * identity; an event that changes nothing yields the state it was given.
+ */
+export function sessionTransition(state: SessionState, event: SessionEvent): SessionState {
+  switch (event.type) {
+    case 'signedIn':
+      return { status: 'authenticated', token: event.token, user: event.user, error: null };
+    case 'signedOut':
+      return state.status === 'unauthenticated' &&
+        state.token === null &&
+        state.user === null &&
+        state.error === null
+        ? state
+        : { status: 'unauthenticated', token: null, user: null, error: null };
+    case 'unreachable':
+      // Only a start that has not settled yet waits offline; a settled session stays as it is.
+      if (state.status === 'offline' && state.token === event.token) return state;
+      return state.status === 'loading' || state.status === 'offline'
+        ? { status: 'offline', token: event.token, user: null, error: null }
+        : state;
+    case 'userUpdated':
+      // An answer that lands after the session ended must not bring a user back without a token.
+      return state.status === 'authenticated' ? { ...state, user: event.user, error: null } : state;
+    case 'errorSet':
+      return state.error === event.error ? state : { ...state, error: event.error };
+  }
+}
+
+const DEFAULT_UNAUTHORIZED_SENTENCE = 'Wrong email or password';
+const SESSION_EXPIRED = 'Your session expired. Sign in again';
+
+/** Turns the failure of an account operation into the sentence kept in `error`. */
+export function friendlyErrorMessage(
+  error: unknown,
+  fallback: string,
+  unauthorizedSentence: string = DEFAULT_UNAUTHORIZED_SENTENCE,
+): string {
+  if (!(error instanceof ApiError)) return fallback;
+  switch (error.status) {
+    case 401:
+      return unauthorizedSentence;
+    case 409:
+      return 'That email is already registered';
+    case 422:
+      return 'Please check your details and try again';
+    case TRANSPORT_FAILURE_STATUS:
+      return 'Could not reach the server. Check your connection';
+    default:
+      return fallback;
+  }
+}
+
+const SENTENCES = {
+  login: { fallback: 'Could not sign in. Please try again', unauthorized: DEFAULT_UNAUTHORIZED_SENTENCE },
+  register: {
+    fallback: 'Could not create your account. Please try again',
+    unauthorized: DEFAULT_UNAUTHORIZED_SENTENCE,
+  },
+  signInWithGoogle: {
+    fallback: 'Could not sign in with Google. Please try again',
+    unauthorized: 'Google sign-in failed. Please try again',
+  },
+  updateProfile: {
+    fallback: 'Could not update your profile. Please try again',
+    unauthorized: SESSION_EXPIRED,
+  },
+  setGithubUsername: {
+    fallback: 'Could not save your GitHub username. Please try again',
+    unauthorized: SESSION_EXPIRED,
+  },
+} as const;
+
+type Operation = keyof typeof SENTENCES;
+
+function sentenceFor(operation: Operation, error: unknown): string {
+  const { fallback, unauthorized } = SENTENCES[operation];
+  return friendlyErrorMessage(error, fallback, unauthorized);
+}
+
+export type GoogleSignInResult = { success: boolean; isNewAccount: boolean };
+
+export type SessionStore = ReturnType<typeof createSessionStore>;
+
+/** Builds a session store that empties `cache` when the session is ended on purpose. */
+export function createSessionStore(cache: QueryClient) {
+  let state = INITIAL_SESSION_STATE;
+  const listeners = new Set<() => void>();
+
+  function dispatch(event: SessionEvent): void {
+    const next = sessionTransition(state, event);
+    if (next === state) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  const getState = (): SessionState => state;
+
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+
+  /** A 401 ends the session but keeps the cache: the screen stays and its queries just stop. */
+  async function withAuthErrorHandling<T>(pending: Promise<T>): Promise<T> {
+    try {
+      return await pending;
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        await clearStoredToken();
+        dispatch({ type: 'signedOut' });
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Looks the user up with a stored token. Only a refusal (401) removes the token: a phone
+   * without signal, or a service that is down, keeps it and waits offline.
+   */
+  async function restore(token: string): Promise<void> {
+    let user: User;
+    try {
+      user = await account.me(token);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        try {
+          await clearStoredToken();
+        } catch {
+          // Settle anyway; the next start finds the same token and tries it once more.
+        }
+        dispatch({ type: 'signedOut' });
+      } else {
+        dispatch({ type: 'unreachable', token });
+      }
+      return;
+    }
+    // A sign-out while the lookup ran wins over its late answer.
+    if (state.status === 'loading' || (state.status === 'offline' && state.token === token)) {
+      dispatch({ type: 'signedIn', token, user });
+    }
+  }
+
+  async function initialize(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await getStoredToken();
+    } catch {
+      // An unreadable store must not hold the splash forever. The token stays where it is,
+      // so a later start can still restore the session.
+      dispatch({ type: 'signedOut' });
+      return;
+    }
+    if (!stored) {
+      dispatch({ type: 'signedOut' });
+      return;
+    }
+    await restore(stored);
+  }
+
+  let reconnecting: Promise<void> | null = null;
+
+  /**
+   * Tries the kept token again while the session waits offline; calls made while one runs share
+   * it. Completes when the attempt has settled (signed in, signed out, or still offline).
+   */
+  function reconnect(): Promise<void> {
+    const { status, token } = state;
+    if (status !== 'offline' || !token) return Promise.resolve();
+    reconnecting ??= restore(token).finally(() => {
+      reconnecting = null;
+    });
+    return reconnecting;
+  }
+
+  async function enter(accessToken: string): Promise<void> {
+    // The lookup goes unwrapped: a 401 here is a failed sign-in, not an ended session.
+    const user = await account.me(accessToken);
+    await setStoredToken(accessToken);
+    dispatch({ type: 'signedIn', token: accessToken, user });
+  }
+
+  async function login(email: string, password: string): Promise<boolean> {
+    dispatch({ type: 'errorSet', error: null });
+    try {
+      const { access_token } = await account.login(email, password);
+      await enter(access_token);
+      return true;
+    } catch (error) {
+      dispatch({ type: 'errorSet', error: sentenceFor('login', error) });
+      return false;
+    }
+  }
+
+  async function register(email: string, password: string, displayName: string): Promise<boolean> {
+    dispatch({ type: 'errorSet', error: null });
+    try {
+      await account.register({ email, password, display_name: displayName });
+    } catch (error) {
+      dispatch({ type: 'errorSet', error: sentenceFor('register', error) });
+      return false;
+    }
+    return login(email, password);
+  }
+
+  async function signInWithGoogle(idToken: string): Promise<GoogleSignInResult> {
+    dispatch({ type: 'errorSet', error: null });
+    try {
+      const answer = await account.signInWithGoogle(idToken);
+      await enter(answer.access_token);
+      return { success: true, isNewAccount: answer.is_new_account };
+    } catch (error) {
+      dispatch({ type: 'errorSet', error: sentenceFor('signInWithGoogle', error) });
+      return { success: false, isNewAccount: false };
+    }
+  }
+
+  async function saveProfile(
+    operation: 'updateProfile' | 'setGithubUsername',
+    token: string,
+    body: account.ProfileBody,
+  ): Promise<boolean> {
+    dispatch({ type: 'errorSet', error: null });
+    try {
+      const user = await withAuthErrorHandling(account.updateProfile(body, token));
+      dispatch({ type: 'userUpdated', user });
+      return true;
+    } catch (error) {
+      dispatch({ type: 'errorSet', error: sentenceFor(operation, error) });
+      return false;
+    }
+  }
+
+  async function updateProfile(displayName: string): Promise<boolean> {
+    const { token } = state;
+    if (!token) return false;
+    return saveProfile('updateProfile', token, { display_name: displayName });
+  }
+
+  async function setGithubUsername(username: string): Promise<boolean> {
+    const { token, user } = state;
+    if (!token || !user) return false;
+    return saveProfile('setGithubUsername', token, {
+      display_name: user.display_name,
+      github_username: username,
+    });
+  }
+
+  async function endSession(): Promise<void> {
+    await clearStoredToken();
+    dispatch({ type: 'signedOut' });
+    cache.clear();
+  }
+
+  async function deleteAccount(): Promise<void> {
+    const { token } = state;
+    if (!token) return;
+    await withAuthErrorHandling(account.deleteAccount(token));
+    await endSession();
+  }
+
+  /** Forgets the token on this phone at once; the service is told in the background. */
+  function signOut(): Promise<void> {
+    const { token } = state;
+    if (token) void account.logout(token);
+    return endSession();
+  }
+
+  return {
+    getState,
+    subscribe,
+    initialize,
+    reconnect,
+    login,
+    register,
+    signInWithGoogle,
+    updateProfile,
+    setGithubUsername,
+    deleteAccount,
+    signOut,
+    withAuthErrorHandling,
+  };
+}
+
+/** The one session of the app. */
+export const sessionStore = createSessionStore(queryClient);

@@ -1,8 +1,0 @@
-import { useSyncExternalStore } from 'react';
-
-import { type SessionState, sessionStore } from '@/state/sessionStore';
-
-/** The current session; the component renders again whenever it changes. */
-export function useSession(): SessionState {
-  return useSyncExternalStore(sessionStore.subscribe, sessionStore.getState, sessionStore.getState);
-}

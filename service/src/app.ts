@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createGoogleVerifier } from './auth/google';
 import { createPasswordHasher } from './auth/passwords';
 import { AttemptLimits } from './auth/attempts';
-import { memoryCounters } from './auth/limits';
+import { countersFor } from './auth/limits';
 import { sessionCheck } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
 import { loadCatalogs, type Catalogs } from './catalog';
@@ -87,7 +87,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     store,
     catalogs,
     passwords: createPasswordHasher({ memoryKib: config.auth.argon2MemoryKib, timeCost: config.auth.argon2TimeCost }),
-    limits: new AttemptLimits(memoryCounters, config.auth),
+    limits: new AttemptLimits(countersFor(store), config.auth),
     google: createGoogleVerifier(config.google, config.outboundTimeoutMs),
     github: createGithubClient(config.github, config.outboundTimeoutMs),
     push: createPushSender(config.fcm, pushAccount, config.outboundTimeoutMs),

@@ -47,11 +47,28 @@ describeOnPostgres('two service processes over one database', () => {
     }
   });
 
-  it('refuses through one a token revoked through the other, at once', async () => {
-    const token = await account('revoked@example.com');
+  it.each([
+    ['signing out', 'POST', '/auth/logout'],
+    ['deleting the account', 'DELETE', '/users/me'],
+  ])('refuses through one a token revoked through the other by %s, at once', async (_, method, url) => {
+    const token = await account(`revoked.${method.toLowerCase()}@example.com`);
     expect((await json(b.base, 'GET', '/users/me', token)).status).toBe(200);
-    expect((await json(a.base, 'DELETE', '/users/me', token)).status).toBe(204);
+    expect((await json(a.base, method, url, token)).status).toBe(204);
     expect((await json(b.base, 'GET', '/users/me', token)).status).toBe(401);
+  });
+
+  it('counts failed sign-ins across both: the limit holds whichever process a guess reaches', async () => {
+    const email = 'guessed@example.com';
+    await account(email);
+    // Ten wrong passwords for one account from one address, half through each process.
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => json(i % 2 ? a.base : b.base, 'POST', '/auth/login', undefined, { email, password: `wrong ${i}` })),
+    );
+    expect(guesses.map((g) => g.status)).toEqual(Array(10).fill(401));
+    for (const service of [a, b]) {
+      const blocked = await json(service.base, 'POST', '/auth/login', undefined, { email, password });
+      expect(blocked).toMatchObject({ status: 429, body: { detail: expect.stringMatching(/^Too many failed attempts/) } });
+    }
   });
 
   it('tells the same test time in both: a focus session started on one finishes on the other', async () => {

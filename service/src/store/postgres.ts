@@ -159,6 +159,11 @@ export class PostgresStore implements Store {
     return this.opened;
   }
 
+  /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */
+  get connectionPool(): pg.Pool {
+    return this.pool;
+  }
+
   /**
    * Runs one statement. Each distinct text becomes a named prepared statement, parsed and planned
    * once per connection.

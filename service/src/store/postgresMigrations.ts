@@ -2,7 +2,8 @@ import type { Pool } from 'pg';
 import { MigrationError, type Migration } from './migrations';
 
 /**
- * The PostgreSQL schema, in the same versions as the SQLite one. Append only: a migration that has
+ * The PostgreSQL schema: versions 1 to 3 match the SQLite store's; 4 is PostgreSQL's own (the shared
+ * sign-in counters, which SQLite keeps in memory). Append only: a migration that has
  * shipped is never edited, a change is a new version. Times are milliseconds since the epoch
  * (BIGINT), as in the SQLite store, so both stores hand the routes the same records.
  */
@@ -124,6 +125,20 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
         id INTEGER PRIMARY KEY CHECK (id = 1),
         offset_ms BIGINT NOT NULL
       );
+    `,
+  },
+  {
+    version: 4,
+    name: 'sign-in and registration counters shared by every process',
+    sql: `
+      -- rate-limiter-flexible's PostgreSQL layout (key, points, expire), with keys of any length:
+      -- a key holds an address and an email.
+      CREATE TABLE auth_attempts (
+        key TEXT PRIMARY KEY,
+        points INTEGER NOT NULL DEFAULT 0,
+        expire BIGINT
+      );
+      CREATE INDEX auth_attempts_expire ON auth_attempts(expire);
     `,
   },
 ];

@@ -58,6 +58,8 @@ function startService(databaseUrl: string, env: Record<string, string>): Promise
         NODE_ENV: 'test',
         ARGON2_MEMORY_KIB: '1024',
         ARGON2_TIME_COST: '1',
+        // Every client registers from this one address.
+        AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '1000000',
         ...env,
         DATABASE_URL: databaseUrl,
       },

@@ -113,6 +113,7 @@ async function main(): Promise<void> {
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
       AUTH_MAX_FAILURES_PER_ADDRESS: '1000000',
+      AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '1000000',
       ARGON2_MEMORY_KIB: '1024',
       ARGON2_TIME_COST: '1',
     };

@@ -111,11 +111,14 @@ describeOnPostgres('PostgreSQL store', () => {
       await editor.query('UPDATE quests SET base_xp = 500 WHERE id = $1', [questId]);
       const completing = one.completeQuest(userId, questId, 'self_report', NOW, (quest) => ({ awardedXp: quest.baseXp, domain: 'body', day: '2026-01-05' }));
       // Wait until the booking (worked out from the 10 XP it read) queues behind the editor's lock.
-      for (let i = 0; i < 100; i += 1) {
-        const { rows } = await editor.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
-        if (rows.length > 0) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
+      const { rows: me } = await editor.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      let queued = false;
+      for (let i = 0; i < 250 && !queued; i += 1) {
+        const { rows } = await editor.query('SELECT 1 FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))', [me[0]!.pid]);
+        queued = rows.length > 0;
+        if (!queued) await new Promise((resolve) => setTimeout(resolve, 20));
       }
+      expect(queued).toBe(true);
       await editor.query('COMMIT');
       expect(await completing).toMatchObject({ kind: 'completed', completion: { awardedXp: 500 } });
     } finally {

@@ -72,7 +72,8 @@ export TEST_POSTGRES_URL="postgres://$DB_USER:$PASSWORD@127.0.0.1:$PORT/$DB_NAME
 if [ "$#" -eq 0 ]; then
   echo "PostgreSQL is up: TEST_POSTGRES_URL=$TEST_POSTGRES_URL"
   echo "Ctrl-C stops it and removes its data."
-  while true; do sleep 3600; done
+  # wait, unlike a foreground sleep, lets a signal's trap run at once.
+  while true; do sleep 3600 & wait $!; done
 fi
 
 set +e

@@ -2,6 +2,19 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+// Expo compiles this file alone, so the app's own rules are loaded through tsx; under jest its own
+// transform already handles TypeScript (and tsx's loader cannot run inside jest's module system).
+const appConfigRules = (
+  process.env.JEST_WORKER_ID ? require('./src/api/config') : requireTypeScript('./src/api/config.ts', __filename)
+) as typeof import('./src/api/config');
+const { resolveRequestTimeout, resolveServiceOrigin } = appConfigRules;
+
+// Evaluated by every export and dev server: a setting the app would refuse at start stops the
+// build here instead of shipping.
+resolveServiceOrigin(process.env.EXPO_PUBLIC_API_BASE_URL);
+resolveRequestTimeout(process.env.EXPO_PUBLIC_API_TIMEOUT_MS);
 
 /**
  * Build-time settings of the native app, read from the build environment. Release builds

@@ -23,5 +23,11 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   isErrorWithCode: (e: unknown) => typeof e === 'object' && e !== null && 'code' in e,
 }));
 
-// Reanimated needs its worklet runtime; the library's mock runs worklets on the JS thread.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+// Animations run on the JS thread, as on the web, so that the tests can read every frame of what is
+// drawn; the native driver's mock would jump to the end without reporting any value.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  actual.default.shouldUseNativeDriver = () => false;
+  return actual;
+});

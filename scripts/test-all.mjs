@@ -1,5 +1,6 @@
-// Runs every test of the project: the app's unit and component tests, the service's tests,
-// and the browser journeys against a real service. Ends with one "N passed, N failed" line.
+// Runs every test of the project: the app's unit and component tests, the service's tests, the
+// tests of these commands, and the browser journeys against a real service. Suite names given as
+// arguments pick some of them. Ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,12 +23,14 @@ const playwrightCounts = (file) => {
 
 const steps = [
   {
+    suite: 'app',
     name: 'app tests',
     command: ['npx', 'jest', '--json', `--outputFile=${reports}/app-jest.json`],
     report: `${reports}/app-jest.json`,
     count: jestCounts,
   },
   {
+    suite: 'service',
     name: 'service tests on SQLite',
     command: ['npm', 'test', '--workspace', 'service', '--', '--json', `--outputFile=${reports}/service-jest.json`],
     env: { TEMBRILL_TEST_STORE: 'sqlite' },
@@ -36,6 +39,7 @@ const steps = [
   },
   {
     // The same suite on a real PostgreSQL server: scripts/with-postgres.sh starts one and sets the URL.
+    suite: 'service',
     name: 'service tests on PostgreSQL',
     command: ['npm', 'test', '--workspace', 'service', '--', '--json', `--outputFile=${reports}/service-pg-jest.json`],
     env: { TEMBRILL_TEST_STORE: 'postgres' },
@@ -44,6 +48,14 @@ const steps = [
     count: jestCounts,
   },
   {
+    suite: 'scripts',
+    name: 'command tests',
+    command: ['npx', 'jest', '-c', 'scripts/jest.config.js', '--json', `--outputFile=${reports}/scripts-jest.json`],
+    report: `${reports}/scripts-jest.json`,
+    count: jestCounts,
+  },
+  {
+    suite: 'browser',
     name: 'browser journeys',
     command: ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts'],
     report: `${reports}/report.json`,
@@ -51,11 +63,27 @@ const steps = [
   },
 ];
 
-const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let failedSteps = 0;
+
+function finish() {
+  console.log('');
+  console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  process.exit(failedSteps ? 1 : 0);
+}
+
+const only = process.argv.slice(2);
+const unknown = only.filter((word) => !steps.some((step) => step.suite === word));
+if (unknown.length > 0) {
+  const names = steps.map((step) => step.suite).join(', ');
+  console.error(`[test] no suite named ${unknown.map((word) => `"${word}"`).join(', ')}; the suites are ${names}.`);
+  failedSteps = 1;
+  totals.failed = 1;
+  finish();
+}
+
 for (const step of steps) {
-  if (only.length && !only.some((word) => step.name.includes(word))) continue;
+  if (only.length && !only.includes(step.suite)) continue;
   rmSync(step.report, { force: true });
   if (step.needs && !process.env[step.needs]) {
     // CI must run every step; a local run says how to run this one.
@@ -73,7 +101,9 @@ for (const step of steps) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   let counts = { passed: 0, failed: 0, skipped: 0 };
   if (existsSync(step.report)) counts = step.count(step.report);
-  if (status !== 0) {
+  const ranNothing = status === 0 && counts.passed + counts.failed + counts.skipped === 0;
+  if (ranNothing) console.error(`[test] ${step.name} ran no test at all`);
+  if (status !== 0 || ranNothing) {
     failedSteps += 1;
     if (counts.failed === 0) counts.failed = 1;
   }
@@ -81,6 +111,4 @@ for (const step of steps) {
   console.log(`=== ${step.name}: ${counts.passed} passed, ${counts.failed} failed in ${seconds}s`);
 }
 
-console.log('');
-console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
-process.exit(failedSteps ? 1 : 0);
+finish();

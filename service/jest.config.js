@@ -1,4 +1,4 @@
-/** Service tests: plain Node, TypeScript through ts-jest. jose (and the hoisted cookie package) ship only ES modules, so they are compiled too. */
+/** Service tests: plain Node, TypeScript through ts-jest. jose ships only ES modules, so it is compiled too. */
 module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/test', '<rootDir>/src'],
@@ -6,6 +6,6 @@ module.exports = {
   transform: {
     '^.+\\.[tj]s$': ['ts-jest', { tsconfig: '<rootDir>/tsconfig.test.json' }],
   },
-  transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
   testTimeout: 30000,
 };

@@ -14,7 +14,7 @@ import { clientErrorHandler, errorHandler, frameworkErrors, HttpError, jsonError
 import { createGithubClient } from './integrations/github';
 import { createPushSender } from './integrations/fcm';
 import { createVideoSearch } from './integrations/youtube';
-import { loggableUrl } from './logging';
+import { loggableUrl, logStream, OneLinePerRequest } from './logging';
 import { awardRules } from './rules/award';
 import { openStore, type Store } from './store';
 import { authRoutes } from './routes/auth';
@@ -34,7 +34,7 @@ export interface AppDeps {
   /** A store the caller owns (and closes); by default the app opens DATABASE_URL and closes it with itself. */
   store?: Store;
   catalogs?: Catalogs;
-  /** false silences the log; a stream receives the usual JSON log lines instead of stdout. */
+  /** false silences the log; a stream receives the log lines instead of stdout (see `logStream`). */
   logger?: false | { stream: NodeJS.WritableStream };
 }
 
@@ -71,9 +71,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     },
     clientErrorHandler,
     trustProxy: trustedProxies(config.trustProxy),
+    logController: new OneLinePerRequest(),
     logger: deps.logger === false ? false : {
       level: config.logLevel,
-      ...(deps.logger?.stream ? { stream: deps.logger.stream } : {}),
+      stream: deps.logger?.stream ?? logStream(config),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url, req.routeOptions?.url), remoteAddress: req.ip }),

@@ -7,7 +7,7 @@ export interface Config {
   nodeEnv: string;
   port: number;
   host: string;
-  /** A file path (relative to the working directory), ":memory:", or a postgres:// URL. */
+  /** An absolute file path (optionally behind "sqlite:" or "file:"), ":memory:", or a postgres:// URL. */
   databaseUrl: string;
   /** PostgreSQL only: connections per process, and how long to wait for one. */
   databasePoolSize: number;
@@ -78,6 +78,16 @@ type Env = Record<string, string | undefined>;
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const SERVICE_ROOT = path.resolve(__dirname, '..');
+const DEFAULT_DATABASE_FILE = path.join(SERVICE_ROOT, 'data', 'tembrill.db');
+
+/** DATABASE_URL with a relative file path made absolute against `workingDir`; other forms as given. */
+export function databaseLocation(value: string, workingDir: string): string {
+  if (/^postgres(ql)?:\/\//i.test(value)) return value;
+  const prefix = /^(sqlite|file):(\/\/)?/i.exec(value)?.[0] ?? '';
+  const file = value.slice(prefix.length);
+  if (file === '' || file === ':memory:') return value;
+  return prefix + path.resolve(workingDir, file);
+}
 
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -154,21 +164,25 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`STREAK_TIME_ZONE must be an IANA time zone such as Europe/Berlin (got "${streakTimeZone}")`);
   }
 
-  const corsOrigins = list('CORS_ORIGINS', DEFAULT_CORS_ORIGINS);
-  for (const origin of corsOrigins) {
-    if (origin === '*') continue;
-    try {
-      new URL(origin);
-    } catch {
-      problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:8081`);
-    }
-  }
+  const corsOrigins = list('CORS_ORIGINS', DEFAULT_CORS_ORIGINS).map((entry) => {
+    if (entry === '*') return entry;
+    const origin = webOrigin(entry);
+    if (origin === null) problems.push(`CORS_ORIGINS holds "${entry}", which is not an origin such as http://localhost:8081`);
+    return origin ?? entry;
+  });
+
+  const logLevel = text('LOG_LEVEL', 'info').toLowerCase();
+  if (!isLogLevel(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
+
+  // npm runs a script in its package's folder and keeps the folder the command was run from in
+  // INIT_CWD: relative paths mean that one, as they would without npm in between.
+  const workingDir = env.INIT_CWD?.trim() || process.cwd();
 
   const config: Config = {
     nodeEnv,
     port: integer('PORT', 8000, 0, 65535),
     host: text('HOST', '127.0.0.1'),
-    databaseUrl: text('DATABASE_URL', './data/tembrill.db'),
+    databaseUrl: databaseLocation(text('DATABASE_URL', DEFAULT_DATABASE_FILE), workingDir),
     databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 120_000),
     corsOrigins,
@@ -180,9 +194,9 @@ export function loadConfig(env: Env = process.env): Config {
       keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
       connectionMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
     },
-    logLevel: text('LOG_LEVEL', 'info'),
+    logLevel,
     trustProxy: proxies('TRUST_PROXY'),
-    catalogDir: path.resolve(text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
+    catalogDir: path.resolve(workingDir, text('CATALOG_DIR', path.join(SERVICE_ROOT, 'catalog'))),
     streakTimeZone,
     testControls,
     auth: {
@@ -239,6 +253,47 @@ function isProxyAddress(entry: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
   return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function isLogLevel(value: string): value is (typeof LOG_LEVELS)[number] {
+  return (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+/**
+ * The origin a browser sends for a page of `value` (scheme, host and port, lower case), or null
+ * when `value` is not one: a missing scheme, a path, a query or credentials never match a request.
+ */
+export function webOrigin(value: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (parsed.username || parsed.password || parsed.search || parsed.hash) return null;
+  if (parsed.pathname !== '/' || !/^https?:\/\/[^/]+\/?$/i.test(value)) return null;
+  return parsed.origin;
+}
+
+/** The sentence naming the setting behind a failed listen, or null for failures of another kind. */
+export function listenProblem(error: unknown, host: string, port: number): string | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `PORT ${port} is already in use on ${host}: stop what holds it, or set PORT to a free port (0 picks one)`;
+    case 'EACCES':
+      return `PORT ${port} needs more privileges than this process has: choose a port above 1023`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+    case 'EADDRNOTAVAIL':
+      return `HOST "${host}" is not an address of this machine: use 127.0.0.1 for this machine only or 0.0.0.0 for every network`;
+    default:
+      return null;
+  }
 }
 
 /** A Google service account as downloaded from the Firebase console. */

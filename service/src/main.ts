@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { CatalogError } from './catalog';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, listenProblem, loadConfig } from './config';
 import { MigrationError } from './store/migrations';
 import { StoreConfigError, StoreUnavailableError } from './store';
 
@@ -13,7 +13,8 @@ async function main(): Promise<void> {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     const known = [ConfigError, CatalogError, MigrationError, StoreConfigError, StoreUnavailableError].some((kind) => error instanceof kind);
-    console.error(`Tembrill service could not start: ${known ? (error as Error).message : String((error as Error)?.stack ?? error)}`);
+    const named = known ? (error as Error).message : config && listenProblem(error, config.host, config.port);
+    console.error(`Tembrill service could not start: ${named || String((error as Error)?.stack ?? error)}`);
     await app?.close().catch(() => undefined);
     process.exit(1);
   }

@@ -7,7 +7,7 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({
       port: 8000,
       host: '127.0.0.1',
-      databaseUrl: './data/tembrill.db',
+      databaseUrl: path.resolve(__dirname, '..', 'data', 'tembrill.db'),
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       tokenTtlDays: 30,
       trustProxy: false,
@@ -37,6 +37,33 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
+  it.each([
+    ['./x.db', '/home/ana/project/x.db'],
+    ['../x.db', '/home/ana/x.db'],
+    ['/var/lib/tembrill.db', '/var/lib/tembrill.db'],
+    ['sqlite:data/x.db', 'sqlite:/home/ana/project/data/x.db'],
+    ['file://./x.db', 'file:///home/ana/project/x.db'],
+    [':memory:', ':memory:'],
+    ['postgres://db/tembrill', 'postgres://db/tembrill'],
+  ])('reads DATABASE_URL %p run from the folder npm was started in as %p', (databaseUrl, expected) => {
+    const env = { DATABASE_URL: databaseUrl, INIT_CWD: '/home/ana/project' };
+    expect(loadConfig(env).databaseUrl).toBe(expected);
+  });
+
+  it('reads a relative CATALOG_DIR against that folder too, or the working directory without npm', () => {
+    expect(loadConfig({ CATALOG_DIR: 'my-catalog', INIT_CWD: '/home/ana/project' }).catalogDir).toBe('/home/ana/project/my-catalog');
+    expect(loadConfig({ CATALOG_DIR: 'my-catalog' }).catalogDir).toBe(path.resolve(process.cwd(), 'my-catalog'));
+  });
+
+  it('writes web origins the way browsers send them', () => {
+    expect(loadConfig({ CORS_ORIGINS: 'HTTP://LocalHost:8081/, https://app.example.com:443, *' }).corsOrigins).toEqual([
+      'http://localhost:8081',
+      'https://app.example.com',
+      '*',
+    ]);
+    expect(loadConfig({ LOG_LEVEL: 'WARN' }).logLevel).toBe('warn');
+  });
+
   it.each<[string, Record<string, string>, RegExp]>([
     ['test controls in production', { TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }, /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
@@ -45,6 +72,10 @@ describe('loadConfig', () => {
     ['a proxy that is neither a hop count nor an address', { TRUST_PROXY: 'my-proxy' }, /TRUST_PROXY must be a number of hops or a list of proxy addresses .*\(got "my-proxy"\)/],
     ['a header time-out longer than the request time-out', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /HEADERS_TIMEOUT_MS \(20000\) must not exceed REQUEST_TIMEOUT_MS/],
     ['a flag that is neither on nor off', { TEMBRILL_TEST_CONTROLS: 'maybe' }, /TEMBRILL_TEST_CONTROLS must be 1 or 0/],
+    ['a log level pino does not have', { LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got "loud"\)/],
+    ['a web origin without its scheme', { CORS_ORIGINS: 'http://a.test,localhost:8081' }, /CORS_ORIGINS holds "localhost:8081", which is not an origin/],
+    ['a web origin with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS holds "http:\/\/localhost:8081\/app"/],
+    ['a web origin of another scheme', { CORS_ORIGINS: 'ftp://localhost:8081' }, /CORS_ORIGINS holds "ftp:/],
   ])('refuses %s with a clear message', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import path from 'node:path';
 import { tempDir, testDatabase, type TestDatabase } from './helpers';
 import { json, runToExit, startService, stopService } from './serviceProcess';
@@ -50,14 +52,26 @@ describe('the service on a real port', () => {
     }
   });
 
-  it.each<[string, Record<string, string>, RegExp]>([
-    ['test controls in production', { TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }, /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
+  const taken = net.createServer();
+  beforeAll(() => new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve)));
+  afterAll(() => new Promise((resolve) => taken.close(resolve)));
+  const takenPort = () => String((taken.address() as AddressInfo).port);
+
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    ['test controls in production', () => ({ TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }), /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
     // Port 1 on loopback: nothing listens there. The password must not reach the output.
-    ['an unreachable PostgreSQL server', { DATABASE_URL: 'postgres://tembrill:s3cret-pw@127.0.0.1:1/tembrill' }, /Cannot reach PostgreSQL at 127\.0\.0\.1:1\/tembrill(?![^]*s3cret-pw)/],
-  ])('refuses to start with %s', async (_, env, message) => {
-    const { code, output } = await runToExit({ DATABASE_URL: path.join(temp.dir, 'refused.db'), ...env });
+    ['an unreachable PostgreSQL server', () => ({ DATABASE_URL: 'postgres://tembrill:s3cret-pw@127.0.0.1:1/tembrill' }), /Cannot reach PostgreSQL at 127\.0\.0\.1:1\/tembrill(?![^]*s3cret-pw)/],
+    ['a log level pino does not have', () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of/],
+    ['a host name that is no address', () => ({ HOST: 'not-a-host' }), /HOST "not-a-host" is not an address of this machine/],
+    ['an address of another machine', () => ({ HOST: '192.0.2.1' }), /HOST "192.0.2.1" is not an address of this machine/],
+    ['a port in use', () => ({ PORT: takenPort() }), /PORT \d+ is already in use on 127.0.0.1/],
+    ['a folder as the database file', () => ({ DATABASE_URL: temp.dir }), /DATABASE_URL names .+, which cannot be opened as an SQLite database/],
+    ['a catalog folder that is not there', () => ({ CATALOG_DIR: path.join(temp.dir, 'no-catalog') }), /Cannot read catalog/],
+  ])('refuses to start with %s, naming it without a stack trace', async (_, env, message) => {
+    const { code, output } = await runToExit({ DATABASE_URL: path.join(temp.dir, 'refused.db'), ...env() });
     expect(code).toBe(1);
     expect(output).toMatch(/Tembrill service could not start/);
     expect(output).toMatch(message);
+    expect(output).not.toMatch(/^\s+at /m);
   });
 });

@@ -11,6 +11,7 @@ import {
   TRANSPORT_FAILURE_STATUS,
   UPLOAD_TIMEOUT_MS,
 } from '@/api/client';
+import { API_TIMEOUT_MS } from '@/api/config';
 import { fakeResponse, headersOf, mockFetch } from '@/test-utils/fakeFetch';
 
 const URL = 'http://localhost:8000/things';
@@ -115,6 +116,52 @@ describe('a request that never reaches the service', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     mockFetch(() => Promise.reject('socket hang up'));
     expect((await failureOf(del(URL))).transportMessage).toBe('socket hang up');
+  });
+});
+
+describe('a service that accepts the request and never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Fetches whose answer (or its body) never comes, and which ignore their abort signal.
+  const noAnswer = () => new Promise<never>(() => {});
+  const noBody = async () => ({ status: 200, text: () => new Promise<never>(() => {}) });
+
+  it.each([
+    ['the answer', noAnswer],
+    ['the answer body', noBody],
+  ])('fails as a lost connection when %s never arrives', async (_, silentFetch) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fetchMock = jest.fn(silentFetch);
+    global.fetch = fetchMock as unknown as typeof fetch;
+
+    const outcome = failureOf(post(URL, { a: 1 }));
+    await jest.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+    expect(warn).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+
+    expect(error).toMatchObject({
+      status: TRANSPORT_FAILURE_STATUS,
+      detail: 'Network request failed',
+      transportMessage: `Request timed out after ${API_TIMEOUT_MS}ms`,
+    });
+    expect(warn.mock.calls).toEqual([[`[api] request transport failure: Request timed out after ${API_TIMEOUT_MS}ms`]]);
+    expect((fetchMock.mock.calls[0] as unknown[])[1]).toMatchObject({ signal: { aborted: true } });
+  });
+
+  it('keeps no timer once the answer has arrived', async () => {
+    mockFetch(() => ({ status: 200, body: '{}' }));
+    await expect(get(URL)).resolves.toEqual({});
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('takes a time-out per request', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    global.fetch = jest.fn(noAnswer) as unknown as typeof fetch;
+    const outcome = failureOf(apiRequest(URL, { timeoutMs: 50 }));
+    await jest.advanceTimersByTimeAsync(50);
+    expect((await outcome).transportMessage).toBe('Request timed out after 50ms');
   });
 });
 

@@ -1,9 +1,10 @@
+import { API_TIMEOUT_MS } from '@/api/config';
 import { isObject } from '@/api/readers';
 
 /** Status of an `ApiError` raised when no response arrived at all. */
 export const TRANSPORT_FAILURE_STATUS = 0;
 
-/** Uploads carry their own limit: JSON requests rely on the HTTP layer's default time-out. */
+/** Uploads carry a limit of their own, longer than the one of JSON requests (`API_TIMEOUT_MS`). */
 export const UPLOAD_TIMEOUT_MS = 300000;
 
 const NETWORK_FAILED = 'Network request failed';
@@ -89,16 +90,40 @@ export type RequestOptions = {
   /** Any JSON value; `undefined` sends no body at all. */
   body?: unknown;
   token?: string | null;
+  /** How long the whole exchange may take, answer body included. */
+  timeoutMs?: number;
 };
 
 function authorization(token: string | null | undefined): Record<string, string> {
   return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
 }
 
+class RequestTimedOut extends Error {}
+
+/**
+ * Runs `work` with a signal that aborts it after `ms`, and fails with `RequestTimedOut` then even
+ * if the work ignores the signal.
+ */
+async function withinTime<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimedOut(`Request timed out after ${ms}ms`));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Sends one JSON request and yields the decoded answer (undefined for an empty one). */
 export async function apiRequest(
   url: string,
-  { method = 'GET', body, token }: RequestOptions = {},
+  { method = 'GET', body, token, timeoutMs = API_TIMEOUT_MS }: RequestOptions = {},
 ): Promise<unknown> {
   const hasBody = body !== undefined;
   const headers: Record<string, string> = {
@@ -106,20 +131,30 @@ export async function apiRequest(
     ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
     ...authorization(token),
   };
-  let response: Response;
   try {
-    response = await fetch(url, {
-      method,
-      headers,
-      ...(hasBody ? { body: JSON.stringify(body) } : {}),
+    return await withinTime(timeoutMs, async (signal) => {
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method,
+          headers,
+          signal,
+          ...(hasBody ? { body: JSON.stringify(body) } : {}),
+        });
+      } catch (cause) {
+        // Aborted by the time-out, which has been reported already.
+        if (signal.aborted) throw cause;
+        throw transportError(cause, 'request');
+      }
+      if (response.status === 204) return undefined;
+      // A failure while reading an arrived body is not a lost connection; it reaches the caller as is.
+      const text = await response.text();
+      return parseJsonBody(response.status, text);
     });
-  } catch (cause) {
-    throw transportError(cause, 'request');
+  } catch (error) {
+    if (error instanceof RequestTimedOut) throw transportError(error.message, 'request');
+    throw error;
   }
-  if (response.status === 204) return undefined;
-  // A failure while reading an arrived body is not a lost connection; it reaches the caller as is.
-  const text = await response.text();
-  return parseJsonBody(response.status, text);
 }
 
 export function get(url: string, token?: string | null): Promise<unknown> {

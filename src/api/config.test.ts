@@ -1,4 +1,4 @@
-import { API_BASE_URL, resolveServiceOrigin } from '@/api/config';
+import { API_BASE_URL, API_TIMEOUT_MS, resolveRequestTimeout, resolveServiceOrigin } from '@/api/config';
 
 describe('resolveServiceOrigin', () => {
   it.each([
@@ -41,4 +41,26 @@ describe('resolveServiceOrigin', () => {
 
 it('falls back to the local service when the build sets no origin', () => {
   expect(API_BASE_URL).toBe('http://localhost:8000');
+});
+
+describe('resolveRequestTimeout', () => {
+  it.each([
+    [undefined, 15000],
+    ['', 15000],
+    [' 30000 ', 30000],
+    ['1000', 1000],
+    ['300000', 300000],
+  ])('reads %p as %p ms', (configured, ms) => {
+    expect(resolveRequestTimeout(configured)).toBe(ms);
+  });
+
+  it.each(['999', '300001', '15s', '1.5e4', '-15000', '15000.5'])('refuses %p', (configured) => {
+    expect(() => resolveRequestTimeout(configured)).toThrow(
+      `EXPO_PUBLIC_API_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 300000, but it is "${configured}".`,
+    );
+  });
+
+  it('gives requests 15 s when the build sets nothing', () => {
+    expect(API_TIMEOUT_MS).toBe(15000);
+  });
 });

@@ -47,5 +47,24 @@ export function resolveServiceOrigin(configured: string | undefined): string {
   return origin;
 }
 
-// Read as this literal expression so that Expo inlines the value at build time.
+export const DEFAULT_API_TIMEOUT_MS = 15000;
+const MIN_API_TIMEOUT_MS = 1000;
+const MAX_API_TIMEOUT_MS = 300000;
+
+/** The time-out of one JSON request in milliseconds, or throws when the setting is not one. */
+export function resolveRequestTimeout(configured: string | undefined): number {
+  const raw = configured?.trim();
+  if (!raw) return DEFAULT_API_TIMEOUT_MS;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < MIN_API_TIMEOUT_MS || value > MAX_API_TIMEOUT_MS) {
+    throw new Error(
+      `EXPO_PUBLIC_API_TIMEOUT_MS must be a whole number of milliseconds from ${MIN_API_TIMEOUT_MS} to ${MAX_API_TIMEOUT_MS}, ` +
+        `but it is "${raw}".`,
+    );
+  }
+  return value;
+}
+
+// Read as these literal expressions so that Expo inlines the values at build time.
 export const API_BASE_URL = resolveServiceOrigin(process.env.EXPO_PUBLIC_API_BASE_URL);
+export const API_TIMEOUT_MS = resolveRequestTimeout(process.env.EXPO_PUBLIC_API_TIMEOUT_MS);

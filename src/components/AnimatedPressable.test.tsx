@@ -1,5 +1,4 @@
-import { AccessibilityInfo, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils/render';
 
@@ -9,11 +8,11 @@ const ONE_FRAME_MS = 17;
 
 type Node = ReturnType<typeof screen.getByRole>;
 
-/** The animated frame is the nearest host view above the pressable. */
+/** The transform drawn on the frame, the nearest host view above the pressable. */
 function frameTransform(button: Node): Record<string, number> {
   let node = button.parent;
   while (node && typeof node.type !== 'string') node = node.parent;
-  const style = getAnimatedStyle(node as never) as { transform?: Record<string, number>[] };
+  const style = StyleSheet.flatten(node?.props.style) as { transform?: Record<string, number>[] };
   return Object.assign({}, ...(style.transform ?? []));
 }
 

@@ -1,6 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
   Pressable,
   StyleSheet,
   type GestureResponderEvent,
@@ -9,7 +12,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { colors, type ButtonVariant } from '@/theme';
 
@@ -20,6 +22,10 @@ export const PRESS_DURATION_MS = 100;
 export const HOVER_LIFT = -1;
 export const HOVER_DURATION_MS = 150;
 export const DEFAULT_DISABLED_OPACITY = 0.6;
+
+// Transforms run on the UI thread on the phone; the web has no native driver.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+const EASING = Easing.inOut(Easing.quad);
 
 export type AnimatedPressableProps = Omit<PressableProps, 'style' | 'children' | 'disabled'> & {
   variant: AnimatedPressableVariant;
@@ -48,8 +54,8 @@ export function AnimatedPressable({
   accessibilityState,
   ...rest
 }: AnimatedPressableProps) {
-  const scale = useSharedValue(1);
-  const lift = useSharedValue(0);
+  const [scale] = useState(() => new Animated.Value(1));
+  const [lift] = useState(() => new Animated.Value(0));
   const reduceMotion = useRef(false);
 
   useEffect(() => {
@@ -64,16 +70,25 @@ export function AnimatedPressable({
     );
     return () => {
       mounted = false;
+      scale.stopAnimation();
+      lift.stopAnimation();
     };
-  }, []);
+  }, [scale, lift]);
 
-  const animateTo = (value: typeof scale, target: number, duration: number) => {
-    value.set(reduceMotion.current ? target : withTiming(target, { duration }));
+  const animateTo = (value: Animated.Value, target: number, duration: number) => {
+    if (reduceMotion.current) {
+      value.setValue(target);
+      return;
+    }
+    Animated.timing(value, {
+      toValue: target,
+      duration,
+      easing: EASING,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
   };
 
-  const frameStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: lift.get() }, { scale: scale.get() }],
-  }));
+  const frameStyle = { transform: [{ translateY: lift }, { scale }] };
 
   const handlePressIn = (event: GestureResponderEvent) => {
     animateTo(scale, PRESS_SCALE, PRESS_DURATION_MS);

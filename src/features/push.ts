@@ -1,4 +1,10 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  getDevicePushTokenAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+} from 'expo-notifications';
 
 import { registerDevice } from '@/api/devices';
 import { setStoredDeviceToken } from '@/state/session/credentials';
@@ -22,16 +28,16 @@ function toPermissionStatus(status: string): PushPermissionStatus {
 
 /** The platform's notification permission. Fails when the platform cannot be asked. */
 export async function getPushPermissionStatus(): Promise<PushPermissionStatus> {
-  const { status } = await Notifications.getPermissionsAsync();
+  const { status } = await getPermissionsAsync();
   return toPermissionStatus(status);
 }
 
 async function ensurePermission(): Promise<boolean> {
-  const current = await Notifications.getPermissionsAsync();
+  const current = await getPermissionsAsync();
   if (current.status === 'granted') return true;
   // A permanent refusal is respected: the user is not asked again.
   if (!current.canAskAgain) return false;
-  const answer = await Notifications.requestPermissionsAsync();
+  const answer = await requestPermissionsAsync();
   return answer.status === 'granted';
 }
 
@@ -43,13 +49,13 @@ export async function requestPushPermissionAndRegister(
   token: string,
 ): Promise<PushRegistrationResult> {
   try {
-    await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
+    await setNotificationChannelAsync(PUSH_CHANNEL_ID, {
       name: PUSH_CHANNEL_ID,
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: AndroidImportance.DEFAULT,
     });
     if (!(await ensurePermission())) return notRegistered();
 
-    const { data } = await Notifications.getDevicePushTokenAsync();
+    const { data } = await getDevicePushTokenAsync();
     const deviceToken = typeof data === 'string' ? data : '';
     if (!deviceToken) return { granted: true, registered: false };
 

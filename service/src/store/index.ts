@@ -1,5 +1,6 @@
 import { PostgresStore, type PostgresOptions } from './postgres';
 import { SqliteStore } from './sqlite';
+import { MigrationError } from './migrations';
 import type { Store } from './types';
 
 export type * from './types';
@@ -18,5 +19,10 @@ export function openStore(databaseUrl: string, options: PostgresOptions = {}): S
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return new PostgresStore(databaseUrl, options);
   const filename = databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
   if (filename === '') throw new StoreConfigError('DATABASE_URL names no database file');
-  return new SqliteStore(filename);
+  try {
+    return new SqliteStore(filename);
+  } catch (error) {
+    if (error instanceof MigrationError) throw error;
+    throw new StoreConfigError(`DATABASE_URL names ${filename}, which cannot be opened as an SQLite database: ${(error as Error).message}`);
+  }
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { TreeScreen } from '@/features/tree/TreeScreen';
 
 export default function TreeRoute() {
-  return <PlaceholderScreen eyebrow="Skill Tree" title="Training progress, mapped" />;
+  return <TreeScreen />;
 }

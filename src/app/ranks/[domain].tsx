@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { RanksScreen } from '@/features/ranks/RanksScreen';
 
 export default function RanksRoute() {
-  return <PlaceholderScreen eyebrow="Progression" title="Sport rank ladder" />;
+  return <RanksScreen />;
 }

@@ -1,6 +1,7 @@
-import type { useRouter } from 'expo-router';
+import type { Href, useRouter } from 'expo-router';
 
 import { requestPushPermissionAndRegister } from '@/features/push';
+import { takeDestination } from '@/features/shell/sessionGate';
 import { getStoredOnboardingCompleted } from '@/state/session/credentials';
 import { sessionStore } from '@/state/session/sessionStore';
 
@@ -23,14 +24,21 @@ export function startBackgroundPushRegistration(): void {
 }
 
 /**
- * Lands on the tabs. For an entry that created an account, the tutorial is then pushed on top
- * unless this user already finished it on this phone.
+ * Lands on the tabs, or on the route the user asked for before signing in (over the tabs, so
+ * that back leads into the app). For an entry that created an account, the tutorial is then
+ * pushed on top unless this user already finished it on this phone.
  */
 export async function openAppAfterEntry(
   router: EntryRouter,
   { createdAccount }: Entry,
 ): Promise<void> {
-  router.replace('/(tabs)');
+  const destination = takeDestination();
+  if (destination?.inTabs) {
+    router.replace(destination.href as Href);
+  } else {
+    router.replace('/(tabs)');
+    if (destination) router.push(destination.href as Href);
+  }
   if (!createdAccount) return;
   const userId = sessionStore.getState().user?.id;
   if (await shouldOfferOnboarding(userId, getStoredOnboardingCompleted)) {

@@ -1,5 +1,4 @@
-import { AccessibilityInfo } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { act, renderWithProviders, screen } from '@/test-utils/render';
 
@@ -28,8 +27,9 @@ async function goToSlide(user: User, target: number) {
   expect(counter(target)).toBeOnTheScreen();
 }
 
+/** The opacity and offset the slide's content is drawn with. */
 function contentStyle() {
-  return getAnimatedStyle(screen.getByTestId('onboarding-content') as never) as {
+  return StyleSheet.flatten(screen.getByTestId('onboarding-content').props.style) as {
     opacity: number;
     transform: { translateY: number }[];
   };

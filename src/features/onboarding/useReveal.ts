@@ -1,9 +1,11 @@
-import { useLayoutEffect } from 'react';
-import { AccessibilityInfo } from 'react-native';
-import { cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useLayoutEffect, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
 
 export const REVEAL_DURATION_MS = 260;
 export const REVEAL_OFFSET = 10;
+
+// Opacity and transforms run on the UI thread on the phone; the web has no native driver.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 async function askReduceMotion(): Promise<boolean> {
   return AccessibilityInfo.isReduceMotionEnabled();
@@ -16,19 +18,18 @@ async function askReduceMotion(): Promise<boolean> {
  */
 export function useReveal(trigger: unknown) {
   // Start hidden so the first frame does not flash the content before the reveal begins.
-  const opacity = useSharedValue(0);
-  const offset = useSharedValue(REVEAL_OFFSET);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(REVEAL_OFFSET));
 
   useLayoutEffect(() => {
     let current = true;
-    cancelAnimation(opacity);
-    cancelAnimation(offset);
-    opacity.set(0);
-    offset.set(REVEAL_OFFSET);
+    let running: Animated.CompositeAnimation | undefined;
+    opacity.setValue(0);
+    offset.setValue(REVEAL_OFFSET);
 
     const showAtOnce = () => {
-      opacity.set(1);
-      offset.set(0);
+      opacity.setValue(1);
+      offset.setValue(0);
     };
 
     askReduceMotion().then(
@@ -38,8 +39,15 @@ export function useReveal(trigger: unknown) {
           showAtOnce();
           return;
         }
-        opacity.set(withTiming(1, { duration: REVEAL_DURATION_MS }));
-        offset.set(withTiming(0, { duration: REVEAL_DURATION_MS }));
+        const timing = (value: Animated.Value, toValue: number) =>
+          Animated.timing(value, {
+            toValue,
+            duration: REVEAL_DURATION_MS,
+            easing: Easing.inOut(Easing.quad),
+            useNativeDriver: USE_NATIVE_DRIVER,
+          });
+        running = Animated.parallel([timing(opacity, 1), timing(offset, 0)]);
+        running.start();
       },
       () => {
         if (current) showAtOnce();
@@ -48,11 +56,9 @@ export function useReveal(trigger: unknown) {
 
     return () => {
       current = false;
+      running?.stop();
     };
   }, [trigger, opacity, offset]);
 
-  return useAnimatedStyle(() => ({
-    opacity: opacity.get(),
-    transform: [{ translateY: offset.get() }],
-  }));
+  return { opacity, transform: [{ translateY: offset }] };
 }

@@ -17,6 +17,7 @@ jest.mock('expo-network', () => ({
   addNetworkStateListener: () => ({ remove: () => {} }),
   getNetworkStateAsync: () => new Promise(() => {}),
 }));
+jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 jest.mock('@/features/analytics', () => ({ logScreen: jest.fn(async () => {}) }));
 jest.mock('@/state/queries/client', () => {
   const { createTestQueryClient } = jest.requireActual('@/test-utils/render');
@@ -34,7 +35,7 @@ let cleanUp: (() => Promise<void>) | undefined;
  * A fresh copy of the app for each case: the session store and the once-per-process start-up
  * flag live at module level, as they do in the app.
  */
-function loadApp({ fontsFail = false } = {}) {
+function loadApp({ fontsFail = false, realSignIn = false } = {}) {
   jest.resetModules();
   if (fontsFail) {
     jest.doMock('expo-font', () => ({ useFonts: () => [false, new Error('font file missing')] }));
@@ -48,26 +49,36 @@ function loadApp({ fontsFail = false } = {}) {
   const testing: typeof import('expo-router/testing-library') = require('expo-router/testing-library');
   const React: typeof import('react') = require('react');
   const { Text }: typeof import('react-native') = require('react-native');
+  const { useLocalSearchParams }: typeof import('expo-router') = require('expo-router');
   const labelled = (label: string): ComponentType =>
     function LabelledScreen() {
-      return React.createElement(Text, null, label);
+      const params = useLocalSearchParams();
+      const shown = Object.entries(params).map(([name, value]) => ` ${name}=${String(value)}`);
+      return React.createElement(Text, null, label + shown.join(''));
     };
 
   const routes = {
     _layout: require('@/app/_layout').default,
     index: require('@/app/index').default,
-    '(auth)/login': labelled('Sign-in screen'),
+    '(auth)/login': realSignIn ? require('@/app/(auth)/login').default : labelled('Sign-in screen'),
+    '(auth)/register': labelled('Registration screen'),
     '(tabs)/_layout': require('@/app/(tabs)/_layout').default,
     '(tabs)/index': require('@/app/(tabs)/index').default,
     '(tabs)/quests': require('@/app/(tabs)/quests').default,
     '(tabs)/tree': labelled('Tree screen'),
     '(tabs)/profile': labelled('Profile screen'),
     'quest/[id]': require('@/app/quest/[id]').default,
+    'quest/new': labelled('New quest screen'),
+    'ranks/[domain]': labelled('Ranks screen'),
+    onboarding: labelled('Tutorial'),
   };
   cleanUp = (require('@testing-library/react-native') as typeof import('@testing-library/react-native'))
     .cleanupAsync;
   // After the fresh React Native has installed its own fetch.
-  service = installFakeService({ 'GET /users/me': userLookup });
+  service = installFakeService({
+    'GET /users/me': userLookup,
+    'POST /auth/login': { status: 200, body: { access_token: 'fresh-token' } },
+  });
   return {
     testing,
     routes,
@@ -292,5 +303,90 @@ describe('screen analytics', () => {
     expect(await app.testing.screen.findByText('Every workout, tracked')).toBeOnTheScreen();
 
     expect(app.logScreen.mock.calls.map(([name]) => name)).toEqual(['/quest/42', '/quests']);
+  });
+});
+
+describe('routes that need a session', () => {
+  async function signInThroughTheForm(app: ReturnType<typeof loadApp>) {
+    const { screen, fireEvent, act } = app.testing;
+    service.routes['GET /users/me'] = { status: 200, body: USER };
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'ada@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'correct horse');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+  }
+
+  it.each([
+    // Asked for, shown after sign-in, and where back leads from there.
+    ['/quests', 'Every workout, tracked', '/quests', null],
+    ['/ranks/body', 'Ranks screen domain=body', '/ranks/body', '/'],
+    ['/quest/new?goalId=3', 'New quest screen goalId=3', '/quest/new', '/'],
+  ])('%s opened signed out lands on sign-in, then on the route asked for', async (url, shown, path, backTo) => {
+    const app = loadApp({ realSignIn: true });
+    const view = app.testing.renderRouter(app.routes, { initialUrl: url });
+    const { screen, act } = app.testing;
+
+    expect(await screen.findByText('Welcome to Tembrill')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
+    expect(screen.queryByText(shown)).toBeNull();
+
+    await signInThroughTheForm(app);
+
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(view).toHavePathname(path);
+    if (backTo) {
+      const { router }: typeof import('expo-router') = require('expo-router');
+      act(() => router.back());
+      expect(view).toHavePathname(backTo);
+    }
+  });
+
+  it('forgets the asked-for route once used: the next sign-in lands on Today', async () => {
+    const app = loadApp({ realSignIn: true });
+    const view = app.testing.renderRouter(app.routes, { initialUrl: '/ranks/body' });
+    await signInThroughTheForm(app);
+    expect(await app.testing.screen.findByText('Ranks screen domain=body')).toBeOnTheScreen();
+
+    const { router }: typeof import('expo-router') = require('expo-router');
+    await app.testing.act(() => app.sessionStore.signOut());
+    app.testing.act(() => router.replace('/(auth)/login'));
+    await signInThroughTheForm(app);
+
+    expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
+    expect(view).toHavePathname('/');
+  });
+
+  it.each(['/login', '/register'])('sends a signed-in user at %s to the tabs', async (url) => {
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
+    userLookupAnswers(200, USER);
+    const app = loadApp();
+
+    const view = app.testing.renderRouter(app.routes, { initialUrl: url });
+
+    expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
+    expect(view).toHavePathname('/');
+    expect(app.testing.screen.queryByText(/Sign-in screen|Registration screen/)).toBeNull();
+  });
+
+  it('keeps the screen when the session ends on it, and judges the next route opened', async () => {
+    secureStoreFake.values.set(TOKEN_KEY, 'stored-token');
+    userLookupAnswers(200, USER);
+    const app = loadApp();
+    const view = app.testing.renderRouter(app.routes, { initialUrl: '/ranks/body' });
+    const { screen, act } = app.testing;
+    expect(await screen.findByText('Ranks screen domain=body')).toBeOnTheScreen();
+
+    // A read on this screen is refused: the session ends, the screen stays.
+    const { ApiError }: typeof import('@/api/client') = require('@/api/client');
+    const refused = Promise.reject(new ApiError(401, 'Expired'));
+    await act(() => app.sessionStore.withAuthErrorHandling(refused, 'stored-token').catch(() => {}));
+
+    expect(app.sessionStore.getState().status).toBe('unauthenticated');
+    expect(screen.getByText('Ranks screen domain=body')).toBeOnTheScreen();
+    expect(view).toHavePathname('/ranks/body');
+
+    const { router }: typeof import('expo-router') = require('expo-router');
+    act(() => router.push('/(tabs)/tree'));
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
   });
 });

@@ -14,6 +14,7 @@ import { fontsToLoad } from './fonts';
 import { OfflineStart } from './OfflineStart';
 import { hideSplashScreen, startSessionInitializationOnce } from './startup';
 import { useScreenTracking } from './useScreenTracking';
+import { useSessionGate } from './useSessionGate';
 
 /**
  * The root of every route. Draws nothing (the splash stays up) until the fonts have loaded or
@@ -30,6 +31,7 @@ export function RootShell() {
 
   // A font that fails to load falls back to the platform face rather than holding the app.
   const ready = (fontsLoaded || fontError != null) && status !== 'loading';
+  const gate = useSessionGate(ready);
 
   useEffect(() => {
     if (ready) hideSplashScreen();
@@ -46,7 +48,10 @@ export function RootShell() {
         {status === 'offline' ? (
           <OfflineStart />
         ) : (
-          <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+          <>
+            <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+            {gate.covering ? <View style={styles.cover} /> : null}
+          </>
         )}
         <ConfirmDialogHost />
       </View>
@@ -57,4 +62,5 @@ export function RootShell() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.void },
   screen: { backgroundColor: colors.void },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.void },
 });

@@ -94,3 +94,27 @@ describe('useAuthenticatedChange', () => {
     expect(service.requestsTo('POST /things')).toHaveLength(0);
   });
 });
+
+describe('authenticatedRead', () => {
+  it('lets a refused read that carried an earlier token leave the newer session alone', async () => {
+    await sessionStore.login(USER.email, 'pw');
+    let answerOldRead!: (answer: { status: number; body: unknown }) => void;
+    service.routes['GET /progress'] = (request) =>
+      request.headers.Authorization === 'Bearer tok-3'
+        ? new Promise((resolve) => (answerOldRead = resolve))
+        : { status: 200, body: { total_xp: 5, streak: 0, domains: {} } };
+    const { result } = renderHookWithProviders(() => useProgress());
+    await waitFor(() => expect(answerOldRead).toBeDefined());
+
+    await act(async () => {
+      await sessionStore.signOut();
+      service.routes['POST /auth/login'] = { status: 200, body: { access_token: 'tok-4' } };
+      await sessionStore.login(USER.email, 'pw');
+    });
+    await act(async () => answerOldRead({ status: 401, body: { detail: 'Token expired' } }));
+
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(sessionStore.getState()).toMatchObject({ status: 'authenticated', token: 'tok-4' });
+    expect(secureStoreFake.values.get('dunmarrow.session.token')).toBe('tok-4');
+  });
+});

@@ -18,10 +18,10 @@ export const ONE_HOUR_MS = 60 * 60 * 1000;
 
 /**
  * The query function of a read that needs the session token: skipped while none is held, and
- * a 401 ends the session (the cache keeps what it held).
+ * a 401 ends the session that holds the token the read carried (the cache keeps what it held).
  */
 export function authenticatedRead<T>(token: string | null, call: (token: string) => Promise<T>) {
-  return token ? () => sessionStore.withAuthErrorHandling(call(token)) : skipToken;
+  return token ? () => sessionStore.withAuthErrorHandling(call(token), token) : skipToken;
 }
 
 /** A key to mark stale after a change; `wait: false` lets the change settle before the re-read. */
@@ -56,7 +56,7 @@ export function useAuthenticatedChange<TVariables = void, TResult = unknown>({
     mutationFn: (variables) => {
       const { token } = sessionStore.getState();
       if (!token) return Promise.reject(new Error(NOT_SIGNED_IN_MESSAGE));
-      return sessionStore.withAuthErrorHandling(change(variables, token));
+      return sessionStore.withAuthErrorHandling(change(variables, token), token);
     },
     onSuccess: async (...args) => {
       for (const { queryKey, wait = true } of invalidates) {

@@ -1,3 +1,4 @@
+import * as account from '@/api/account';
 import { ApiError } from '@/api/client';
 import { createSessionStore, friendlyErrorMessage, sessionTransition, type SessionState } from '@/state/session/sessionStore';
 import { createTestQueryClient } from '@/test-utils/render';
@@ -12,7 +13,7 @@ const TOKEN_KEY = 'dunmarrow.session.token';
 const ORIGIN = 'http://localhost:8000';
 const ADA = { id: 1, email: 'ada@example.com', display_name: 'Ada', github_username: null, plan: 'free' };
 
-type Route = (init: RequestInit) => RawAnswer;
+type Route = (init: RequestInit) => RawAnswer | Promise<RawAnswer>;
 const OFFLINE: Route = () => {
   throw new TypeError('Network request failed');
 };
@@ -234,6 +235,16 @@ describe('login', () => {
     expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: sentence });
   });
 
+  it.each([
+    ['its own sentence', json(429, { detail: 'Too many failed attempts. Try again in 15 minutes.' }), 'Too many failed attempts. Try again in 15 minutes.'],
+    ['no sentence', { status: 429, body: '<html>Too Many Requests</html>' }, 'Too many attempts. Try again later.'],
+  ])('tells a locked-out user when to come back, with %s from the service', async (_label, answer, sentence) => {
+    const { store } = setup();
+    serve({ 'POST /auth/login': answer });
+    await expect(store.login('ada@example.com', 'the right password')).resolves.toBe(false);
+    expect(store.getState()).toMatchObject({ token: null, error: sentence });
+  });
+
   it('clears an earlier error when it starts', async () => {
     const { store, states } = setup();
     serve({ 'POST /auth/login': json(401, { detail: 'Bad credentials' }) });
@@ -379,7 +390,7 @@ describe('withAuthErrorHandling', () => {
     const { store, cache } = await signedIn();
     const refused = new ApiError(401, 'Token expired');
 
-    await expect(store.withAuthErrorHandling(Promise.reject(refused))).rejects.toBe(refused);
+    await expect(store.withAuthErrorHandling(Promise.reject(refused), 'tok-1')).rejects.toBe(refused);
 
     expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
@@ -390,7 +401,7 @@ describe('withAuthErrorHandling', () => {
     'passes %p on and keeps the session',
     async (failure) => {
       const { store } = await signedIn();
-      await expect(store.withAuthErrorHandling(Promise.reject(failure))).rejects.toBe(failure);
+      await expect(store.withAuthErrorHandling(Promise.reject(failure), 'tok-1')).rejects.toBe(failure);
       expect(store.getState().status).toBe('authenticated');
       expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('tok-1');
     },
@@ -398,7 +409,28 @@ describe('withAuthErrorHandling', () => {
 
   it('yields the result of a call that succeeds', async () => {
     const { store } = await signedIn();
-    await expect(store.withAuthErrorHandling(Promise.resolve(42))).resolves.toBe(42);
+    await expect(store.withAuthErrorHandling(Promise.resolve(42), 'tok-1')).resolves.toBe(42);
+  });
+
+  it('keeps a newer session when a call made with an earlier token is refused', async () => {
+    const { store } = await signedIn();
+    let answerOldCall!: (answer: RawAnswer) => void;
+    serve({
+      'GET /users/me': (init) =>
+        (init.headers as Record<string, string>).Authorization === 'Bearer tok-1'
+          ? new Promise<RawAnswer>((resolve) => (answerOldCall = resolve))
+          : json(200, { ...ADA, id: 2, email: 'bo@example.com' }),
+      'POST /auth/login': json(200, { access_token: 'tok-2' }),
+    });
+    const oldCall = store.withAuthErrorHandling(account.me('tok-1'), 'tok-1');
+    await store.signOut();
+    await store.login('bo@example.com', 'pw');
+
+    answerOldCall(json(401, { detail: 'Token expired' }));
+
+    await expect(oldCall).rejects.toMatchObject({ status: 401 });
+    expect(store.getState()).toMatchObject({ status: 'authenticated', token: 'tok-2' });
+    expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('tok-2');
   });
 });
 
@@ -466,6 +498,9 @@ describe('friendlyErrorMessage', () => {
     [new ApiError(409, 'x'), undefined, 'That email is already registered'],
     [new ApiError(422, 'x'), undefined, 'Please check your details and try again'],
     [new ApiError(0, 'x', 'offline'), undefined, 'Could not reach the server. Check your connection'],
+    [new ApiError(429, 'Too many failed attempts. Try again in 15 minutes.'), undefined, 'Too many failed attempts. Try again in 15 minutes.'],
+    [new ApiError(429, 'Request failed with status 429'), undefined, 'Too many attempts. Try again later.'],
+    [new ApiError(429, ' '), undefined, 'Too many attempts. Try again later.'],
     [new ApiError(500, 'Server exploded'), undefined, 'Fallback'],
     [new ApiError(403, 'x'), undefined, 'Fallback'],
     [new Error('storage'), undefined, 'Fallback'],
@@ -490,6 +525,12 @@ describe('sessionTransition', () => {
     const waiting = sessionTransition({ ...signedOutState, status: 'loading' }, unreachable);
     expect(waiting).toEqual({ status: 'offline', token: 'tok-1', user: null, error: null });
     expect(sessionTransition(waiting, unreachable)).toBe(waiting);
+  });
+
+  it('ends only the session that holds a refused token', () => {
+    const holding: SessionState = { status: 'authenticated', token: 'tok-2', user: ADA, error: null };
+    expect(sessionTransition(holding, { type: 'tokenRefused', token: 'tok-2' })).toEqual(signedOutState);
+    expect(sessionTransition(holding, { type: 'tokenRefused', token: 'tok-1' })).toBe(holding);
   });
 
   it('keeps the same state object when nothing changes', () => {

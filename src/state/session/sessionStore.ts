@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import * as account from '@/api/account';
 import type { User } from '@/api/account';
-import { ApiError, TRANSPORT_FAILURE_STATUS } from '@/api/client';
+import { ApiError, statusFallback, TRANSPORT_FAILURE_STATUS } from '@/api/client';
 import { clearStoredToken, getStoredToken, setStoredToken } from '@/state/session/credentials';
 import { queryClient } from '@/state/queries/client';
 
@@ -23,6 +23,8 @@ export type SessionEvent =
   | { type: 'signedIn'; token: string; user: User }
   | { type: 'signedOut' }
   | { type: 'unreachable'; token: string }
+  /** The service refused `token`; only the session that holds it ends. */
+  | { type: 'tokenRefused'; token: string }
   | { type: 'userUpdated'; user: User }
   | { type: 'errorSet'; error: string | null };
 
@@ -54,6 +56,8 @@ export function sessionTransition(state: SessionState, event: SessionEvent): Ses
       return state.status === 'loading' || state.status === 'offline'
         ? { status: 'offline', token: event.token, user: null, error: null }
         : state;
+    case 'tokenRefused':
+      return state.token === event.token ? sessionTransition(state, { type: 'signedOut' }) : state;
     case 'userUpdated':
       // An answer that lands after the session ended must not bring a user back without a token.
       return state.status === 'authenticated' ? { ...state, user: event.user, error: null } : state;
@@ -79,6 +83,11 @@ export function friendlyErrorMessage(
       return 'That email is already registered';
     case 422:
       return 'Please check your details and try again';
+    case 429:
+      // A locked-out user must not be told to simply try again: the service's sentence says when.
+      return error.detail.trim() !== '' && error.detail !== statusFallback(429)
+        ? error.detail
+        : 'Too many attempts. Try again later.';
     case TRANSPORT_FAILURE_STATUS:
       return 'Could not reach the server. Check your connection';
     default:
@@ -138,14 +147,18 @@ export function createSessionStore(cache: QueryClient) {
     };
   };
 
-  /** A 401 ends the session but keeps the cache: the screen stays and its queries just stop. */
-  async function withAuthErrorHandling<T>(pending: Promise<T>): Promise<T> {
+  /**
+   * A 401 to a call that carried the session's token ends the session but keeps the cache: the
+   * screen stays and its queries just stop. A call that set out with an earlier token (answered
+   * after a sign-out and a new sign-in) leaves the newer session and its stored token alone.
+   */
+  async function withAuthErrorHandling<T>(pending: Promise<T>, carriedToken: string): Promise<T> {
     try {
       return await pending;
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401) {
+      if (error instanceof ApiError && error.status === 401 && state.token === carriedToken) {
         await clearStoredToken();
-        dispatch({ type: 'signedOut' });
+        dispatch({ type: 'tokenRefused', token: carriedToken });
       }
       throw error;
     }
@@ -259,7 +272,7 @@ export function createSessionStore(cache: QueryClient) {
   ): Promise<boolean> {
     dispatch({ type: 'errorSet', error: null });
     try {
-      const user = await withAuthErrorHandling(account.updateProfile(body, token));
+      const user = await withAuthErrorHandling(account.updateProfile(body, token), token);
       dispatch({ type: 'userUpdated', user });
       return true;
     } catch (error) {
@@ -292,7 +305,7 @@ export function createSessionStore(cache: QueryClient) {
   async function deleteAccount(): Promise<void> {
     const { token } = state;
     if (!token) return;
-    await withAuthErrorHandling(account.deleteAccount(token));
+    await withAuthErrorHandling(account.deleteAccount(token), token);
     await endSession();
   }
 

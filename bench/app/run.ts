@@ -1,0 +1,84 @@
+/**
+ * Size and start-up benchmark, run on demand (`npm run bench:app`). Exports the app and Expo's
+ * tabs template (made once with create-expo-app and cached, see template.ts) for web and Android,
+ * prints the gzip -9 size of each bundle, the median time to the first screen over interleaved
+ * cold loads in headless Chromium, and the app-to-template ratios beside their targets.
+ * Settings: BENCH_ROUNDS (21 cold loads of each), BENCH_CACHE_DIR (where the template is kept),
+ * CHROMIUM_PATH (as for the browser journeys).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { bundleSize, exportPlatform, type BundleSize, type Platform } from './exportBuild';
+import { measureFirstScreens, median } from './firstScreen';
+import { TEMPLATE_PACKAGE, templateProject } from './template';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
+const ROOT = path.resolve(__dirname, '..', '..');
+const PLATFORMS: Platform[] = ['web', 'android'];
+
+/** Ratios (app / template) to stay under. */
+const TARGETS = { web: 0.75, android: 0.92, firstScreen: 0.85 };
+
+const projects = [
+  { name: 'app', dir: ROOT, marker: 'Welcome to Tembrill' },
+  { name: 'template', dir: '', marker: 'Tab One' },
+];
+
+const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
+const row = (cells: string[]) =>
+  console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(30) : cell.padStart(i === 4 ? 20 : 14))).join(''));
+
+function ratioCells(app: number, template: number, target: number): string[] {
+  const ratio = app / template;
+  return [`${ratio.toFixed(3)} ×`, `≤ ${target.toFixed(2)} × ${ratio <= target ? 'met' : 'MISSED'}`];
+}
+
+async function main() {
+  if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('BENCH_ROUNDS must be a whole number above 0');
+  projects[1]!.dir = templateProject();
+  const outRoot = mkdtempSync(path.join(tmpdir(), 'tembrill-bench-app-'));
+  try {
+    const sizes = new Map<string, Record<Platform, BundleSize>>();
+    for (const project of projects) {
+      const perPlatform = {} as Record<Platform, BundleSize>;
+      for (const platform of PLATFORMS) {
+        console.log(`Exporting ${project.name} for ${platform} ...`);
+        const out = path.join(outRoot, project.name, platform);
+        exportPlatform(project.dir, platform, out);
+        perPlatform[platform] = bundleSize(out, platform);
+      }
+      sizes.set(project.name, perPlatform);
+    }
+
+    console.log(`Timing the first screen: ${ROUNDS} cold loads of each, interleaved ...`);
+    const times = await measureFirstScreens(
+      projects.map((p) => ({ name: p.name, webDir: path.join(outRoot, p.name, 'web'), marker: p.marker })),
+      ROUNDS,
+    );
+
+    const app = sizes.get('app')!;
+    const template = sizes.get('template')!;
+    const appMs = median(times.get('app')!);
+    const templateMs = median(times.get('template')!);
+    console.log(`\nTembrill vs ${TEMPLATE_PACKAGE} (same toolchain, same run)\n`);
+    row(['', 'app', 'template', 'ratio', 'target']);
+    row(['web JS, gzip -9', bytes(app.web.gzipBytes), bytes(template.web.gzipBytes), ...ratioCells(app.web.gzipBytes, template.web.gzipBytes, TARGETS.web)]);
+    row(['web JS, raw', bytes(app.web.bytes), bytes(template.web.bytes), `${(app.web.bytes / template.web.bytes).toFixed(3)} ×`, '']);
+    row(['Android .hbc, gzip -9', bytes(app.android.gzipBytes), bytes(template.android.gzipBytes), ...ratioCells(app.android.gzipBytes, template.android.gzipBytes, TARGETS.android)]);
+    row(['Android .hbc, raw', bytes(app.android.bytes), bytes(template.android.bytes), `${(app.android.bytes / template.android.bytes).toFixed(3)} ×`, '']);
+    row([`first screen, median of ${ROUNDS}`, `${appMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(appMs, templateMs, TARGETS.firstScreen)]);
+    for (const name of ['app', 'template']) {
+      const sorted = [...times.get(name)!].sort((a, b) => a - b);
+      console.log(`  ${name} first screen, min / max: ${sorted[0]!.toFixed(1)} / ${sorted.at(-1)!.toFixed(1)} ms`);
+    }
+  } finally {
+    rmSync(outRoot, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

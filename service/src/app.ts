@@ -18,6 +18,7 @@ import { deviceRoutes } from './routes/devices';
 import { focusRoutes } from './routes/focus';
 import { goalRoutes } from './routes/goals';
 import { healthRoutes } from './routes/health';
+import { mediaRoutes } from './routes/media';
 import { progressRoutes } from './routes/progress';
 import { questRoutes } from './routes/quests';
 import { rewardRoutes } from './routes/rewards';
@@ -180,6 +181,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(skillRoutes(ctx));
   app.register(goalRoutes(ctx));
   app.register(questRoutes(ctx));
+  app.register(mediaRoutes(ctx));
   app.register(focusRoutes(ctx));
   app.register(progressRoutes(ctx));
   app.register(rewardRoutes(ctx));

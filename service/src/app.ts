@@ -11,6 +11,7 @@ import { HttpError } from './errors';
 import { createGithubClient, type GithubClient } from './integrations/github';
 import { createPushSender, type PushSender } from './integrations/fcm';
 import { createVideoSearch, type VideoSearch } from './integrations/youtube';
+import type { AnalysisRunner } from './media/formCheckQueue';
 import { dayKey, tierXp, type Tier } from './rules/progression';
 import { openStore, type AwardRule, type Store, type UserRecord } from './store';
 import { authRoutes } from './routes/auth';
@@ -43,6 +44,8 @@ export interface AppDeps {
   catalogs?: Catalogs;
   /** false silences the log; a stream receives the usual JSON log lines instead of stdout. */
   logger?: false | { stream: NodeJS.WritableStream };
+  /** Runs form-check analyses; by default a worker pool of FORM_CHECK_WORKERS threads. */
+  analysisRunner?: AnalysisRunner;
 }
 
 export interface AppContext {
@@ -181,7 +184,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(skillRoutes(ctx));
   app.register(goalRoutes(ctx));
   app.register(questRoutes(ctx));
-  app.register(mediaRoutes(ctx));
+  app.register(mediaRoutes(ctx, deps.analysisRunner));
   app.register(focusRoutes(ctx));
   app.register(progressRoutes(ctx));
   app.register(rewardRoutes(ctx));

@@ -4,6 +4,7 @@ import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { makePhotoFixtures } from '../scripts/photoFixtures';
+import { makeVideoFixtures } from '../scripts/videoFixtures';
 
 /**
  * The fixtures made by the committed scripts, built once into the system's temp folder and shared
@@ -30,6 +31,12 @@ let photos: Promise<string> | undefined;
 export function photoFixtureDir(): Promise<string> {
   photos ??= cached('photo-fixtures', ['photoFixtures.ts'], makePhotoFixtures);
   return photos;
+}
+
+let videos: Promise<string> | undefined;
+export function videoFixtureDir(): Promise<string> {
+  videos ??= cached('video-fixtures', ['videoFixtures.ts'], makeVideoFixtures);
+  return videos;
 }
 
 /** A multipart body with one file part, as the app's upload sends it. */

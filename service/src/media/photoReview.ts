@@ -71,25 +71,30 @@ export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict
   const [width, height] = (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height];
   if (Math.min(width, height) < MIN_PHOTO_SIDE) return refuse(REFUSALS.tooSmall(width, height));
 
-  let jpeg: Buffer;
-  let stored: sharp.OutputInfo;
+  let decoded: { data: Buffer; info: sharp.OutputInfo };
   try {
-    // Decoding under the pixel limit; no metadata is copied to the stored copy (sharp keeps none
-    // unless asked), so location and device tags are gone.
-    ({ data: jpeg, info: stored } = await sharp(input.file, { limitInputPixels: input.maxPixels, failOn: 'truncated' })
+    // Decoded once, under the pixel limit, at the stored size; the stored copy, the look and the hash
+    // all come from these pixels. No metadata reaches the stored copy (sharp copies none unless
+    // asked), so location and device tags are gone.
+    decoded = await sharp(input.file, { limitInputPixels: input.maxPixels, failOn: 'truncated' })
       .rotate()
       .resize(STORED_MAX_SIDE, STORED_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: STORED_QUALITY })
-      .toBuffer({ resolveWithObject: true }));
+      .raw()
+      .toBuffer({ resolveWithObject: true });
   } catch {
     return refuse(REFUSALS.undecodable);
   }
-
-  const look = await imageLook(jpeg);
+  const { data, info } = decoded;
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  const [jpeg, look, bits] = await Promise.all([
+    sharp(data, raw).jpeg({ quality: STORED_QUALITY }).toBuffer(),
+    imageLook(sharp(data, raw)),
+    phash(data, raw),
+  ]);
   if (look.stdev < FLAT_STDEV || (look.mean < DARK_MEAN && look.stdev < DARK_STDEV)) return refuse(REFUSALS.blank);
   if (look.correlation < NOISE_CORRELATION) return refuse(REFUSALS.noise);
 
-  const hash = bitsToHex(await phash(jpeg));
+  const hash = bitsToHex(bits);
   if (input.earlierHashes.some((earlier) => hashDistance(earlier, hash) <= SAME_PICTURE_DISTANCE)) {
     return refuse(REFUSALS.reused);
   }
@@ -100,7 +105,7 @@ export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict
     if (window.earliest - CLOCK_SLACK_MS > input.now) return refuse(REFUSALS.inFuture);
   }
   const capturedAt = window && window.earliest === window.latest ? window.earliest : null;
-  return { accepted: true, phash: hash, jpeg, capturedAt, width: stored.width, height: stored.height };
+  return { accepted: true, phash: hash, jpeg, capturedAt, width: info.width, height: info.height };
 }
 
 async function captureWindowOfFile(file: string): Promise<CaptureWindow | null> {
@@ -121,8 +126,8 @@ export interface ImageLook {
 }
 
 /** Brightness, contrast and neighbour correlation of a small greyscale copy. */
-export async function imageLook(image: Buffer | string): Promise<ImageLook> {
-  const { data, info } = await sharp(image)
+export async function imageLook(image: sharp.Sharp): Promise<ImageLook> {
+  const { data, info } = await image
     .greyscale()
     .resize(STATS_SIDE, STATS_SIDE, { fit: 'inside' })
     .raw()

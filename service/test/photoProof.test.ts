@@ -104,6 +104,16 @@ describe('photo proof review', () => {
     expect(storedPhotos(user.id)).toHaveLength(1);
   });
 
+  it('deletes the stored photos with the account', async () => {
+    const user = await signUp(t.app);
+    const questId = await freshQuest(user.token);
+    expect((await upload(t.app, `/quests/${questId}/proof`, user.token, await photo(PHOTO_FIXTURES.scene))).status).toBe(200);
+    const folder = path.join(t.config.media.dir, 'photos', user.id);
+    expect(await readdir(folder)).toHaveLength(1);
+    expect((await call(t.app, 'DELETE', '/users/me', { token: user.token })).status).toBe(204);
+    await expect(readdir(folder)).rejects.toThrow(/ENOENT/);
+  });
+
   it('answers 409 for a completed quest and 404 for a missing one', async () => {
     const user = await signUp(t.app);
     const questId = await freshQuest(user.token);

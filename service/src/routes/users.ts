@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser, type AppContext } from '../app';
 import { HttpError, parseWith } from '../errors';
+import { MediaFolder } from '../media/folder';
 import { userView } from '../views';
 import { guardAttempts, recordFailure } from './attempts';
 import { displayNameSchema, emailSchema, githubUsernameSchema, passwordSchema } from './schemas';
@@ -53,6 +54,8 @@ export const userRoutes =
     app.delete('/users/me', async (request, reply) => {
       const user = requireUser(request);
       await ctx.store.deleteUser(user.id);
+      // Proof photos and waiting videos go with the account.
+      await new MediaFolder(ctx.config.media.dir).removeUser(user.id);
       return reply.code(204).send();
     });
   };

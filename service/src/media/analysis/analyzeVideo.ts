@@ -54,24 +54,30 @@ export async function analyzeVideo(task: AnalysisTask, model: PoseModel): Promis
     throw error;
   }
   if (!probe.hasVideo) return failed(FAILURES.noVideo);
-  const duration = probe.durationSeconds;
-  if (duration === null) return failed(FAILURES.unreadable);
-  if (duration < MIN_SECONDS) return failed(FAILURES.tooShort(duration));
-  if (duration > MAX_SECONDS) return failed(FAILURES.tooLong(duration));
+  const stated = probe.durationSeconds;
+  if (stated !== null && stated < MIN_SECONDS) return failed(FAILURES.tooShort(stated));
+  if (stated !== null && stated > MAX_SECONDS) return failed(FAILURES.tooLong(stated));
 
   const poses: Keypoint[][] = [];
   const tracker = new PoseTracker(model, FRAME_SIZE);
   try {
     for await (const frame of decodeFrames(task.file, task.tools, { fps: SAMPLE_FPS, size: FRAME_SIZE, deadline: task.deadline })) {
       poses.push(await tracker.estimate(frame));
+      if (poses.length > MAX_SECONDS * SAMPLE_FPS) return failed(FAILURES.tooLong(poses.length / SAMPLE_FPS));
       if (Date.now() > task.deadline) throw new VideoToolError('the analysis took longer than its time limit', 'timeout');
     }
   } catch (error) {
     if (error instanceof VideoToolError && error.kind === 'unreadable') return failed(FAILURES.unreadable);
     throw error;
   }
-  const expected = Math.floor(duration * SAMPLE_FPS);
-  if (poses.length < expected * MIN_DECODED_SHARE) return failed(FAILURES.partlyDecoded(poses.length / SAMPLE_FPS, duration));
+  const decodedSeconds = poses.length / SAMPLE_FPS;
+  if (stated !== null && poses.length < Math.floor(stated * SAMPLE_FPS) * MIN_DECODED_SHARE) {
+    return failed(FAILURES.partlyDecoded(decodedSeconds, stated));
+  }
+  // Some recorders write no duration (a live-fragmented file): then the decoded frames tell it.
+  const duration = stated ?? decodedSeconds;
+  if (duration < MIN_SECONDS) return failed(FAILURES.tooShort(duration));
+  if (duration > MAX_SECONDS) return failed(FAILURES.tooLong(duration));
 
   const withPerson = poses.filter(hasPerson);
   if (withPerson.length < poses.length * MIN_PERSON_SHARE) return failed(FAILURES.noPerson);

@@ -146,6 +146,27 @@ describe('photo upload transport', () => {
     expect(await questStatus(user.token, questId)).toBe('pending');
   });
 
+  it.each([
+    ['a multipart type without a boundary', 'multipart/form-data', 'x', 'The upload is not a valid multipart form. Send the photo as one file part named "file".'],
+    ['a body that is not multipart', 'multipart/form-data; boundary=abc', 'garbage', 'The photo upload was cut off before it was complete. Try again.'],
+    [
+      'a part that never ends',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xffabc',
+      'The photo upload was cut off before it was complete. Try again.',
+    ],
+  ])('answers %s with 400', async (_, contentType, payload, detail) => {
+    const user = await signUp(t.app);
+    const questId = await freshQuest(user.token);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/quests/${questId}/proof`,
+      headers: { 'content-type': contentType, authorization: `Bearer ${user.token}` },
+      payload,
+    });
+    expect({ status: res.statusCode, detail: JSON.parse(res.body).detail }).toEqual({ status: 400, detail });
+  });
+
   // Runs last: every refusal above has cleaned up after itself.
   it('refuses a JSON body with 415, and no upload is left behind', async () => {
     const user = await signUp(t.app);

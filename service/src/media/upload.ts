@@ -34,7 +34,12 @@ export const megabytes = (bytes: number) => `${Number((bytes / 1_048_576).toFixe
 export async function receiveFile(request: FastifyRequest, media: MediaFolder, rules: UploadRules): Promise<ReceivedFile> {
   const formHint = `Send the ${rules.what} as a multipart form with one file part named "${FILE_FIELD}".`;
   if (!request.isMultipart()) throw new HttpError(415, formHint);
-  const part = await request.file({ limits: { fileSize: rules.maxBytes, files: 1, fields: 10, parts: 20 } });
+  let part;
+  try {
+    part = await request.file({ limits: { fileSize: rules.maxBytes, files: 1, fields: 10, parts: 20 } });
+  } catch (error) {
+    throw uploadError(error, rules);
+  }
   if (!part || part.fieldname !== FILE_FIELD) {
     if (part) await drain(part.file);
     throw new HttpError(422, [{ loc: ['body', FILE_FIELD], msg: formHint }]);
@@ -100,8 +105,12 @@ function uploadError(error: unknown, rules: UploadRules): unknown {
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     return new HttpError(413, `Send one ${rules.what} at a time.`);
   }
-  if (error instanceof Error && /terminated early|premature close|aborted/i.test(error.message)) {
+  const message = error instanceof Error ? error.message : '';
+  if (/terminated early|premature close|aborted|unexpected end/i.test(message)) {
     return new HttpError(400, `The ${rules.what} upload was cut off before it was complete. Try again.`);
+  }
+  if (/boundary|multipart|malformed/i.test(message)) {
+    return new HttpError(400, `The upload is not a valid multipart form. Send the ${rules.what} as one file part named "${FILE_FIELD}".`);
   }
   return error;
 }

@@ -26,6 +26,20 @@ async function settled(t: TestApp, token: string, questId: string, timeoutMs = 6
   }
 }
 
+/** Retries an assertion until it passes: the push and the clean-up follow the stored result. */
+async function eventually(assertion: () => unknown | Promise<unknown>, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** A runner that answers from a list of scripted outcomes (an Error is thrown), counting its calls. */
 function scriptedRunner(outcomes: (FormCheckResult | Error)[]): AnalysisRunner & { calls: number } {
   const runner = {
@@ -74,11 +88,13 @@ describe('form checks through the real analysis pool', () => {
 
     const [check] = await settled(t, user.token, questId);
     expect(check).toMatchObject({ id: res.body.id, status: 'done', failure_reason: null, feedback: { summary: expect.stringMatching(/^3 squats counted/) } });
-    const pushes = fcm.requests.filter((r) => r.url.endsWith('messages:send')).map((r) => JSON.parse(r.body).message);
-    expect(pushes).toEqual([
-      expect.objectContaining({ token: 'phone', notification: FORM_CHECK_READY, data: { type: 'form_check', quest_id: questId, form_check_id: res.body.id } }),
-    ]);
-    expect(await readdir(path.join(t.config.media.dir, 'videos', user.id))).toEqual([]);
+    await eventually(async () => {
+      const pushes = fcm.requests.filter((r) => r.url.endsWith('messages:send')).map((r) => JSON.parse(r.body).message);
+      expect(pushes).toEqual([
+        expect.objectContaining({ token: 'phone', notification: FORM_CHECK_READY, data: { type: 'form_check', quest_id: questId, form_check_id: res.body.id } }),
+      ]);
+      expect(await readdir(path.join(t.config.media.dir, 'videos', user.id))).toEqual([]);
+    });
   });
 
   it('lists newest first, with the failure reason of a clip that shows nobody', async () => {
@@ -195,7 +211,7 @@ describe('form-check jobs', () => {
         [fresh.id, 'done', null],
       ]);
       expect(runner.calls).toBe(1);
-      expect(await readdir(path.join(media, 'videos', String(user.id)))).toEqual([]);
+      await eventually(async () => expect(await readdir(path.join(media, 'videos', String(user.id)))).toEqual([]));
     } finally {
       await t.close();
       temp.remove();

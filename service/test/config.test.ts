@@ -17,6 +17,16 @@ describe('loadConfig', () => {
       youtube: { apiKey: null },
       fcm: { serviceAccountFile: null, serviceAccountJson: null, endpoint: 'https://fcm.googleapis.com' },
       auth: { maxFailuresPerAccount: 10, failureWindowMinutes: 15, argon2MemoryKib: 19_456, argon2TimeCost: 2 },
+      media: {
+        dir: path.resolve('data/media'),
+        maxPhotoBytes: 8_388_608,
+        maxVideoBytes: 104_857_600,
+        maxPhotoPixels: 120_000_000,
+        ffmpegPath: 'ffmpeg',
+        ffprobePath: 'ffprobe',
+        workers: 2,
+        analysisTimeoutMs: 180_000,
+      },
     });
     expect(config.catalogDir).toBe(path.resolve(__dirname, '..', 'catalog'));
   });
@@ -31,6 +41,7 @@ describe('loadConfig', () => {
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['an unknown time zone', { STREAK_TIME_ZONE: 'Mars/Olympus' }, /STREAK_TIME_ZONE/],
     ['a GitHub URL without a scheme', { GITHUB_API_URL: 'api.github.com' }, /GITHUB_API_URL/],
+    ['no form-check workers', { FORM_CHECK_WORKERS: '0' }, /FORM_CHECK_WORKERS must be a whole number from 1 to 64/],
     ['a flag that is neither on nor off', { TEMBRILL_TEST_CONTROLS: 'maybe' }, /TEMBRILL_TEST_CONTROLS must be 1 or 0/],
   ])('refuses %s with a clear message', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

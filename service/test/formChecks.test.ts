@@ -178,6 +178,35 @@ describe('form-check jobs', () => {
     }
   });
 
+  it('leaves a check that a stop interrupts pending, for the next start', async () => {
+    const temp = tempDir();
+    const env = { DATABASE_URL: path.join(temp.dir, 'stop.db'), MEDIA_DIR: path.join(temp.dir, 'media') };
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const hanging: AnalysisRunner = {
+      run: (_task, signal) =>
+        new Promise((_, reject) => {
+          started();
+          signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+        }),
+      close: async () => {},
+    };
+    const first = await startApp(env, { analysisRunner: hanging, store: openStore(env.DATABASE_URL) });
+    const user = await signUp(first.app);
+    const { questId } = await goalWithQuest(first.app, user.token);
+    await upload(first.app, `/quests/${questId}/form-check`, user.token, await video(VIDEO_FIXTURES.short));
+    await running;
+    await first.close();
+
+    const again = await startApp(env, { analysisRunner: scriptedRunner([done]), store: openStore(env.DATABASE_URL) });
+    try {
+      expect((await settled(again, user.token, questId))[0]).toMatchObject({ status: 'done', feedback: done.feedback });
+    } finally {
+      await again.close();
+      temp.remove();
+    }
+  });
+
   it('picks up the pending checks a stop left behind, and fails one whose attempts all started', async () => {
     const temp = tempDir();
     const media = path.join(temp.dir, 'media');

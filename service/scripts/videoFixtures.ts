@@ -4,7 +4,7 @@
  * this figure; a bare stick figure it does not. Each clip is made to show one verdict.
  */
 import { spawn } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -165,6 +165,8 @@ export const VIDEO_FIXTURES = {
   pushUps: 'push-ups.mp4',
   blankWall: 'blank-wall.mp4',
   short: 'short.mp4',
+  /** squat-good.mp4 stored sideways with a 90° rotation tag, as phones save portrait video. */
+  squatRotated: 'squat-rotated.mp4',
   /** 66 s of a small still room: over the length limit. */
   long: 'long.mp4',
   /** squat-good.mp4 (index at the front) cut after half its bytes: ffmpeg decodes the first part and exits 0. */
@@ -219,6 +221,10 @@ export async function makeVideoFixtures(dir: string): Promise<void> {
   await Promise.all(CLIPS.map((clip) => renderClip(clip, out(clip.name))));
   await ffmpeg(['-f', 'lavfi', '-i', 'color=c=0xd8d2c4:s=160x120:r=5', '-t', '66', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', out(VIDEO_FIXTURES.long)]);
   await ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'aac', '-f', 'mp4', out(VIDEO_FIXTURES.audioOnly)]);
+  const sideways = out('sideways.tmp.mp4');
+  await ffmpeg(['-i', out(VIDEO_FIXTURES.squatGood), '-vf', 'transpose=1', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', sideways]);
+  await ffmpeg(['-i', sideways, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', out(VIDEO_FIXTURES.squatRotated)]);
+  await rm(sideways);
   const good = await readFile(out(VIDEO_FIXTURES.squatGood));
   await writeFile(out(VIDEO_FIXTURES.truncated), good.subarray(0, Math.floor(good.length / 2)));
   await writeFile(

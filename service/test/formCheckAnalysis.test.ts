@@ -33,6 +33,13 @@ describe('form-check analysis of rendered clips', () => {
     expect(feedback.summary).toMatch(/^3 squats counted: solid form\./);
   });
 
+  it('turns a clip stored sideways upright by its rotation tag', async () => {
+    const { feedback, measurements } = done(await analyze(VIDEO_FIXTURES.squatRotated));
+    expect(measurements.reps).toBe(SQUAT_GOOD.reps);
+    expect(Math.abs((measurements.max_trunk_lean as number) - SQUAT_GOOD.bottomLean)).toBeLessThanOrEqual(ANGLE_TOLERANCE);
+    expect(feedback.concerns).toEqual([]);
+  });
+
   it('tells shallow squats to sit lower', async () => {
     const { feedback, measurements } = done(await analyze(VIDEO_FIXTURES.squatShallow));
     expect(measurements.reps).toBe(SQUAT_SHALLOW.reps);

@@ -48,6 +48,8 @@ export async function receiveFile(request: FastifyRequest, media: MediaFolder, r
   const target = media.incomingPath();
   const out = createWriteStream(target);
   const closed = once(out, 'close');
+  // Awaited below; a write error also surfaces through the loop, so this one is not left unhandled.
+  closed.catch(() => undefined);
   let head = Buffer.alloc(0);
   let type: MediaType | null | undefined;
   let bytes = 0;
@@ -76,7 +78,12 @@ export async function receiveFile(request: FastifyRequest, media: MediaFolder, r
     throw uploadError(error, rules);
   }
   out.end();
-  await closed;
+  try {
+    await closed;
+  } catch (error) {
+    await media.remove(target);
+    throw error;
+  }
 
   // The multipart parser stops passing bytes on at the limit without failing: a cut file must never
   // be taken for a whole one.

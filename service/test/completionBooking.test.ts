@@ -37,4 +37,26 @@ describe('booking a completion in the store', () => {
     await store.completeQuest(user.id, quest.id, 'self_report', NOW, () => ({ awardedXp: 5, domain: 'body', day }));
     expect((await store.getProgressData(user.id)).streak).toEqual(extendStreak(before, day));
   });
+
+  it('keeps the proof photo of the completion that pays, and nothing of one that loses the race', async () => {
+    const user = await store.createUser({ email: `proof.${Math.random()}@example.com`, passwordHash: null, displayName: null, googleSub: null, now: NOW });
+    if (user === 'email_taken') throw new Error('unexpected');
+    const goal = await store.createGoal(user.id, { title: 'G', description: '', domain: 'body' }, NOW);
+    const quest = await store.createQuest(user.id, { goalId: goal.id, title: 'q', skillKey: 'running', baseXp: 10 }, NOW);
+    if (quest === 'goal_not_found') throw new Error('unexpected');
+    const award = () => ({ awardedXp: 10, domain: 'body', day: '2026-01-05' });
+    const outcomes = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((name, i) =>
+        store.completeQuest(user.id, quest.id, 'photo_proof', NOW, award, { phash: `000000000000000${i}`, fileName: `photos/${name}.jpg`, capturedAt: null }),
+      ),
+    );
+    const paid = outcomes.filter((outcome) => outcome.kind === 'completed');
+    expect(paid).toHaveLength(1);
+    expect(outcomes.filter((outcome) => outcome.kind === 'already_completed')).toHaveLength(3);
+    const proofs = await queryStore(store, 'SELECT quest_id, file_name FROM photo_proofs WHERE user_id = ?', user.id);
+    expect(proofs).toHaveLength(1);
+    expect(proofs[0]!.quest_id).toBe(quest.id);
+    expect(await store.listPhotoHashes(user.id)).toHaveLength(1);
+    expect((await store.getProgressData(user.id)).skills).toEqual([{ domain: 'body', skillKey: 'running', xp: 10 }]);
+  });
 });

@@ -11,9 +11,12 @@ import type {
   FocusRules,
   FocusSessionRecord,
   FocusStartOutcome,
+  FormCheckRecord,
+  FormCheckResult,
   GoalChanges,
   GoalRecord,
   NewGoal,
+  NewPhotoProof,
   NewQuest,
   NewUser,
   QuestChanges,
@@ -94,6 +97,21 @@ const toDevice = (row: Row): DeviceRecord => ({
   userId: row.user_id as number,
   platform: row.platform as string,
   createdAt: row.created_at as number,
+});
+
+const toFormCheck = (row: Row): FormCheckRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  questId: row.quest_id as number,
+  status: row.status as FormCheckRecord['status'],
+  videoFile: row.video_file as string,
+  skillKey: row.skill_key as string,
+  attempts: row.attempts as number,
+  feedback: (row.feedback as FormCheckRecord['feedback']) ?? null,
+  measurements: (row.measurements as FormCheckRecord['measurements']) ?? null,
+  failureReason: (row.failure_reason as string | null) ?? null,
+  createdAt: row.created_at as number,
+  finishedAt: (row.finished_at as number | null) ?? null,
 });
 
 const sqlState = (error: unknown): string | undefined => (error as { code?: string } | null)?.code;
@@ -422,7 +440,8 @@ export class PostgresStore implements Store {
    * the quest completed.
    *
    * The streak is extended in SQL, by the rule of extendStreak(): the users row is updated against its
-   * latest version, so concurrent completions of one user cannot lose a day.
+   * latest version, so concurrent completions of one user cannot lose a day. A proof photo is
+   * recorded by the same statement, so it is kept exactly when the award is.
    */
   private async bookCompletion(
     on: Queryable,
@@ -430,8 +449,17 @@ export class PostgresStore implements Store {
     tier: Tier,
     now: number,
     award: AwardRule,
+    proof?: NewPhotoProof,
   ): Promise<CompletionRecord | null> {
     const { awardedXp, domain, day } = award(quest);
+    const values: unknown[] = [quest.userId, quest.id, now, quest.skillKey, domain, awardedXp, tier, day, quest.baseXp];
+    if (proof) values.push(proof.phash, proof.fileName, proof.capturedAt);
+    const proofStep = proof
+      ? `, proof AS (
+         INSERT INTO photo_proofs (user_id, quest_id, phash, file_name, captured_at, created_at)
+         SELECT $1, id, $10, $11, $12::bigint, $3 FROM done
+       )`
+      : '';
     const row = await this.one(
       `WITH done AS (
          UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3
@@ -455,10 +483,10 @@ export class PostgresStore implements Store {
              WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
              ELSE streak_last_day END
          WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
-       )
+       )${proofStep}
        INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
        SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done RETURNING id`,
-      [quest.userId, quest.id, now, quest.skillKey, domain, awardedXp, tier, day, quest.baseXp],
+      values,
       on,
     );
     if (!row) return null;
@@ -474,7 +502,14 @@ export class PostgresStore implements Store {
     };
   }
 
-  async completeQuest(userId: number, questId: number, tier: Tier, now: number, award: AwardRule): Promise<CompletionOutcome> {
+  async completeQuest(
+    userId: number,
+    questId: number,
+    tier: Tier,
+    now: number,
+    award: AwardRule,
+    proof?: NewPhotoProof,
+  ): Promise<CompletionOutcome> {
     await this.opened;
     // Read, work out the award, book it if the quest is as it was read: two round trips and no
     // explicit transaction. Booking writes nothing when the quest changed in between; then look again.
@@ -483,7 +518,7 @@ export class PostgresStore implements Store {
       if (!quest) return { kind: 'not_found' };
       if (quest.status !== 'pending') return { kind: 'already_completed' };
       try {
-        const completion = await this.bookCompletion(this.pool, quest, tier, now, award);
+        const completion = await this.bookCompletion(this.pool, quest, tier, now, award, proof);
         if (completion) return { kind: 'completed', completion };
       } catch (error) {
         if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
@@ -493,6 +528,10 @@ export class PostgresStore implements Store {
       }
       if (attempt >= 5) throw new Error(`quest ${questId} kept changing while it was being completed`);
     }
+  }
+
+  async listPhotoHashes(userId: number): Promise<string[]> {
+    return (await this.run('SELECT phash FROM photo_proofs WHERE user_id = $1 ORDER BY id', [userId])).map((row) => row.phash as string);
   }
 
   async getProgressData(userId: number): Promise<{ skills: SkillXp[]; streak: StreakState }> {
@@ -580,6 +619,57 @@ export class PostgresStore implements Store {
       }
       throw error;
     }
+  }
+
+  // Form checks
+
+  async createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
+    try {
+      // The quest must be the user's; selecting it in the same statement makes check and insert one step.
+      const [row] = await this.run(
+        `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at)
+         SELECT $1, quests.id, 'pending', $3, quests.skill_key, $4 FROM quests WHERE quests.id = $2 AND quests.user_id = $1
+         RETURNING *`,
+        [userId, questId, videoFile, now],
+      );
+      return row ? toFormCheck(row) : 'quest_not_found';
+    } catch (error) {
+      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'quest_not_found';
+      throw error;
+    }
+  }
+
+  async listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
+    const rows = await this.run('SELECT * FROM form_checks WHERE user_id = $1 AND quest_id = $2 ORDER BY id DESC', [userId, questId]);
+    return rows.map(toFormCheck);
+  }
+
+  async listPendingFormChecks(): Promise<FormCheckRecord[]> {
+    return (await this.run(`SELECT * FROM form_checks WHERE status = 'pending' ORDER BY id`)).map(toFormCheck);
+  }
+
+  async startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
+    const [row] = await this.run(
+      `UPDATE form_checks SET attempts = attempts + 1 WHERE id = $1 AND status = 'pending' RETURNING *`,
+      [id],
+    );
+    return row ? toFormCheck(row) : null;
+  }
+
+  async finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
+    const [row] =
+      result.status === 'done'
+        ? await this.run(
+            `UPDATE form_checks SET status = 'done', feedback = $2::jsonb, measurements = $3::jsonb, finished_at = $4
+             WHERE id = $1 AND status = 'pending' RETURNING *`,
+            [id, JSON.stringify(result.feedback), JSON.stringify(result.measurements), now],
+          )
+        : await this.run(
+            `UPDATE form_checks SET status = 'failed', failure_reason = $2, finished_at = $3
+             WHERE id = $1 AND status = 'pending' RETURNING *`,
+            [id, result.reason, now],
+          );
+    return row ? toFormCheck(row) : null;
   }
 
   // Devices

@@ -3,7 +3,7 @@ import { MigrationError, type Migration } from './migrations';
 
 /**
  * The PostgreSQL schema: versions 1 to 3 match the SQLite store's; 4 is PostgreSQL's own (the shared
- * sign-in counters, which SQLite keeps in memory). Append only: a migration that has
+ * sign-in counters, which SQLite keeps in memory), and 5 is SQLite's 4. Append only: a migration that has
  * shipped is never edited, a change is a new version. Times are milliseconds since the epoch
  * (BIGINT), as in the SQLite store, so both stores hand the routes the same records.
  */
@@ -139,6 +139,40 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
         expire BIGINT
       );
       CREATE INDEX auth_attempts_expire ON auth_attempts(expire);
+    `,
+  },
+  {
+    version: 5,
+    name: 'photo proofs, form checks',
+    sql: `
+      -- One row per accepted proof photo. The hash outlives the quest, so a photo cannot be used twice.
+      CREATE TABLE photo_proofs (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        quest_id BIGINT REFERENCES quests(id) ON DELETE SET NULL,
+        phash TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        captured_at BIGINT,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX photo_proofs_user ON photo_proofs(user_id);
+
+      CREATE TABLE form_checks (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        quest_id BIGINT NOT NULL REFERENCES quests(id) ON DELETE CASCADE,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'failed')),
+        video_file TEXT NOT NULL,
+        skill_key TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        feedback JSONB,
+        measurements JSONB,
+        failure_reason TEXT,
+        created_at BIGINT NOT NULL,
+        finished_at BIGINT
+      );
+      CREATE INDEX form_checks_quest ON form_checks(quest_id, id);
+      CREATE INDEX form_checks_pending ON form_checks(id) WHERE status = 'pending';
     `,
   },
 ];

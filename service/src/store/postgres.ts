@@ -358,7 +358,10 @@ export class PostgresStore implements Store {
          description = COALESCE($4, description),
          status = COALESCE($5, status),
          updated_at = $6
-       WHERE id = $1 AND user_id = $2 RETURNING *`,
+       WHERE id = $1 AND user_id = $2
+         AND (CASE status WHEN 'active' THEN 0 WHEN 'done' THEN 1 ELSE 2 END)
+             <= (CASE $5::text WHEN 'active' THEN 0 WHEN 'done' THEN 1 WHEN 'archived' THEN 2 ELSE 3 END)
+       RETURNING *`,
       [goalId, userId, changes.title ?? null, changes.description ?? null, changes.status ?? null, now],
     );
     return row ? toGoal(row) : null;

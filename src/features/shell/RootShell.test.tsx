@@ -248,7 +248,8 @@ describe('an offline start with a stored token', () => {
     app.testing.act(() => flip(true));
 
     expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(2);
+    // One offline attempt and one retry; Today's own reads follow the sign-in.
+    expect(service.requestsTo('GET /users/me')).toHaveLength(2);
   });
 
   it('opens sign-in when the service, once back, refuses the token', async () => {

@@ -1,0 +1,53 @@
+import { get } from '@/api/client';
+import { API_ENDPOINTS } from '@/api/endpoints';
+import { isObject, listOf, numberOr, textOr } from '@/api/readers';
+
+export type QuestStatus = 'pending' | 'completed';
+
+/** A quest as the service sends it; any other field is left behind. */
+export type Quest = {
+  id: string;
+  goal_id: string;
+  title: string;
+  skill_key: string;
+  base_xp: number;
+  /** Anything other than `pending` counts as completed. */
+  status: QuestStatus | (string & {});
+  completed_at: string | null;
+};
+
+/** The list call's filter; an absent member does not filter. */
+export type QuestFilter = { goal_id?: string; status?: QuestStatus };
+
+function readQuestEntry(value: unknown): Quest[] {
+  if (!isObject(value) || typeof value.id !== 'string' || value.id === '') return [];
+  return [
+    {
+      id: value.id,
+      goal_id: textOr(value.goal_id, ''),
+      title: textOr(value.title, ''),
+      skill_key: textOr(value.skill_key, ''),
+      base_xp: numberOr(value.base_xp, 0),
+      status: textOr(value.status, ''),
+      completed_at: textOr(value.completed_at, null),
+    },
+  ];
+}
+
+export function readQuestList(answer: unknown): Quest[] {
+  if (!Array.isArray(answer)) throw new Error('The quests answer was not a list');
+  return listOf(answer, readQuestEntry);
+}
+
+/** The list path with the filter as a form query: `goal_id` first, `status` second, no "?" without either. */
+export function questListUrl(filter: QuestFilter = {}): string {
+  const query = new URLSearchParams();
+  if (filter.goal_id !== undefined) query.append('goal_id', filter.goal_id);
+  if (filter.status !== undefined) query.append('status', filter.status);
+  const text = query.toString();
+  return text === '' ? API_ENDPOINTS.quests.list : `${API_ENDPOINTS.quests.list}?${text}`;
+}
+
+export async function listQuests(filter: QuestFilter, token: string): Promise<Quest[]> {
+  return readQuestList(await get(questListUrl(filter), token));
+}

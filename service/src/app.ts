@@ -15,6 +15,7 @@ import { createGithubClient } from './integrations/github';
 import { createPushSender } from './integrations/fcm';
 import { createVideoSearch } from './integrations/youtube';
 import type { AnalysisRunner } from './media/formCheckQueue';
+import { openMediaStorage } from './media/openStorage';
 import { loggableUrl, logStream, OneLinePerRequest } from './logging';
 import { awardRules } from './rules/award';
 import { openStore, type Store } from './store';
@@ -98,6 +99,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     push: createPushSender(config.fcm, pushAccount, config.outboundTimeoutMs),
     videos: createVideoSearch(config.youtube, () => clock.now(), config.outboundTimeoutMs),
     awardFor: awardRules(catalogs, config.streakTimeZone),
+    media: openMediaStorage(config.media),
     issueToken: createTokenIssuer(store, clock, config.tokenTtlDays * 86_400_000),
   };
 

@@ -85,6 +85,21 @@ export interface MediaConfig {
   workers: number;
   /** Longest one analysis attempt may take before it is stopped and counted as failed. */
   analysisTimeoutMs: number;
+  /** Where accepted photos and waiting videos are kept: `dir` (the default), or an S3-compatible bucket. */
+  storage: { kind: 'folder' } | ({ kind: 's3' } & S3Settings);
+  /** PostgreSQL only: the schema of the form-check job queue (pg-boss); null derives it from the store's schema. */
+  jobSchema: string | null;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible server's URL; null for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Explicit keys; null leaves them to the SDK's chain (AWS_* variables, a role of the machine). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
 }
 
 export class ConfigError extends Error {
@@ -167,6 +182,33 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return value;
   };
+
+  function mediaStorage(): MediaConfig['storage'] {
+    const kind = text('MEDIA_STORAGE', 'folder').toLowerCase();
+    if (kind === 'folder') return { kind: 'folder' };
+    if (kind !== 's3') {
+      problems.push(`MEDIA_STORAGE must be folder or s3 (got "${env.MEDIA_STORAGE}")`);
+      return { kind: 'folder' };
+    }
+    const bucket = optional('S3_BUCKET');
+    if (!bucket) problems.push('S3_BUCKET must name the bucket when MEDIA_STORAGE=s3');
+    const endpoint = optional('S3_ENDPOINT') === null ? null : url('S3_ENDPOINT', '');
+    const accessKeyId = optional('S3_ACCESS_KEY_ID');
+    const secretAccessKey = optional('S3_SECRET_ACCESS_KEY');
+    if ((accessKeyId === null) !== (secretAccessKey === null)) {
+      // Never the values themselves.
+      problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the AWS_* variables or a role of the machine');
+    }
+    const pathStyle = env.S3_FORCE_PATH_STYLE?.trim() ? flag('S3_FORCE_PATH_STYLE') : endpoint !== null;
+    return {
+      kind: 's3',
+      bucket: bucket ?? '',
+      endpoint,
+      region: text('S3_REGION', 'us-east-1'),
+      forcePathStyle: pathStyle,
+      credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+    };
+  }
 
   const nodeEnv = text('NODE_ENV', 'development');
   const testControls = flag('TEMBRILL_TEST_CONTROLS');
@@ -257,8 +299,13 @@ export function loadConfig(env: Env = process.env): Config {
       ffprobePath: text('FFPROBE_PATH', 'ffprobe'),
       workers: integer('FORM_CHECK_WORKERS', 2, 1, 64),
       analysisTimeoutMs: integer('FORM_CHECK_TIMEOUT_SECONDS', 180, 10, 3600) * 1000,
+      storage: mediaStorage(),
+      jobSchema: optional('PGBOSS_SCHEMA'),
     },
   };
+  if (config.media.jobSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.media.jobSchema)) {
+    problems.push(`PGBOSS_SCHEMA must be a plain lower-case PostgreSQL name such as pgboss (got "${config.media.jobSchema}")`);
+  }
   if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
   if (config.timeouts.headersMs > config.timeouts.requestMs) {
     problems.push(

@@ -71,7 +71,8 @@ export async function testDatabase(): Promise<TestDatabase> {
   await onServer(`CREATE SCHEMA ${schema}`);
   const url = new URL(postgresServerUrl());
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+  // The form-check queue (pg-boss) keeps its tables in a schema named after the store's.
+  return { url: url.toString(), drop: () => onServer(`DROP SCHEMA IF EXISTS ${schema}, ${schema}_pgboss CASCADE`) };
 }
 
 /** Direct SQL on a test's store, written with ? placeholders for either store. */

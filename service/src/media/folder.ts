@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { userPrefixes, type MediaStorage } from './storage';
 
 /**
- * The media folder: uploads in progress under incoming/, stored photos under photos/{user}/ and
- * videos waiting for analysis under videos/{user}/. Stored names are relative to the folder and
- * made here, never taken from a request.
+ * The media folder on this machine. Its incoming/ holds uploads being received (and copies of
+ * stored files fetched for analysis) whatever the storage; with the folder storage (the default)
+ * it also keeps the stored photos under photos/{user}/ and the videos waiting for analysis under
+ * videos/{user}/.
  */
-export class MediaFolder {
+export class MediaFolder implements MediaStorage {
+  readonly kind = 'folder';
+
   constructor(readonly root: string) {}
 
   /** Creates the folders and clears uploads that a stop cut short. */
@@ -16,16 +20,14 @@ export class MediaFolder {
     await Promise.all(['incoming', 'photos', 'videos'].map((dir) => mkdir(path.join(this.root, dir), { recursive: true })));
   }
 
+  /** A fresh path under incoming/ for a file on its way in. */
   incomingPath(): string {
     return path.join(this.root, 'incoming', randomUUID());
   }
 
-  newPhotoName(userId: number): string {
-    return `photos/${userId}/${randomUUID()}.jpg`;
-  }
-
-  newVideoName(userId: number, extension: string): string {
-    return `videos/${userId}/${randomUUID()}.${extension}`;
+  /** Removes a file under incoming/ (an absolute path from incomingPath()). */
+  async discard(localPath: string): Promise<void> {
+    await rm(localPath, { force: true });
   }
 
   resolve(name: string): string {
@@ -34,11 +36,17 @@ export class MediaFolder {
     return full;
   }
 
-  /** Moves a received upload to its stored name. */
-  async keep(incoming: string, name: string): Promise<void> {
+  async keep(localPath: string, name: string): Promise<void> {
     const target = this.resolve(name);
     await mkdir(path.dirname(target), { recursive: true });
-    await rename(incoming, target);
+    try {
+      await rename(localPath, target);
+    } catch (error) {
+      // incoming/ on another file system than the target.
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+      await copyFile(localPath, target);
+      await rm(localPath, { force: true });
+    }
   }
 
   async write(name: string, data: Buffer): Promise<void> {
@@ -47,20 +55,24 @@ export class MediaFolder {
     await writeFile(target, data);
   }
 
-  async remove(nameOrPath: string): Promise<void> {
-    const full = path.isAbsolute(nameOrPath) ? nameOrPath : this.resolve(nameOrPath);
-    await rm(full, { force: true });
+  read(name: string): Promise<Buffer> {
+    return readFile(this.resolve(name));
   }
 
-  /** Every stored file of one user, for account deletion. */
+  async localCopy(name: string): Promise<{ path: string; release(): Promise<void> }> {
+    // The stored file is on this machine already.
+    return { path: this.resolve(name), release: async () => undefined };
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(this.resolve(name), { force: true });
+  }
+
   async removeUser(userId: number): Promise<void> {
-    await Promise.all(
-      ['photos', 'videos'].map((dir) => rm(path.join(this.root, dir, String(userId)), { recursive: true, force: true })),
-    );
+    await Promise.all(userPrefixes(userId).map((prefix) => rm(path.join(this.root, prefix), { recursive: true, force: true })));
   }
 
-  /** Stored names under one kind's folder, for tests and operators. */
-  async list(kind: 'photos' | 'videos' | 'incoming'): Promise<string[]> {
+  async list(kind: 'photos' | 'videos'): Promise<string[]> {
     const entries = await readdir(path.join(this.root, kind), { recursive: true, withFileTypes: true }).catch(() => []);
     return entries.filter((entry) => entry.isFile()).map((entry) => path.relative(this.root, path.join(entry.parentPath, entry.name)));
   }

@@ -4,14 +4,15 @@ import { Piscina } from 'piscina';
 import type { PushSender } from '../integrations/fcm';
 import type { FormCheckRecord, FormCheckResult, Store } from '../store';
 import type { AnalysisTask } from './analysis/analyzeVideo';
-import type { MediaFolder } from './folder';
+import type { FormCheckJob, FormCheckJobs } from './formCheckJobs';
+import type { MediaStorage } from './storage';
 import type { VideoTools } from './video/ffmpeg';
 
 /** Attempts a check gets before it is marked failed; a crash in the middle of one counts too. */
 export const MAX_ATTEMPTS = 3;
 export const FORM_CHECK_READY = { title: 'Tembrill', body: 'Your form-check feedback is ready' } as const;
 /** Extra time the pool allows past an attempt's own deadline before it stops the thread. */
-const POOL_GRACE_MS = 5_000;
+export const POOL_GRACE_MS = 5_000;
 
 export interface AnalysisRunner {
   run(task: AnalysisTask, signal: AbortSignal): Promise<FormCheckResult>;
@@ -37,7 +38,9 @@ export function createAnalysisPool(workers: number): AnalysisRunner {
 
 export interface FormCheckQueueDeps {
   store: Store;
-  folder: MediaFolder;
+  storage: MediaStorage;
+  /** Where the work waits: the store's own table, or pg-boss beside PostgreSQL. */
+  jobs: FormCheckJobs;
   push: PushSender;
   log: FastifyBaseLogger;
   runner: AnalysisRunner;
@@ -48,85 +51,107 @@ export interface FormCheckQueueDeps {
 }
 
 /**
- * Takes stored pending checks through analysis to done or failed. The record is the queue: a
- * check stays pending until it is settled, so the checks a stop interrupted are found again by
- * `resumePending` at the next start.
+ * Takes stored pending checks through analysis to done or failed. A check stays pending until it is
+ * settled, and its job (see FormCheckJobs) outlives this process, so the checks a stop or a crash
+ * interrupted are taken up again: by this process at its next start, or by any other.
  */
 export class FormCheckQueue {
-  private readonly running = new Map<number, Promise<void>>();
+  private readonly running = new Map<number, Promise<'settled' | 'interrupted'>>();
   private readonly stopping = new AbortController();
   private closed = false;
 
   constructor(private readonly deps: FormCheckQueueDeps) {}
 
-  submit(check: FormCheckRecord): void {
-    if (this.closed || this.running.has(check.id)) return;
-    const work = this.process(check)
-      .catch((error: unknown) => this.deps.log.error({ err: error, formCheck: check.id }, 'form check processing failed'))
-      .finally(() => this.running.delete(check.id));
-    this.running.set(check.id, work);
+  /** Starts taking jobs; answers how many checks left pending earlier were queued again. */
+  start(): Promise<number> {
+    return this.deps.jobs.start((job) => this.take(job));
   }
 
-  async resumePending(): Promise<number> {
-    const pending = await this.deps.store.listPendingFormChecks();
-    for (const check of pending) this.submit(check);
-    return pending.length;
+  /** Queues a stored check. A failure to queue leaves it pending, to be queued again at a start. */
+  async submit(check: FormCheckRecord): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.deps.jobs.enqueue({ id: check.id, videoFile: check.videoFile });
+    } catch (error) {
+      this.deps.log.error({ err: error, formCheck: check.id }, 'form check could not be queued');
+    }
   }
 
-  /** Resolves once nothing is being analysed. */
+  /** Resolves once nothing is being analysed here. */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running.values()]);
   }
 
-  /** Stops the running analyses (their checks stay pending for the next start) and the pool. */
+  /** Stops the running analyses (their checks stay pending for whoever takes them next) and the pool. */
   async close(): Promise<void> {
     this.closed = true;
     this.stopping.abort();
     await Promise.allSettled([...this.running.values()]);
+    await this.deps.jobs.close();
     await this.deps.runner.close();
   }
 
-  private async process(check: FormCheckRecord): Promise<void> {
+  /** Runs one job here, once even when it is handed over twice. */
+  private take(job: FormCheckJob): Promise<'settled' | 'interrupted'> {
+    const already = this.running.get(job.id);
+    if (already) return already;
+    if (this.closed) return Promise.resolve('interrupted');
+    const work = this.process(job)
+      .catch((error: unknown): 'settled' => {
+        this.deps.log.error({ err: error, formCheck: job.id }, 'form check processing failed');
+        return 'settled';
+      })
+      .finally(() => this.running.delete(job.id));
+    this.running.set(job.id, work);
+    return work;
+  }
+
+  private async process(job: FormCheckJob): Promise<'settled' | 'interrupted'> {
     const { store, runner, log, timeoutMs } = this.deps;
     for (;;) {
-      if (this.closed) return;
-      const attempt = await store.startFormCheckAttempt(check.id);
+      if (this.closed) return 'interrupted';
+      const attempt = await store.startFormCheckAttempt(job.id);
       if (!attempt) {
         // Deleted with its quest (or settled elsewhere): its video has no use left.
-        await this.deps.folder.remove(check.videoFile);
-        return;
+        await this.deps.storage.remove(job.videoFile);
+        return 'settled';
       }
       if (attempt.attempts > MAX_ATTEMPTS) {
         await this.settle(attempt, { status: 'failed', reason: gaveUp('the analysis stopped unexpectedly') });
-        return;
+        return 'settled';
       }
-      const task: AnalysisTask = {
-        file: this.deps.folder.resolve(attempt.videoFile),
-        skillKey: attempt.skillKey,
-        skillName: this.deps.skillName(attempt.skillKey),
-        tools: this.deps.tools,
-        deadline: Date.now() + timeoutMs,
-      };
       let result: FormCheckResult;
       try {
-        result = await runner.run(task, AbortSignal.any([this.stopping.signal, AbortSignal.timeout(timeoutMs + POOL_GRACE_MS)]));
+        const local = await this.deps.storage.localCopy(attempt.videoFile);
+        try {
+          const task: AnalysisTask = {
+            file: local.path,
+            skillKey: attempt.skillKey,
+            skillName: this.deps.skillName(attempt.skillKey),
+            tools: this.deps.tools,
+            deadline: Date.now() + timeoutMs,
+          };
+          result = await runner.run(task, AbortSignal.any([this.stopping.signal, AbortSignal.timeout(timeoutMs + POOL_GRACE_MS)]));
+        } finally {
+          await local.release();
+        }
       } catch (error) {
-        if (this.closed) return;
-        log.warn({ err: error, formCheck: check.id, attempt: attempt.attempts }, 'form check attempt failed');
+        if (this.closed) return 'interrupted';
+        log.warn({ err: error, formCheck: job.id, attempt: attempt.attempts }, 'form check attempt failed');
         if (attempt.attempts >= MAX_ATTEMPTS) {
           await this.settle(attempt, { status: 'failed', reason: gaveUp(describeFailure(error, timeoutMs)) });
-          return;
+          return 'settled';
         }
         continue;
       }
       await this.settle(attempt, result);
-      return;
+      return 'settled';
     }
   }
 
   private async settle(check: FormCheckRecord, result: FormCheckResult): Promise<void> {
     const settled = await this.deps.store.finishFormCheck(check.id, result, this.deps.now());
-    await this.deps.folder.remove(check.videoFile);
+    await this.deps.storage.remove(check.videoFile);
     if (settled) await this.notify(settled);
   }
 

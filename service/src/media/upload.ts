@@ -74,29 +74,29 @@ export async function receiveFile(request: FastifyRequest, media: MediaFolder, r
   } catch (error) {
     out.destroy();
     await closed.catch(() => undefined);
-    await media.remove(target);
+    await media.discard(target);
     throw uploadError(error, rules);
   }
   out.end();
   try {
     await closed;
   } catch (error) {
-    await media.remove(target);
+    await media.discard(target);
     throw error;
   }
 
   // The multipart parser stops passing bytes on at the limit without failing: a cut file must never
   // be taken for a whole one.
   if (part.file.truncated) {
-    await media.remove(target);
+    await media.discard(target);
     throw tooLarge(rules);
   }
   if (bytes === 0) {
-    await media.remove(target);
+    await media.discard(target);
     throw new HttpError(422, [{ loc: ['body', FILE_FIELD], msg: `The ${rules.what} file is empty.` }]);
   }
   if (!rules.accepts(type)) {
-    await media.remove(target);
+    await media.discard(target);
     throw new HttpError(415, rules.wrongType);
   }
   return { path: target, type: type!, bytes };

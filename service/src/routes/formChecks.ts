@@ -3,6 +3,7 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import type { MediaFolder } from '../media/folder';
+import { newVideoName, type MediaStorage } from '../media/storage';
 import type { FormCheckQueue } from '../media/formCheckQueue';
 import { isVideo } from '../media/sniff';
 import { receiveFile } from '../media/upload';
@@ -13,7 +14,7 @@ type IdParams = { Params: { id: string } };
 
 /** POST /quests/:id/form-check (a video, analysed later) and GET /quests/:id/form-checks. */
 export const formCheckRoutes =
-  (ctx: AppContext, folder: MediaFolder, queue: FormCheckQueue): FastifyPluginAsync =>
+  (ctx: AppContext, folder: MediaFolder, storage: MediaStorage, queue: FormCheckQueue): FastifyPluginAsync =>
   async (app) => {
     const rules = {
       what: 'video',
@@ -33,23 +34,23 @@ export const formCheckRoutes =
       const user = requireUser(request);
       const quest = await ownQuest(user.id, request.params.id);
       const upload = await receiveFile(request, folder, rules);
-      const videoFile = folder.newVideoName(user.id, upload.type);
+      const videoFile = newVideoName(user.id, upload.type);
       try {
-        await folder.keep(upload.path, videoFile);
+        await storage.keep(upload.path, videoFile);
       } catch (error) {
-        await folder.remove(upload.path);
+        await folder.discard(upload.path);
         throw error;
       }
       // Stored as pending before the answer: from here on the check survives a restart.
       const check = await ctx.store.createFormCheck(user.id, quest.id, videoFile, ctx.clock.now()).catch(async (error: unknown) => {
-        await folder.remove(videoFile);
+        await storage.remove(videoFile);
         throw error;
       });
       if (check === 'quest_not_found') {
-        await folder.remove(videoFile);
+        await storage.remove(videoFile);
         throw notFound('Quest');
       }
-      queue.submit(check);
+      await queue.submit(check);
       return reply.code(202).send(formCheckView(check));
     });
 

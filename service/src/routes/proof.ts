@@ -3,6 +3,7 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import type { MediaFolder } from '../media/folder';
+import { newPhotoName, type MediaStorage } from '../media/storage';
 import { reviewPhoto } from '../media/photoReview';
 import { isPhoto } from '../media/sniff';
 import { receiveFile } from '../media/upload';
@@ -12,7 +13,7 @@ import { parseId } from './params';
 
 /** POST /quests/:id/proof: a photo, reviewed here, that completes the quest at the photo tier's full XP. */
 export const proofRoutes =
-  (ctx: AppContext, folder: MediaFolder): FastifyPluginAsync =>
+  (ctx: AppContext, folder: MediaFolder, storage: MediaStorage): FastifyPluginAsync =>
   async (app) => {
     const reviews = new KeyedSerializer<number>();
     const rules = {
@@ -42,8 +43,8 @@ export const proofRoutes =
           });
           if (!verdict.accepted) throw new HttpError(422, verdict.reason);
 
-          const fileName = folder.newPhotoName(user.id);
-          await folder.write(fileName, verdict.jpeg);
+          const fileName = newPhotoName(user.id);
+          await storage.write(fileName, verdict.jpeg);
           // The status is checked again inside the transaction: of concurrent proofs, exactly one pays.
           const outcome = await ctx.store
             .completeQuest(user.id, quest.id, 'photo_proof', now, ctx.awardFor('photo_proof', now), {
@@ -52,18 +53,18 @@ export const proofRoutes =
               capturedAt: verdict.capturedAt,
             })
             .catch(async (error: unknown) => {
-              await folder.remove(fileName);
+              await storage.remove(fileName);
               throw error;
             });
           if (outcome.kind !== 'completed') {
-            await folder.remove(fileName);
+            await storage.remove(fileName);
             if (outcome.kind === 'not_found') throw notFound('Quest');
             throw new HttpError(409, 'This quest is already completed');
           }
           return completionView(outcome.completion);
         });
       } finally {
-        await folder.remove(upload.path);
+        await folder.discard(upload.path);
       }
     });
   };

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
-import { MediaFolder } from '../media/folder';
 import { userView } from '../views';
 import { displayNameSchema, emailSchema, githubUsernameSchema, passwordSchema } from './schemas';
 
@@ -52,7 +51,7 @@ export const userRoutes =
       const user = requireUser(request);
       await ctx.store.deleteUser(user.id);
       // Proof photos and waiting videos go with the account.
-      await new MediaFolder(ctx.config.media.dir).removeUser(user.id);
+      await ctx.media.storage.removeUser(user.id);
       return reply.code(204).send();
     });
   };

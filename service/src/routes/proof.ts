@@ -7,7 +7,6 @@ import { newPhotoName, type MediaStorage } from '../media/storage';
 import { reviewPhoto } from '../media/photoReview';
 import { isPhoto } from '../media/sniff';
 import { receiveFile } from '../media/upload';
-import { KeyedSerializer } from '../media/userQueue';
 import { completionView } from '../views';
 import { parseId } from './params';
 
@@ -15,7 +14,6 @@ import { parseId } from './params';
 export const proofRoutes =
   (ctx: AppContext, folder: MediaFolder, storage: MediaStorage): FastifyPluginAsync =>
   async (app) => {
-    const reviews = new KeyedSerializer<number>();
     const rules = {
       what: 'photo',
       maxBytes: ctx.config.media.maxPhotoBytes,
@@ -32,7 +30,7 @@ export const proofRoutes =
 
       const upload = await receiveFile(request, folder, rules);
       try {
-        return await reviews.run(user.id, async () => {
+        return await ctx.store.oneAtATimeForUser(user.id, async () => {
           const now = ctx.clock.now();
           const verdict = await reviewPhoto({
             file: upload.path,

@@ -119,6 +119,8 @@ const constraintOf = (error: unknown): string | undefined => (error as { constra
 /** Deadlock and serialization failures: the transaction did nothing and may simply run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
 const UNIQUE_VIOLATION = '23505';
+/** The first key of the two-key advisory locks of oneAtATimeForUser (the second is the user). */
+const USER_TASK_LOCKS = 7_301;
 const FOREIGN_KEY_VIOLATION = '23503';
 
 /** The server a URL names, without its password: safe for logs and error messages. */
@@ -149,6 +151,7 @@ export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private readonly statementNames = new Map<string, string>();
   private readonly opened: Promise<void>;
+  private lockPool: pg.Pool | undefined;
   private closed = false;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
@@ -228,6 +231,32 @@ export class PostgresStore implements Store {
     return this.query(text, values);
   }
 
+  /**
+   * A session advisory lock per user, held on a connection of a pool of its own: the task's own
+   * queries take connections from the main pool, so tasks waiting for a lock never hold the
+   * connections that the tasks holding one need.
+   */
+  async oneAtATimeForUser<T>(userId: number, task: () => Promise<T>): Promise<T> {
+    await this.opened;
+    this.lockPool ??= new pg.Pool({ ...this.pool.options, max: this.pool.options.max, idleTimeoutMillis: 10_000 });
+    const client = await this.lockPool.connect();
+    const key = [USER_TASK_LOCKS, userId % 2_147_483_647];
+    let broken: Error | undefined;
+    try {
+      await client.query('SELECT pg_advisory_lock($1::int, $2::int)', key);
+      try {
+        return await task();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1::int, $2::int)', key).catch((error: Error) => {
+          // A connection that kept its lock must not go back to the pool.
+          broken = error;
+        });
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
   async ping(): Promise<boolean> {
     await this.opened;
     const rows = await this.query('SELECT 1 AS ok');
@@ -238,7 +267,7 @@ export class PostgresStore implements Store {
     if (this.closed) return;
     this.closed = true;
     await this.opened.catch(() => undefined);
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.lockPool?.end()]);
   }
 
   // Accounts

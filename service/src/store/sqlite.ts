@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
+import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
 import type {
   AwardRule,
@@ -207,6 +208,13 @@ export class SqliteStore implements Store {
 
   async ready(): Promise<void> {
     // Opening and migrating happened in the constructor.
+  }
+
+  private readonly userTasks = new KeyedSerializer<number>();
+
+  /** One process per database file: keeping this process's tasks apart is enough. */
+  oneAtATimeForUser<T>(userId: number, task: () => Promise<T>): Promise<T> {
+    return this.userTasks.run(userId, task);
   }
 
   async ping(): Promise<boolean> {

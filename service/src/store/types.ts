@@ -193,6 +193,12 @@ export interface Store {
   ready(): Promise<void>;
   ping(): Promise<boolean>;
   close(): Promise<void>;
+  /**
+   * Runs `task` while no other task of this user runs through this store, in any process over it.
+   * Photo reviews of one user go through it, so that two uploads of the same picture at once cannot
+   * both pass the check against the user's earlier proofs.
+   */
+  oneAtATimeForUser<T>(userId: number, task: () => Promise<T>): Promise<T>;
 
   createUser(input: NewUser): Promise<UserRecord | 'email_taken'>;
   getUserById(id: number): Promise<UserRecord | null>;

@@ -1,13 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { PHOTO_FIXTURES } from '../scripts/photoFixtures';
 import { VIDEO_FIXTURES } from '../scripts/videoFixtures';
+import { REFUSALS } from '../src/media/photoReview';
 import type { AnalysisRunner } from '../src/media/formCheckQueue';
 import { FORM_CHECK_QUEUE } from '../src/media/pgBossJobs';
 import { openStore, type FormCheckResult } from '../src/store';
 import { call, goalWithQuest, onPostgres, signUp, startApp, tempDir, testDatabase, upload, type TestApp } from './helpers';
-import { multipart, videoFixtureDir } from './mediaFixtures';
+import { multipart, photoFixtureDir, videoFixtureDir } from './mediaFixtures';
 
-/** Several processes taking form checks from one queue is what pg-boss is for. */
+/** Several processes over one PostgreSQL database share media work: the form-check queue, the photo checks. */
 const describeOnPostgres = onPostgres ? describe : describe.skip;
 
 const done: FormCheckResult = { status: 'done', feedback: { summary: 'Fine.', cues: [], concerns: [] }, measurements: {} };
@@ -21,7 +23,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
   }
 }
 
-describeOnPostgres('form-check jobs in pg-boss', () => {
+describeOnPostgres('media work shared by two processes over one database', () => {
   it('lets another process take a check whose process stopped in the middle of it, and runs each check once at a time', async () => {
     const database = await testDatabase();
     const media = tempDir();
@@ -72,6 +74,33 @@ describeOnPostgres('form-check jobs in pg-boss', () => {
     } finally {
       await second?.close();
       if (firstOpen) await first.close();
+      await database.drop();
+      media.remove();
+    }
+  });
+
+  it('refuses the same photo sent at once through both processes for two quests: one proof pays', async () => {
+    const database = await testDatabase();
+    const media = tempDir();
+    const env = { DATABASE_URL: database.url, MEDIA_DIR: media.dir };
+    const a = await startApp(env, { store: openStore(database.url) });
+    const b = await startApp(env, { store: openStore(database.url) });
+    try {
+      const user = await signUp(a.app);
+      const first = await goalWithQuest(a.app, user.token);
+      const second = await goalWithQuest(b.app, user.token);
+      const photo = await readFile(path.join(await photoFixtureDir(), PHOTO_FIXTURES.scene));
+      const body = () => multipart(photo, { filename: 'proof.jpg', type: 'image/jpeg' });
+      const answers = await Promise.all([
+        upload(a.app, `/quests/${first.questId}/proof`, user.token, body()),
+        upload(b.app, `/quests/${second.questId}/proof`, user.token, body()),
+      ]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 422]);
+      expect(answers.find((answer) => answer.status === 422)!.body).toEqual({ detail: REFUSALS.reused });
+      expect(await a.rows('SELECT COUNT(*) AS n FROM photo_proofs WHERE user_id = ?', Number(user.id))).toEqual([{ n: 1 }]);
+    } finally {
+      await b.close();
+      await a.close();
       await database.drop();
       media.remove();
     }

@@ -1,7 +1,4 @@
-/**
- * Runs tasks one after another per key. Photo reviews of one user go through it, so that two
- * uploads of the same picture at once cannot both pass the check against earlier proofs.
- */
+/** Runs tasks one after another per key, within this process. */
 export class KeyedSerializer<K> {
   private readonly tails = new Map<K, Promise<unknown>>();
 

@@ -31,9 +31,20 @@ const steps = [
   },
   {
     suite: 'service',
-    name: 'service tests',
+    name: 'service tests on SQLite',
     command: ['npm', 'test', '--workspace', 'service', '--', '--json', `--outputFile=${reports}/service-jest.json`],
+    env: { TEMBRILL_TEST_STORE: 'sqlite' },
     report: `${reports}/service-jest.json`,
+    count: jestCounts,
+  },
+  {
+    // The same suite on a real PostgreSQL server: scripts/with-postgres.sh starts one and sets the URL.
+    suite: 'service',
+    name: 'service tests on PostgreSQL',
+    command: ['npm', 'test', '--workspace', 'service', '--', '--json', `--outputFile=${reports}/service-pg-jest.json`],
+    env: { TEMBRILL_TEST_STORE: 'postgres' },
+    needs: 'TEST_POSTGRES_URL',
+    report: `${reports}/service-pg-jest.json`,
     count: jestCounts,
   },
   {
@@ -74,9 +85,19 @@ if (unknown.length > 0) {
 for (const step of steps) {
   if (only.length && !only.includes(step.suite)) continue;
   rmSync(step.report, { force: true });
+  if (step.needs && !process.env[step.needs]) {
+    // CI must run every step; a local run says how to run this one.
+    const missing = process.env.CI === 'true';
+    console.log(`\n=== ${step.name}: not run, ${step.needs} is not set (scripts/with-postgres.sh npm test runs it)`);
+    if (missing) {
+      failedSteps += 1;
+      totals.failed += 1;
+    }
+    continue;
+  }
   console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
   const started = Date.now();
-  const { status } = spawnSync(step.command[0], step.command.slice(1), { stdio: 'inherit' });
+  const { status } = spawnSync(step.command[0], step.command.slice(1), { stdio: 'inherit', env: { ...process.env, ...step.env } });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   let counts = { passed: 0, failed: 0, skipped: 0 };
   if (existsSync(step.report)) counts = step.count(step.report);

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createGoogleVerifier } from './auth/google';
 import { createPasswordHasher } from './auth/passwords';
 import { AttemptLimits } from './auth/attempts';
-import { memoryCounters } from './auth/limits';
+import { countersFor } from './auth/limits';
 import { sessionCheck } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
 import { loadCatalogs, type Catalogs } from './catalog';
@@ -14,6 +14,8 @@ import { clientErrorHandler, errorHandler, frameworkErrors, HttpError, jsonError
 import { createGithubClient } from './integrations/github';
 import { createPushSender } from './integrations/fcm';
 import { createVideoSearch } from './integrations/youtube';
+import type { AnalysisRunner } from './media/formCheckQueue';
+import { openMediaStorage } from './media/openStorage';
 import { loggableUrl, logStream, OneLinePerRequest } from './logging';
 import { awardRules } from './rules/award';
 import { openStore, type Store } from './store';
@@ -22,6 +24,7 @@ import { DEVICE_TOKEN_MAX, deviceRoutes } from './routes/devices';
 import { focusRoutes } from './routes/focus';
 import { goalRoutes } from './routes/goals';
 import { healthRoutes } from './routes/health';
+import { mediaRoutes } from './routes/media';
 import { progressRoutes } from './routes/progress';
 import { questRoutes } from './routes/quests';
 import { rewardRoutes } from './routes/rewards';
@@ -36,6 +39,8 @@ export interface AppDeps {
   catalogs?: Catalogs;
   /** false silences the log; a stream receives the log lines instead of stdout (see `logStream`). */
   logger?: false | { stream: NodeJS.WritableStream };
+  /** Runs form-check analyses; by default a worker pool of FORM_CHECK_WORKERS threads. */
+  analysisRunner?: AnalysisRunner;
 }
 
 /** Fastify's own form of TRUST_PROXY: a hop count becomes "the nearest N hops". */
@@ -49,7 +54,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const catalogs = deps.catalogs ?? loadCatalogs(config.catalogDir);
   const pushAccount = loadServiceAccount(config);
   const ownsStore = deps.store === undefined;
-  const store = deps.store ?? openStore(config.databaseUrl);
+  const store =
+    deps.store ??
+    openStore(config.databaseUrl, { poolSize: config.databasePoolSize, connectTimeoutMs: config.databaseConnectTimeoutMs });
 
   const app = Fastify({
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.
@@ -86,12 +93,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     store,
     catalogs,
     passwords: createPasswordHasher({ memoryKib: config.auth.argon2MemoryKib, timeCost: config.auth.argon2TimeCost }),
-    limits: new AttemptLimits(memoryCounters, config.auth),
+    limits: new AttemptLimits(countersFor(store), config.auth),
     google: createGoogleVerifier(config.google, config.outboundTimeoutMs),
     github: createGithubClient(config.github, config.outboundTimeoutMs),
     push: createPushSender(config.fcm, pushAccount, config.outboundTimeoutMs),
     videos: createVideoSearch(config.youtube, () => clock.now(), config.outboundTimeoutMs),
     awardFor: awardRules(catalogs, config.streakTimeZone),
+    media: openMediaStorage(config.media),
     issueToken: createTokenIssuer(store, clock, config.tokenTtlDays * 86_400_000),
   };
 
@@ -120,9 +128,23 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // Answers sent while closing end their connection, so that a keep-alive client does not hold the
+  // shutdown open once its request in flight is done.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
+  app.addHook('onReady', () => store.ready());
+
   app.addHook('onRequest', async () => {
     if (closing) throw new HttpError(503, 'The service is restarting. Try again in a moment.');
   });
+  // The test clock lives in the store, so that every process of one database tells the same time.
+  if (config.testControls) {
+    app.addHook('onRequest', async () => {
+      clock.useOffset(await store.readClockOffset());
+    });
+  }
   app.addHook('onRequest', sessionCheck(store, clock));
 
   app.addHook('onSend', jsonErrorAnswers);
@@ -137,6 +159,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(skillRoutes(ctx));
   app.register(goalRoutes(ctx));
   app.register(questRoutes(ctx));
+  app.register(mediaRoutes(ctx, deps.analysisRunner));
   app.register(focusRoutes(ctx));
   app.register(progressRoutes(ctx));
   app.register(rewardRoutes(ctx));

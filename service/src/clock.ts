@@ -3,6 +3,8 @@ export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
   advance(seconds: number): void;
+  /** Takes the offset kept in the store, so that every process of one database tells the same time. */
+  useOffset(ms: number): void;
 }
 
 export function createClock(source: () => number = Date.now): Clock {
@@ -11,6 +13,9 @@ export function createClock(source: () => number = Date.now): Clock {
     now: () => source() + offsetMs,
     advance: (seconds) => {
       offsetMs += seconds * 1000;
+    },
+    useOffset: (ms) => {
+      offsetMs = ms;
     },
   };
 }

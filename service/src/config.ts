@@ -7,8 +7,11 @@ export interface Config {
   nodeEnv: string;
   port: number;
   host: string;
-  /** An absolute file path (optionally behind "sqlite:" or "file:"), ":memory:", or a postgres:// URL (not available yet). */
+  /** An absolute file path (optionally behind "sqlite:" or "file:"), ":memory:", or a postgres:// URL. */
   databaseUrl: string;
+  /** PostgreSQL only: connections per process, and how long to wait for one. */
+  databasePoolSize: number;
+  databaseConnectTimeoutMs: number;
   corsOrigins: string[];
   tokenTtlDays: number;
   bodyLimit: number;
@@ -65,6 +68,38 @@ export interface Config {
     projectId: string | null;
   };
   outboundTimeoutMs: number;
+  media: MediaConfig;
+}
+
+/** Uploaded photos and videos, their limits and the form-check analysis. */
+export interface MediaConfig {
+  /** Folder of stored photos and videos (and uploads in progress), absolute. */
+  dir: string;
+  maxPhotoBytes: number;
+  maxVideoBytes: number;
+  /** Largest decoded photo, in pixels; larger ones are refused before they are decoded. */
+  maxPhotoPixels: number;
+  ffmpegPath: string;
+  ffprobePath: string;
+  /** Form-check analyses that run at once, each in its own worker thread. */
+  workers: number;
+  /** Longest one analysis attempt may take before it is stopped and counted as failed. */
+  analysisTimeoutMs: number;
+  /** Where accepted photos and waiting videos are kept: `dir` (the default), or an S3-compatible bucket. */
+  storage: { kind: 'folder' } | ({ kind: 's3' } & S3Settings);
+  /** PostgreSQL only: the schema of the form-check job queue (pg-boss); null derives it from the store's schema. */
+  jobSchema: string | null;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible server's URL; null for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Explicit keys; null leaves them to the SDK's chain (AWS_* variables, a role of the machine). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
 }
 
 export class ConfigError extends Error {
@@ -148,6 +183,33 @@ export function loadConfig(env: Env = process.env): Config {
     return value;
   };
 
+  function mediaStorage(): MediaConfig['storage'] {
+    const kind = text('MEDIA_STORAGE', 'folder').toLowerCase();
+    if (kind === 'folder') return { kind: 'folder' };
+    if (kind !== 's3') {
+      problems.push(`MEDIA_STORAGE must be folder or s3 (got "${env.MEDIA_STORAGE}")`);
+      return { kind: 'folder' };
+    }
+    const bucket = optional('S3_BUCKET');
+    if (!bucket) problems.push('S3_BUCKET must name the bucket when MEDIA_STORAGE=s3');
+    const endpoint = optional('S3_ENDPOINT') === null ? null : url('S3_ENDPOINT', '');
+    const accessKeyId = optional('S3_ACCESS_KEY_ID');
+    const secretAccessKey = optional('S3_SECRET_ACCESS_KEY');
+    if ((accessKeyId === null) !== (secretAccessKey === null)) {
+      // Never the values themselves.
+      problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the AWS_* variables or a role of the machine');
+    }
+    const pathStyle = env.S3_FORCE_PATH_STYLE?.trim() ? flag('S3_FORCE_PATH_STYLE') : endpoint !== null;
+    return {
+      kind: 's3',
+      bucket: bucket ?? '',
+      endpoint,
+      region: text('S3_REGION', 'us-east-1'),
+      forcePathStyle: pathStyle,
+      credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+    };
+  }
+
   const nodeEnv = text('NODE_ENV', 'development');
   const testControls = flag('TEMBRILL_TEST_CONTROLS');
   if (testControls && nodeEnv === 'production') {
@@ -180,6 +242,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer('PORT', 8000, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     databaseUrl: databaseLocation(text('DATABASE_URL', DEFAULT_DATABASE_FILE), workingDir),
+    databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 120_000),
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
@@ -226,7 +290,22 @@ export function loadConfig(env: Env = process.env): Config {
       projectId: optional('FCM_PROJECT_ID'),
     },
     outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
+    media: {
+      dir: path.resolve(workingDir, text('MEDIA_DIR', path.join(SERVICE_ROOT, 'data', 'media'))),
+      maxPhotoBytes: integer('MAX_PHOTO_BYTES', 8 * 1_048_576, 1024, 64 * 1_048_576),
+      maxVideoBytes: integer('MAX_VIDEO_BYTES', 100 * 1_048_576, 1024, 1024 * 1_048_576),
+      maxPhotoPixels: integer('MAX_PHOTO_PIXELS', 120_000_000, 100_000, 1_000_000_000),
+      ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
+      ffprobePath: text('FFPROBE_PATH', 'ffprobe'),
+      workers: integer('FORM_CHECK_WORKERS', 2, 1, 64),
+      analysisTimeoutMs: integer('FORM_CHECK_TIMEOUT_SECONDS', 180, 10, 3600) * 1000,
+      storage: mediaStorage(),
+      jobSchema: optional('PGBOSS_SCHEMA'),
+    },
   };
+  if (config.media.jobSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.media.jobSchema)) {
+    problems.push(`PGBOSS_SCHEMA must be a plain lower-case PostgreSQL name such as pgboss (got "${config.media.jobSchema}")`);
+  }
   if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
   if (config.timeouts.headersMs > config.timeouts.requestMs) {
     problems.push(

@@ -9,6 +9,8 @@ import type { GithubClient } from './integrations/github';
 import type { PushSender } from './integrations/fcm';
 import type { VideoSearch } from './integrations/youtube';
 import type { AwardRules } from './rules/award';
+import type { MediaFolder } from './media/folder';
+import type { MediaStorage } from './media/storage';
 import type { Store } from './store';
 
 /** Everything a route module needs, built once by the app and handed to each module. */
@@ -26,4 +28,6 @@ export interface AppContext {
   /** The award rule of one completion at `now`, applied by the store inside its transaction. */
   awardFor: AwardRules;
   issueToken: TokenIssuer;
+  /** The local media folder (uploads arrive there) and where accepted media are kept. */
+  media: { folder: MediaFolder; storage: MediaStorage };
 }

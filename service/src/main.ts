@@ -1,8 +1,9 @@
 import { buildApp } from './app';
 import { CatalogError } from './catalog';
 import { ConfigError, listenProblem, loadConfig } from './config';
+import { MediaStorageError } from './media/storage';
 import { MigrationError } from './store/migrations';
-import { StoreConfigError } from './store';
+import { StoreConfigError, StoreUnavailableError } from './store';
 
 async function main(): Promise<void> {
   let app;
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
     app = buildApp(config);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    const known = [ConfigError, CatalogError, MigrationError, StoreConfigError].some((kind) => error instanceof kind);
+    const known = [ConfigError, CatalogError, MigrationError, StoreConfigError, StoreUnavailableError, MediaStorageError].some((kind) => error instanceof kind);
     const named = known ? (error as Error).message : config && listenProblem(error, config.host, config.port);
     console.error(`Tembrill service could not start: ${named || String((error as Error)?.stack ?? error)}`);
     await app?.close().catch(() => undefined);

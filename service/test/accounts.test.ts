@@ -55,9 +55,9 @@ describe('registration', () => {
   it('accepts exactly 8 characters and stores only an argon2id hash', async () => {
     const email = uniqueEmail();
     expect((await call(t.app, 'POST', '/users', { body: { email, password: '12345678', display_name: 'A' } })).status).toBe(201);
-    const row = t.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string };
-    expect(row.password_hash).toMatch(/^\$argon2id\$/);
-    expect(row.password_hash).not.toContain('12345678');
+    const [row] = (await t.rows('SELECT password_hash FROM users WHERE email = ?', email)) as { password_hash: string }[];
+    expect(row!.password_hash).toMatch(/^\$argon2id\$/);
+    expect(row!.password_hash).not.toContain('12345678');
   });
 });
 
@@ -65,7 +65,7 @@ describe('login and tokens', () => {
   it('answers an opaque token that is stored only as a hash and authorises /users/me', async () => {
     const { token, email } = await signUp(t.app);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
-    const stored = t.db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
+    const stored = (await t.rows('SELECT token_hash FROM auth_tokens')) as { token_hash: string }[];
     expect(stored.some((row) => row.token_hash === token)).toBe(false);
     const me = await call(t.app, 'GET', '/users/me', { token });
     expect(me).toMatchObject({ status: 200, body: { email, display_name: 'Tester' } });
@@ -219,12 +219,11 @@ describe('DELETE /users/me', () => {
 
     const tables = ['auth_tokens', 'goals', 'quests', 'completions', 'skill_xp', 'focus_sessions', 'devices'];
     for (const table of tables) {
-      const count = (id: string) =>
-        (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(Number(id)) as { n: number }).n;
-      expect({ table, rows: count(gone.id) }).toEqual({ table, rows: 0 });
-      expect({ table, kept: count(keep.id) > 0 }).toEqual({ table, kept: true });
+      const count = async (id: string) => (await t.rows(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, Number(id)))[0]!.n as number;
+      expect({ table, rows: await count(gone.id) }).toEqual({ table, rows: 0 });
+      expect({ table, kept: (await count(keep.id)) > 0 }).toEqual({ table, kept: true });
     }
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(Number(gone.id))).toEqual({ n: 0 });
+    expect(await t.rows('SELECT COUNT(*) AS n FROM users WHERE id = ?', Number(gone.id))).toEqual([{ n: 0 }]);
     expect((await call(t.app, 'GET', '/users/me', { token: gone.token })).status).toBe(401);
     // The address is free again.
     expect((await call(t.app, 'POST', '/users', { body: { email: gone.email, password: PASSWORD, display_name: 'Again' } })).status).toBe(201);

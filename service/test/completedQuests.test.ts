@@ -33,9 +33,9 @@ describe('a completed quest', () => {
 
   it('is not changed by the store either, when it was completed after the route looked', async () => {
     const { questId } = await completedQuest();
-    const row = t.db.prepare('SELECT user_id FROM quests WHERE id = ?').get(Number(questId)) as { user_id: number };
-    expect(await t.store.updateQuest(row.user_id, Number(questId), { title: 'Late' }, START_MS)).toBeNull();
-    expect(t.db.prepare('SELECT title FROM quests WHERE id = ?').get(Number(questId))).toEqual({ title: 'Tempo run' });
+    const [row] = await t.rows('SELECT user_id FROM quests WHERE id = ?', Number(questId));
+    expect(await t.store.updateQuest(Number(row?.user_id), Number(questId), { title: 'Late' }, START_MS)).toBeNull();
+    expect(await t.rows('SELECT title FROM quests WHERE id = ?', Number(questId))).toEqual([{ title: 'Tempo run' }]);
   });
 
   it('can be deleted, and the XP it paid stays with the user', async () => {

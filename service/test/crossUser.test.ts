@@ -7,9 +7,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** Every table's rows, for before/after comparison. */
-function snapshot(): Record<string, unknown[]> {
+async function snapshot(): Promise<Record<string, unknown[]>> {
   const tables = ['users', 'goals', 'quests', 'completions', 'skill_xp', 'focus_sessions', 'devices'];
-  return Object.fromEntries(tables.map((name) => [name, t.db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2`).all()]));
+  return Object.fromEntries(await Promise.all(tables.map(async (name) => [name, await t.rows(`SELECT * FROM ${name} ORDER BY 1, 2`)])));
 }
 
 describe("another user's records", () => {
@@ -21,7 +21,7 @@ describe("another user's records", () => {
     await call(t.app, 'POST', '/devices', { token: owner.token, body: { fcm_token: 'owner-phone', platform: 'android' } });
     t.clock.advance(600);
 
-    const before = snapshot();
+    const before = await snapshot();
     const attempts: [method: 'GET' | 'PATCH' | 'DELETE' | 'POST', url: string, body?: object][] = [
       ['GET', `/goals/${goalId}`],
       ['PATCH', `/goals/${goalId}`, { title: 'Mine now' }],
@@ -50,7 +50,7 @@ describe("another user's records", () => {
     expect((await call(t.app, 'GET', `/quests?goal_id=${goalId}`, { token: intruder.token })).body).toEqual([]);
     expect((await call(t.app, 'GET', '/goals', { token: intruder.token })).body).toEqual([]);
     expect((await call(t.app, 'GET', '/focus/active', { token: intruder.token })).body).toBeNull();
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('hands a device token over to the user who registers it last', async () => {
@@ -60,7 +60,7 @@ describe("another user's records", () => {
       call(t.app, 'POST', '/devices', { token, body: { fcm_token: 'shared-phone', platform: 'android' } });
     expect((await register(first.token)).status).toBe(201);
     expect((await register(second.token)).status).toBe(201);
-    expect(t.db.prepare('SELECT user_id FROM devices WHERE fcm_token = ?').get('shared-phone')).toEqual({ user_id: Number(second.id) });
+    expect(await t.rows('SELECT user_id FROM devices WHERE fcm_token = ?', 'shared-phone')).toEqual([{ user_id: Number(second.id) }]);
     expect((await call(t.app, 'DELETE', '/devices/shared-phone', { token: first.token })).status).toBe(404);
     expect((await call(t.app, 'DELETE', '/devices/shared-phone', { token: second.token })).status).toBe(204);
   });

@@ -1,9 +1,8 @@
 import { Writable } from 'node:stream';
-import path from 'node:path';
 import { buildApp } from '../src/app';
 import { GENERIC_500 } from '../src/errors';
 import { openStore, type Store } from '../src/store';
-import { call, signUp, startApp, tempDir, testConfig, type TestApp } from './helpers';
+import { call, signUp, startApp, testConfig, testDatabase, type TestApp } from './helpers';
 import { listen, rawRequest } from './rawHttp';
 
 describe('error model', () => {
@@ -99,8 +98,8 @@ describe('unexpected failures and the log', () => {
         done();
       },
     });
-    const temp = tempDir();
-    const store = openStore(path.join(temp.dir, 'log.db'));
+    const database = await testDatabase();
+    const store = openStore(database.url);
     const failing = new Proxy(store, {
       get(target, prop, receiver) {
         if (prop === 'createGoal') return async () => Promise.reject(new Error('disk on fire'));
@@ -132,7 +131,7 @@ describe('unexpected failures and the log', () => {
     } finally {
       await app.close();
       await store.close();
-      temp.remove();
+      await database.drop();
     }
   });
 });

@@ -1,12 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app';
 import { createClock, type Clock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
 import { openStore, type Store } from '../src/store';
-import type { SqliteStore } from '../src/store/sqlite';
+import { PostgresStore } from '../src/store/postgres';
+import { SqliteStore } from '../src/store/sqlite';
 
 /** 2026-03-10T12:00:00Z, a Tuesday: far from any day boundary in UTC. */
 export const START_MS = Date.UTC(2026, 2, 10, 12, 0, 0);
@@ -26,22 +29,81 @@ export function testConfig(env: Record<string, string> = {}): Config {
     ARGON2_TIME_COST: '1',
     AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '1000000',
     DATABASE_URL: ':memory:',
+    MEDIA_DIR: path.join(tmpdir(), `tembrill-test-media-${process.pid}`),
     ...env,
   });
+}
+
+/**
+ * The store every test runs on: TEMBRILL_TEST_STORE=postgres runs the suite on the PostgreSQL server
+ * named by TEST_POSTGRES_URL (scripts/with-postgres.sh starts one); anything else runs it on SQLite.
+ */
+export const onPostgres = process.env.TEMBRILL_TEST_STORE === 'postgres';
+
+function postgresServerUrl(): string {
+  const url = process.env.TEST_POSTGRES_URL;
+  if (!url) throw new Error('TEMBRILL_TEST_STORE=postgres needs TEST_POSTGRES_URL (run the tests through scripts/with-postgres.sh)');
+  return url;
+}
+
+async function onServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresServerUrl() });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** A DATABASE_URL for a database of its own: a SQLite file in a temporary folder, or a fresh PostgreSQL schema. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!onPostgres) {
+    const temp = tempDir();
+    return { url: path.join(temp.dir, 'test.db'), drop: async () => temp.remove() };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await onServer(`CREATE SCHEMA ${schema}`);
+  const url = new URL(postgresServerUrl());
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  // The form-check queue (pg-boss) keeps its tables in a schema named after the store's.
+  return { url: url.toString(), drop: () => onServer(`DROP SCHEMA IF EXISTS ${schema}, ${schema}_pgboss CASCADE`) };
+}
+
+/** Direct SQL on a test's store, written with ? placeholders for either store. */
+export async function queryStore(store: Store, sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
+  if (store instanceof PostgresStore) {
+    let n = 0;
+    return store.query(sql.replace(/\?/g, () => `$${++n}`), params);
+  }
+  if (store instanceof SqliteStore) {
+    const statement = store.database.prepare(sql);
+    if (statement.reader) return statement.all(...params) as Record<string, unknown>[];
+    statement.run(...params);
+    return [];
+  }
+  throw new Error(`no direct SQL on a ${store.kind} store`);
 }
 
 export interface TestApp {
   app: FastifyInstance;
   clock: Clock;
   store: Store;
-  db: SqliteStore['database'];
   config: Config;
+  /** Rows of a direct SQL query (? placeholders) on the app's store. */
+  rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
 export async function startApp(env: Record<string, string> = {}, deps: AppDeps = {}): Promise<TestApp> {
-  const temp = tempDir();
-  const config = testConfig({ DATABASE_URL: path.join(temp.dir, 'test.db'), ...env });
+  const database = await testDatabase();
+  const media = tempDir();
+  const config = testConfig({ DATABASE_URL: database.url, MEDIA_DIR: path.join(media.dir, 'media'), ...env });
   const clock = deps.clock ?? createClock(() => START_MS);
   const store = deps.store ?? openStore(config.databaseUrl);
   const app = buildApp(config, { logger: false, ...deps, clock, store });
@@ -50,12 +112,13 @@ export async function startApp(env: Record<string, string> = {}, deps: AppDeps =
     app,
     clock,
     store,
-    db: (store as SqliteStore).database,
     config,
+    rows: (sql, ...params) => queryStore(store, sql, ...params),
     async close() {
       await app.close();
       await store.close();
-      temp.remove();
+      await database.drop();
+      media.remove();
     },
   };
 }
@@ -64,6 +127,23 @@ export interface Answer {
   status: number;
   body: any;
   headers: Record<string, unknown>;
+}
+
+/** POSTs a multipart upload and decodes the JSON answer. */
+export async function upload(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+  body: { payload: Buffer; headers: Record<string, string> },
+): Promise<Answer> {
+  const response = await app.inject({ method: 'POST', url, headers: { ...body.headers, authorization: `Bearer ${token}` }, payload: body.payload });
+  let decoded: unknown = undefined;
+  try {
+    decoded = response.body === '' ? undefined : JSON.parse(response.body);
+  } catch {
+    decoded = response.body;
+  }
+  return { status: response.statusCode, body: decoded, headers: response.headers };
 }
 
 export async function call(

@@ -58,7 +58,7 @@ describe('test push', () => {
     const sends = fcm.requests.filter((r) => r.url.endsWith('messages:send'));
     expect(sends).toHaveLength(3);
     expect(sends.every((r) => r.headers.authorization === 'Bearer fcm-access')).toBe(true);
-    expect(t.db.prepare('SELECT fcm_token FROM devices ORDER BY fcm_token').pluck().all()).toEqual(['phone-one', 'phone-two']);
+    expect((await t.rows('SELECT fcm_token FROM devices ORDER BY fcm_token')).map((row) => row.fcm_token)).toEqual(['phone-one', 'phone-two']);
 
     // The access token is reused for the next push.
     await call(t.app, 'POST', '/devices/test-push', { token });

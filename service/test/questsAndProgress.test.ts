@@ -190,7 +190,7 @@ describe('completion', () => {
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM completions WHERE quest_id = ?').get(Number(questId))).toEqual({ n: 1 });
+    expect(await t.rows('SELECT COUNT(*) AS n FROM completions WHERE quest_id = ?', Number(questId))).toEqual([{ n: 1 }]);
     expect((await call(t.app, 'GET', '/progress', { token })).body.total_xp).toBe(50);
   });
 

@@ -1,76 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import path from 'node:path';
-import { tempDir } from './helpers';
-
-const SERVICE_DIR = path.join(__dirname, '..');
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-}
-
-/** Starts the real entry point as the end-to-end harness does, on a free port. */
-function startService(env: Record<string, string>): Promise<Running> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_DIR,
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', NODE_ENV: 'test', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tembrill service listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, base: match[1]!, output: () => output });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
-  });
-}
-
-function stopService(running: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
-  return new Promise((resolve) => {
-    running.child.removeAllListeners('exit');
-    running.child.on('exit', (code) => resolve(code));
-    running.child.kill(signal);
-  });
-}
-
-/** Runs the entry point to its end and collects what it printed. */
-function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_DIR,
-      env: { ...process.env, PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    child.on('exit', (code) => resolve({ code, output }));
-  });
-}
-
-async function json(base: string, method: string, url: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${base}${url}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+import { tempDir, testDatabase, type TestDatabase } from './helpers';
+import { json, runToExit, startService, stopService } from './serviceProcess';
 
 describe('the service on a real port', () => {
   const temp = tempDir();
-  const database = path.join(temp.dir, 'real.db');
-  afterAll(() => temp.remove());
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await testDatabase();
+  });
+  afterAll(async () => {
+    await database.drop();
+    temp.remove();
+  });
 
   it('serves a whole journey, shuts down gracefully and keeps the data across a restart', async () => {
-    let service = await startService({ DATABASE_URL: database, TEMBRILL_TEST_CONTROLS: '1' });
+    let service = await startService({ DATABASE_URL: database.url, TEMBRILL_TEST_CONTROLS: '1' });
     const credentials = { email: 'real@example.com', password: 'real password' };
     try {
       expect((await json(service.base, 'GET', '/health')).body).toEqual({ status: 'ok' });
@@ -93,7 +39,7 @@ describe('the service on a real port', () => {
       expect(await stopService(service)).toBe(0);
       expect(service.output()).toMatch(/SIGTERM received/);
 
-      service = await startService({ DATABASE_URL: database });
+      service = await startService({ DATABASE_URL: database.url });
       const again = (await json(service.base, 'POST', '/auth/login', undefined, credentials)).body.access_token as string;
       expect((await json(service.base, 'GET', '/users/me', token)).status).toBe(200); // the old token survived too
       const progress = await json(service.base, 'GET', '/progress', again);
@@ -113,7 +59,8 @@ describe('the service on a real port', () => {
 
   it.each<[string, () => Record<string, string>, RegExp]>([
     ['test controls in production', () => ({ TEMBRILL_TEST_CONTROLS: '1', NODE_ENV: 'production' }), /TEMBRILL_TEST_CONTROLS must not be set when NODE_ENV=production/],
-    ['a PostgreSQL database URL', () => ({ DATABASE_URL: 'postgres://db/tembrill' }), /ships only the SQLite store/],
+    // Port 1 on loopback: nothing listens there. The password must not reach the output.
+    ['an unreachable PostgreSQL server', () => ({ DATABASE_URL: 'postgres://tembrill:s3cret-pw@127.0.0.1:1/tembrill' }), /Cannot reach PostgreSQL at 127\.0\.0\.1:1\/tembrill(?![^]*s3cret-pw)/],
     ['a log level pino does not have', () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of/],
     ['a host name that is no address', () => ({ HOST: 'not-a-host' }), /HOST "not-a-host" is not an address of this machine/],
     ['an address of another machine', () => ({ HOST: '192.0.2.1' }), /HOST "192.0.2.1" is not an address of this machine/],

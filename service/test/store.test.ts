@@ -27,7 +27,7 @@ describe('SQLite store', () => {
     }
   });
 
-  it('refuses a database written by a newer service, and PostgreSQL URLs for now', () => {
+  it('refuses a database written by a newer service', () => {
     const temp = tempDir();
     try {
       const file = path.join(temp.dir, 'future.db');
@@ -35,7 +35,6 @@ describe('SQLite store', () => {
       db.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (99, 'later', 'x')");
       db.close();
       expect(() => openStore(file)).toThrow(/schema version 99, newer than this service knows/);
-      expect(() => openStore('postgres://db.example/tembrill')).toThrow(/PostgreSQL/);
     } finally {
       temp.remove();
     }

@@ -1,4 +1,7 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import type { Pool } from 'pg';
+import { RateLimiterMemory, RateLimiterPostgres, RateLimiterRes } from 'rate-limiter-flexible';
+import { PostgresStore } from '../store/postgres';
+import type { Store } from '../store/types';
 
 /**
  * One limit: at most `limit` attempts per key within a window that opens with the key's first attempt.
@@ -23,7 +26,7 @@ export interface CounterSpec {
 
 export type CounterFactory = (spec: CounterSpec) => AttemptCounter;
 
-type Limiter = RateLimiterMemory;
+type Limiter = RateLimiterMemory | RateLimiterPostgres;
 
 function counterOn(limiter: Limiter): AttemptCounter {
   return {
@@ -52,3 +55,27 @@ function counterOn(limiter: Limiter): AttemptCounter {
 /** Counters held in this process's memory: a restart forgets them, which errs only on the lenient side. */
 export const memoryCounters: CounterFactory = ({ name, limit, windowMs }) =>
   counterOn(new RateLimiterMemory({ keyPrefix: name, points: limit, duration: Math.max(1, Math.ceil(windowMs / 1000)) }));
+
+/**
+ * Counters in the database's auth_attempts table (created by its migrations), so that every service
+ * process over one database counts the same attempts.
+ */
+export const postgresCounters =
+  (pool: Pool): CounterFactory =>
+  ({ name, limit, windowMs }) =>
+    counterOn(
+      new RateLimiterPostgres({
+        storeClient: pool,
+        storeType: 'pool',
+        tableName: 'auth_attempts',
+        tableCreated: true,
+        keyPrefix: name,
+        points: limit,
+        duration: Math.max(1, Math.ceil(windowMs / 1000)),
+      }),
+    );
+
+/** The counters that fit the store: shared in PostgreSQL, in memory beside SQLite (one process per file). */
+export function countersFor(store: Store): CounterFactory {
+  return store instanceof PostgresStore ? postgresCounters(store.connectionPool) : memoryCounters;
+}

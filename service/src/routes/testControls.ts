@@ -18,7 +18,7 @@ export const testControlRoutes =
       if (latestExpiry > LAST_SUPPORTED_MS) {
         throw unprocessable('seconds', 'Seconds would move the clock so far that tokens would expire past 9999-12-31, the last supported date');
       }
-      ctx.clock.advance(seconds);
+      ctx.clock.useOffset(await ctx.store.advanceClockOffset(seconds * 1000));
       return reply.code(204).send();
     });
   };

@@ -50,6 +50,8 @@ export const userRoutes =
     app.delete('/users/me', async (request, reply) => {
       const user = requireUser(request);
       await ctx.store.deleteUser(user.id);
+      // Proof photos and waiting videos go with the account.
+      await ctx.media.storage.removeUser(user.id);
       return reply.code(204).send();
     });
   };

@@ -1,23 +1,22 @@
+import { PostgresStore, type PostgresOptions } from './postgres';
 import { SqliteStore } from './sqlite';
 import { MigrationError } from './migrations';
 import type { Store } from './types';
 
 export type * from './types';
+export { StoreUnavailableError } from './postgres';
 
 export class StoreConfigError extends Error {
   override name = 'StoreConfigError';
 }
 
 /**
- * Opens the store named by DATABASE_URL: a file path (or "sqlite:" / "file:" followed by one)
- * or ":memory:". postgres:// is reserved for the PostgreSQL store.
+ * Opens the store named by DATABASE_URL: a postgres:// (or postgresql://) URL for PostgreSQL, else
+ * a SQLite file path (or "sqlite:" / "file:" followed by one) or ":memory:". The PostgreSQL store
+ * connects and migrates in the background: await its ready() before serving.
  */
-export function openStore(databaseUrl: string): Store {
-  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new StoreConfigError(
-      'DATABASE_URL names PostgreSQL, but this build ships only the SQLite store. Use a file path such as ./data/tembrill.db.',
-    );
-  }
+export function openStore(databaseUrl: string, options: PostgresOptions = {}): Store {
+  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return new PostgresStore(databaseUrl, options);
   const filename = databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
   if (filename === '') throw new StoreConfigError('DATABASE_URL names no database file');
   try {

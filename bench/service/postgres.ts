@@ -1,0 +1,275 @@
+/**
+ * PostgreSQL benchmark, run on demand (`npm run bench:postgres` from the repository root starts a
+ * throw-away server for it; or set TEST_POSTGRES_URL). Starts two service processes over one fresh
+ * schema and a bare Fastify server, then drives them with autocannon on loopback:
+ *   - POST /quests/{id}/complete at BENCH_CONNECTIONS connections, each request a fresh quest of one
+ *     of BENCH_USERS users: all connections on one process, then spread evenly over both
+ *   - authenticated GET /progress of users with 10, 1,000 and 10,000 completions, beside the bare route
+ * and prints requests per second and latency percentiles side by side. The quests and completions are
+ * written straight into the database beforehand; everything measured goes through HTTP.
+ * Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), BENCH_COMPLETIONS (20000 per completion run),
+ * BENCH_USERS (200), DATABASE_POOL_SIZE (the service's default).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const COMPLETIONS = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
+const USERS = Number(process.env.BENCH_USERS ?? 200);
+const HISTORY = [10, 1_000, 10_000];
+const SERVICE_DIR = path.resolve(__dirname, '..', '..', 'service');
+const SKILLS = ['running', 'sprinting', 'squats', 'push_ups', 'yoga', 'climbing', 'open_source', 'reading'];
+
+function start(args: string[], env: Record<string, string>, pattern: RegExp): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: SERVICE_DIR,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) resolve({ child, url: match[1]! });
+    });
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}\n${output}`)));
+  });
+}
+
+async function request(base: string, method: string, url: string, token?: string, body?: unknown): Promise<any> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? undefined : res.json();
+}
+
+async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < count; i += size) {
+    out.push(...(await Promise.all(Array.from({ length: Math.min(size, count - i) }, (_, j) => make(i + j)))));
+  }
+  return out;
+}
+
+interface User {
+  id: number;
+  token: string;
+  goalId: number;
+}
+
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failed: number;
+  ok: number;
+}
+
+const toRow = (name: string, result: autocannon.Result, rps = result.requests.average): Row => ({
+  name,
+  rps,
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  max: result.latency.max,
+  failed: result.non2xx + result.errors + result.timeouts,
+  ok: result['2xx'],
+});
+
+function report(rows: Row[]): void {
+  const pad = (s: string, n: number) => s.padEnd(n);
+  console.log('');
+  console.log(`${pad('scenario', 52)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}failed`);
+  for (const row of rows) {
+    console.log(`${pad(row.name, 52)}${pad(row.rps.toFixed(0), 10)}${pad(String(row.p50), 9)}${pad(String(row.p99), 9)}${pad(String(row.max), 9)}${row.failed}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const server = process.env.TEST_POSTGRES_URL;
+  if (!server) throw new Error('Set TEST_POSTGRES_URL, or run through scripts/with-postgres.sh (npm run bench:postgres)');
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const databaseUrl = url.toString();
+  const db = new pg.Client({ connectionString: databaseUrl });
+  const children: ChildProcess[] = [];
+  try {
+    // The argon2 cost only slows down the setup's sign-ins, which are not measured.
+    const env = {
+      PORT: '0',
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'production',
+      AUTH_MAX_FAILURES_PER_ADDRESS: '1000000',
+      AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '1000000',
+      ARGON2_MEMORY_KIB: '1024',
+      ARGON2_TIME_COST: '1',
+    };
+    const first = await start(['src/main.ts'], env, /listening on (http:\/\/\S+)/);
+    children.push(first.child);
+    const second = await start(['src/main.ts'], env, /listening on (http:\/\/\S+)/);
+    children.push(second.child);
+    const bare = await start([path.join(__dirname, 'bare.ts')], {}, /bare listening on (http:\/\/\S+)/);
+    children.push(bare.child);
+    await db.connect();
+
+    console.log(`signing up ${USERS + HISTORY.length} users…`);
+    const signUp = async (i: number): Promise<User> => {
+      const credentials = { email: `bench.${i}@example.com`, password: 'benchmark password' };
+      const created = await request(first.url, 'POST', '/users', undefined, { ...credentials, display_name: `Bench ${i}` });
+      const { access_token: token } = await request(first.url, 'POST', '/auth/login', undefined, credentials);
+      const goal = await request(first.url, 'POST', '/goals', token, { title: 'Bench', domain: 'body', description: '' });
+      return { id: Number(created.id), token, goalId: Number(goal.id) };
+    };
+    const users = await inBatches(USERS, 20, signUp);
+    const readers = await inBatches(HISTORY.length, 20, (i) => signUp(USERS + i));
+
+    // Pending quests for the completion runs, one user after another so that consecutive requests
+    // belong to different users (as many phones would send them).
+    const stock = async (label: string, count: number): Promise<{ token: string; questId: number }[]> => {
+      const { rows } = await db.query<{ id: string; user_id: string }>(
+        `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
+         SELECT u.id, u.goal_id, $1::text || '-' || i, $2, 50, 'pending', 0, 0
+         FROM generate_series(0, $3::integer - 1) AS i
+         JOIN unnest($4::bigint[], $5::bigint[]) WITH ORDINALITY AS u(id, goal_id, n) ON u.n = i % $6::integer + 1
+         ORDER BY i RETURNING id, user_id`,
+        [label, SKILLS[0], count, users.map((u) => u.id), users.map((u) => u.goalId), users.length],
+      );
+      const tokens = new Map(users.map((u) => [u.id, u.token]));
+      return rows.map((row) => ({ token: tokens.get(Number(row.user_id))!, questId: Number(row.id) }));
+    };
+
+    // Readers with a history of completions, booked as the store books them (completion rows and skill totals).
+    console.log(`writing histories of ${HISTORY.join(', ')} completions…`);
+    for (const [i, count] of HISTORY.entries()) {
+      const reader = readers[i]!;
+      await db.query(
+        `WITH made AS (
+           INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, completed_at, created_at, updated_at)
+           SELECT $1, $2, 'history ' || n, ($4::text[])[n % array_length($4::text[], 1) + 1], 50, 'completed', 0, 0, 0
+           FROM generate_series(0, $3::integer - 1) AS n RETURNING id, skill_key
+         )
+         INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
+         SELECT $1, id, skill_key, 'body', 'self_report', 25, 0, '2026-01-01' FROM made`,
+        [reader.id, reader.goalId, count, SKILLS],
+      );
+      await db.query(
+        `INSERT INTO skill_xp (user_id, skill_key, domain, xp)
+         SELECT user_id, skill_key, 'body', SUM(awarded_xp) FROM completions WHERE user_id = $1 GROUP BY user_id, skill_key`,
+        [reader.id],
+      );
+    }
+    await db.query('ANALYZE');
+
+    const rows: Row[] = [];
+    const completions = (base: string, list: { token: string; questId: number }[], connections: number): autocannon.Options => {
+      let next = 0;
+      return {
+        url: base,
+        connections,
+        amount: list.length,
+        requests: [
+          {
+            method: 'POST',
+            body: JSON.stringify({ tier: 'self_report' }),
+            setupRequest: (req) => {
+              const { token, questId } = list[next++ % list.length]!;
+              return { ...req, path: `/quests/${questId}/complete`, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } };
+            },
+          },
+        ],
+      };
+    };
+
+    // Warm-up: connections, prepared statements, JIT.
+    const warm = await stock('warm', 4_000);
+    const warmed = await Promise.all([
+      autocannon(completions(first.url, warm.slice(0, 2_000), 10)),
+      autocannon(completions(second.url, warm.slice(2_000), 10)),
+    ]);
+    await autocannon({ url: `${bare.url}/bare`, connections: 10, duration: 1 });
+    for (const reader of readers) {
+      await autocannon({ url: `${first.url}/progress`, headers: { authorization: `Bearer ${reader.token}` }, connections: 10, duration: 1 });
+    }
+
+    console.log(`completions on one process, ${CONNECTIONS} connections…`);
+    const single = await autocannon(completions(first.url, await stock('one', COMPLETIONS), CONNECTIONS));
+    rows.push(toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / single.duration));
+
+    console.log(`completions on two processes, ${CONNECTIONS} connections spread over both…`);
+    const both = await stock('two', COMPLETIONS);
+    const half = Math.ceil(CONNECTIONS / 2);
+    const started = Date.now();
+    const [a, b] = await Promise.all([
+      autocannon(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
+      autocannon(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
+    ]);
+    const seconds = (Date.now() - started) / 1000;
+    const pair: Row = {
+      name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
+      rps: (a.requests.total + b.requests.total) / seconds,
+      p50: Math.max(a.latency.p50, b.latency.p50),
+      p99: Math.max(a.latency.p99, b.latency.p99),
+      max: Math.max(a.latency.max, b.latency.max),
+      failed: a.non2xx + a.errors + a.timeouts + b.non2xx + b.errors + b.timeouts,
+      ok: a['2xx'] + b['2xx'],
+    };
+    rows.push(pair);
+
+    console.log('bare route and GET /progress…');
+    const bareRow = toRow('bare Fastify GET /bare', await autocannon({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: SECONDS }));
+    rows.push(bareRow);
+    const progressRows: Row[] = [];
+    for (const [i, count] of HISTORY.entries()) {
+      const result = await autocannon({
+        url: `${first.url}/progress`,
+        headers: { authorization: `Bearer ${readers[i]!.token}` },
+        connections: CONNECTIONS,
+        duration: SECONDS,
+      });
+      const row = toRow(`GET /progress (auth.), ${count.toLocaleString('en')} completions`, result);
+      progressRows.push(row);
+      rows.push(row);
+    }
+
+    report(rows);
+    const singleRow = rows[0]!;
+    console.log('');
+    console.log(
+      `two processes serve ${(pair.rps / singleRow.rps).toFixed(2)}× the completions of one (target ≥ 1.6×); ` +
+        `p99 ${pair.p99} ms over two, ${singleRow.p99} ms over one (target < 20 ms)`,
+    );
+    console.log(
+      `authenticated GET /progress at ${progressRows.map((row) => `${((row.rps / bareRow.rps) * 100).toFixed(0)} %`).join(' / ')} ` +
+        `of the bare route at ${HISTORY.map((n) => n.toLocaleString('en')).join(' / ')} completions (target ≥ 50 %, flat)`,
+    );
+    const { rows: paid } = await db.query<{ n: string }>(
+      `SELECT COUNT(*) AS n FROM completions c JOIN quests q ON q.id = c.quest_id WHERE q.title NOT LIKE 'history %'`,
+    );
+    const acknowledged = warmed[0]['2xx'] + warmed[1]['2xx'] + singleRow.ok + pair.ok;
+    console.log(`check: ${paid[0]!.n} completions booked for ${acknowledged} acknowledged: ${Number(paid[0]!.n) === acknowledged ? 'yes' : 'NO'}`);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await db.end().catch(() => undefined);
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined);
+    await admin.end();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import multipart from '@fastify/multipart';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
+import { createAnalysisPool, FormCheckQueue, MAX_ATTEMPTS, POOL_GRACE_MS, type AnalysisRunner } from '../media/formCheckQueue';
+import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
+import { PostgresStore } from '../store/postgres';
+import { formCheckRoutes } from './formChecks';
+import { proofRoutes } from './proof';
+
+const PLAIN_SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** pg-boss beside PostgreSQL, so that any process takes any check; the store's own table beside SQLite. */
+async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<FormCheckJobs> {
+  const { store, config } = ctx;
+  if (!(store instanceof PostgresStore)) return new LocalFormCheckJobs(store);
+  await store.ready();
+  let schema = config.media.jobSchema;
+  if (schema === null) {
+    const [row] = await store.query('SELECT current_schema() AS name');
+    schema = defaultJobSchema(String(row?.name ?? 'public'));
+    if (!PLAIN_SCHEMA.test(schema)) {
+      throw new Error(`The store's schema gives the form-check queue the schema "${schema}", which is no plain name: set PGBOSS_SCHEMA`);
+    }
+  }
+  const attemptSeconds = Math.ceil((config.media.analysisTimeoutMs + POOL_GRACE_MS) / 1000);
+  return new PgBossFormCheckJobs({
+    pool: store.connectionPool,
+    schema,
+    workers: config.media.workers,
+    expireInSeconds: MAX_ATTEMPTS * attemptSeconds + 60,
+    listPending: () => store.listPendingFormChecks(),
+    log,
+  });
+}
+
+/**
+ * The upload routes, photo proof and form checks, with the multipart parser that they alone
+ * accept, and the form-check queue with its worker pool.
+ */
+export const mediaRoutes =
+  (ctx: AppContext, runner?: AnalysisRunner): FastifyPluginAsync =>
+  async (app) => {
+    const { media } = ctx.config;
+    const { folder, storage } = ctx.media;
+    await storage.prepare();
+    const queue = new FormCheckQueue({
+      store: ctx.store,
+      storage,
+      jobs: await formCheckJobs(ctx, app.log),
+      push: ctx.push,
+      log: app.log,
+      runner: runner ?? createAnalysisPool(media.workers),
+      tools: { ffmpegPath: media.ffmpegPath, ffprobePath: media.ffprobePath },
+      timeoutMs: media.analysisTimeoutMs,
+      skillName: (key) => ctx.catalogs.skillsByKey.get(key)?.name ?? key,
+      now: () => ctx.clock.now(),
+    });
+    app.addHook('onReady', async () => {
+      const resumed = await queue.start();
+      if (resumed > 0) app.log.info({ count: resumed }, 'resuming pending form checks');
+    });
+    // Before the store closes: running analyses stop and stay pending.
+    app.addHook('preClose', async () => {
+      await queue.close();
+      storage.close?.();
+    });
+
+    // Each route sets its own file size limit; a file over it is cut, and the route answers 413.
+    await app.register(multipart, { throwFileSizeLimit: false });
+    await app.register(proofRoutes(ctx, folder, storage));
+    await app.register(formCheckRoutes(ctx, folder, storage, queue));
+  };

@@ -1,0 +1,748 @@
+import pg from 'pg';
+import { emailKey } from '../auth/email';
+import type { StreakState, Tier } from '../rules/progression';
+import { migratePostgres } from './postgresMigrations';
+import type {
+  AwardRule,
+  CompletionOutcome,
+  CompletionRecord,
+  DeviceRecord,
+  FocusFinishOutcome,
+  FocusRules,
+  FocusSessionRecord,
+  FocusStartOutcome,
+  FormCheckRecord,
+  FormCheckResult,
+  GoalChanges,
+  GoalRecord,
+  NewGoal,
+  NewPhotoProof,
+  NewQuest,
+  NewUser,
+  QuestChanges,
+  QuestFilter,
+  QuestRecord,
+  SkillXp,
+  Store,
+  UserRecord,
+} from './types';
+
+type Row = Record<string, unknown>;
+type Queryable = pg.Pool | pg.PoolClient;
+
+export interface PostgresOptions {
+  /** Most connections this process holds open. */
+  poolSize?: number;
+  /** How long a request waits for a free connection (and a new connection for the server) before it fails. */
+  connectTimeoutMs?: number;
+}
+
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
+}
+
+/** Ids and millisecond times are BIGINT; every value the service stores fits a JavaScript number exactly. */
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+const toUser = (row: Row): UserRecord => ({
+  id: row.id as number,
+  email: row.email as string,
+  displayName: (row.display_name as string | null) ?? null,
+  githubUsername: (row.github_username as string | null) ?? null,
+  passwordHash: (row.password_hash as string | null) ?? null,
+  googleSub: (row.google_sub as string | null) ?? null,
+  emailVerified: row.email_verified === true,
+  createdAt: row.created_at as number,
+});
+
+const toGoal = (row: Row): GoalRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  title: row.title as string,
+  description: row.description as string,
+  domain: row.domain as string,
+  status: row.status as GoalRecord['status'],
+  createdAt: row.created_at as number,
+  updatedAt: row.updated_at as number,
+});
+
+const toQuest = (row: Row): QuestRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  goalId: row.goal_id as number,
+  title: row.title as string,
+  skillKey: row.skill_key as string,
+  baseXp: row.base_xp as number,
+  status: row.status as QuestRecord['status'],
+  completedAt: (row.completed_at as number | null) ?? null,
+  createdAt: row.created_at as number,
+  updatedAt: row.updated_at as number,
+});
+
+const toFocus = (row: Row): FocusSessionRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  questId: row.quest_id as number,
+  startedAt: row.started_at as number,
+  endedAt: (row.ended_at as number | null) ?? null,
+  outcome: (row.outcome as FocusSessionRecord['outcome']) ?? null,
+});
+
+const toDevice = (row: Row): DeviceRecord => ({
+  fcmToken: row.fcm_token as string,
+  userId: row.user_id as number,
+  platform: row.platform as string,
+  createdAt: row.created_at as number,
+});
+
+const toFormCheck = (row: Row): FormCheckRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  questId: row.quest_id as number,
+  status: row.status as FormCheckRecord['status'],
+  videoFile: row.video_file as string,
+  skillKey: row.skill_key as string,
+  attempts: row.attempts as number,
+  feedback: (row.feedback as FormCheckRecord['feedback']) ?? null,
+  measurements: (row.measurements as FormCheckRecord['measurements']) ?? null,
+  failureReason: (row.failure_reason as string | null) ?? null,
+  createdAt: row.created_at as number,
+  finishedAt: (row.finished_at as number | null) ?? null,
+});
+
+const sqlState = (error: unknown): string | undefined => (error as { code?: string } | null)?.code;
+const constraintOf = (error: unknown): string | undefined => (error as { constraint?: string } | null)?.constraint;
+/** Deadlock and serialization failures: the transaction did nothing and may simply run again. */
+const RETRYABLE = new Set(['40P01', '40001']);
+const UNIQUE_VIOLATION = '23505';
+/** The first key of the two-key advisory locks of oneAtATimeForUser (the second is the user). */
+const USER_TASK_LOCKS = 7_301;
+const FOREIGN_KEY_VIOLATION = '23503';
+
+/** The server a URL names, without its password: safe for logs and error messages. */
+export function describeServer(connectionString: string): string {
+  try {
+    const url = new URL(connectionString);
+    return `${url.hostname || 'localhost'}:${url.port || '5432'}${url.pathname || ''}`;
+  } catch {
+    return 'the configured server';
+  }
+}
+
+/**
+ * The PostgreSQL store, for several service processes over one database. Nothing it answers is
+ * kept in this process: each read goes to the server, so a change made through one process is
+ * seen by every other at once.
+ *
+ * Every change that touches more than one row runs in one transaction: one statement where it can
+ * (a completion is booked by a single statement of data-modifying CTEs), an explicit transaction
+ * where rules need to look in between (focus sessions, which take the user's row lock first so that
+ * a user's sessions change one at a time). That a quest pays once is kept by the database: booking
+ * updates the quest only while it is pending, under the quest's row lock, and the unique index on
+ * completions(quest_id) refuses a second award whatever the code above it does. Deadlock victims
+ * (the server picks one when, say, an account deletion meets a completion) are run again.
+ */
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  private readonly pool: pg.Pool;
+  private readonly statementNames = new Map<string, string>();
+  private readonly opened: Promise<void>;
+  private lockPool: pg.Pool | undefined;
+  private closed = false;
+
+  constructor(connectionString: string, options: PostgresOptions = {}) {
+    this.pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+      idleTimeoutMillis: 30_000,
+      types,
+    });
+    // An idle connection that the server drops must not bring the process down; the next query reconnects.
+    this.pool.on('error', () => undefined);
+    this.opened = migratePostgres(this.pool)
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        if ((error as Error).name === 'MigrationError') throw error;
+        throw new StoreUnavailableError(
+          `Cannot reach PostgreSQL at ${describeServer(connectionString)}: ${(error as Error).message}`,
+        );
+      });
+    // Whoever awaits ready() sees the failure; this only keeps it from counting as unhandled meanwhile.
+    this.opened.catch(() => undefined);
+  }
+
+  ready(): Promise<void> {
+    return this.opened;
+  }
+
+  /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */
+  get connectionPool(): pg.Pool {
+    return this.pool;
+  }
+
+  /**
+   * Runs one statement. Each distinct text becomes a named prepared statement, parsed and planned
+   * once per connection.
+   */
+  async query(text: string, values: unknown[] = [], on: Queryable = this.pool): Promise<Row[]> {
+    let name = this.statementNames.get(text);
+    if (!name) {
+      name = `tembrill_${this.statementNames.size + 1}`;
+      this.statementNames.set(text, name);
+    }
+    const result = await on.query<Row>({ name, text, values });
+    return result.rows;
+  }
+
+  private async one(text: string, values: unknown[] = [], on: Queryable = this.pool): Promise<Row | null> {
+    return (await this.query(text, values, on))[0] ?? null;
+  }
+
+  /** Runs `work` in one transaction, again (up to three times) when the server chose it as a deadlock victim. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    await this.opened;
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+        if (attempt < 3 && RETRYABLE.has(sqlState(error) ?? '')) continue;
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  private async run(text: string, values: unknown[] = []): Promise<Row[]> {
+    await this.opened;
+    return this.query(text, values);
+  }
+
+  /**
+   * A session advisory lock per user, held on a connection of a pool of its own: the task's own
+   * queries take connections from the main pool, so tasks waiting for a lock never hold the
+   * connections that the tasks holding one need.
+   */
+  async oneAtATimeForUser<T>(userId: number, task: () => Promise<T>): Promise<T> {
+    await this.opened;
+    this.lockPool ??= new pg.Pool({ ...this.pool.options, max: this.pool.options.max, idleTimeoutMillis: 10_000 });
+    const client = await this.lockPool.connect();
+    const key = [USER_TASK_LOCKS, userId % 2_147_483_647];
+    let broken: Error | undefined;
+    try {
+      await client.query('SELECT pg_advisory_lock($1::int, $2::int)', key);
+      try {
+        return await task();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1::int, $2::int)', key).catch((error: Error) => {
+          // A connection that kept its lock must not go back to the pool.
+          broken = error;
+        });
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async ping(): Promise<boolean> {
+    await this.opened;
+    const rows = await this.query('SELECT 1 AS ok');
+    return rows.length === 1;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.opened.catch(() => undefined);
+    await Promise.all([this.pool.end(), this.lockPool?.end()]);
+  }
+
+  // Accounts
+
+  async createUser(input: NewUser): Promise<UserRecord | 'email_taken'> {
+    await this.opened;
+    try {
+      const row = await this.one(
+        `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
+        [input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.emailVerified ?? false, input.now],
+      );
+      return toUser(row!);
+    } catch (error) {
+      if (sqlState(error) === UNIQUE_VIOLATION) return 'email_taken';
+      throw error;
+    }
+  }
+
+  async getUserById(id: number): Promise<UserRecord | null> {
+    const [row] = await this.run('SELECT * FROM users WHERE id = $1', [id]);
+    return row ? toUser(row) : null;
+  }
+
+  async getUserByEmail(email: string): Promise<UserRecord | null> {
+    const [row] = await this.run('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]);
+    return row ? toUser(row) : null;
+  }
+
+  async getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
+    const [row] = await this.run('SELECT * FROM users WHERE google_sub = $1', [sub]);
+    return row ? toUser(row) : null;
+  }
+
+  async linkGoogleAccount(userId: number, sub: string): Promise<void> {
+    await this.run('UPDATE users SET google_sub = $2 WHERE id = $1', [userId, sub]);
+  }
+
+  async claimForGoogleOwner(userId: number, sub: string): Promise<void> {
+    await this.transaction(async (client) => {
+      // The row lock first: a sign-in storing its token (createToken) waits for it, then finds the
+      // password gone; a token it stored before is seen and removed by the next statement.
+      await this.query('UPDATE users SET google_sub = $2, email_verified = true, password_hash = NULL WHERE id = $1', [userId, sub], client);
+      await this.query('DELETE FROM auth_tokens WHERE user_id = $1', [userId], client);
+    });
+  }
+
+  async updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
+    const [row] = await this.run(
+      `UPDATE users SET
+         display_name = CASE WHEN $2::boolean THEN $3 ELSE display_name END,
+         github_username = CASE WHEN $4::boolean THEN $5 ELSE github_username END
+       WHERE id = $1 RETURNING *`,
+      [id, changes.displayName !== undefined, changes.displayName ?? null, changes.githubUsername !== undefined, changes.githubUsername ?? null],
+    );
+    return row ? toUser(row) : null;
+  }
+
+  async deleteUser(id: number): Promise<void> {
+    // Every table that holds a user's rows references users with ON DELETE CASCADE: one statement, one transaction.
+    await this.run('DELETE FROM users WHERE id = $1', [id]);
+  }
+
+  async createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean> {
+    // One statement: the account's row is locked (and, after waiting, looked at again as it is then)
+    // while the token is stored, so a password removed meanwhile stops it.
+    const rows = await this.run(
+      `WITH holder AS (
+         SELECT id FROM users WHERE id = $2 AND ($5::text IS NULL OR password_hash = $5) FOR UPDATE
+       ), expired AS (
+         DELETE FROM auth_tokens WHERE user_id IN (SELECT id FROM holder) AND expires_at <= $3
+       )
+       INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at)
+       SELECT $1, id, $3, $4 FROM holder RETURNING user_id`,
+      [tokenHash, userId, now, expiresAt, whilePasswordHash ?? null],
+    );
+    return rows.length > 0;
+  }
+
+  async revokeToken(tokenHash: string): Promise<void> {
+    await this.run('DELETE FROM auth_tokens WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
+    const [row] = await this.run(
+      `SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
+       WHERE auth_tokens.token_hash = $1 AND auth_tokens.expires_at > $2`,
+      [tokenHash, now],
+    );
+    return row ? toUser(row) : null;
+  }
+
+  // Goals
+
+  async listGoals(userId: number): Promise<GoalRecord[]> {
+    return (await this.run('SELECT * FROM goals WHERE user_id = $1 ORDER BY id', [userId])).map(toGoal);
+  }
+
+  async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
+    const [row] = await this.run(
+      `INSERT INTO goals (user_id, title, description, domain, status, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, 'active', $5, $5) RETURNING *`,
+      [userId, goal.title, goal.description, goal.domain, now],
+    );
+    return toGoal(row!);
+  }
+
+  async getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
+    const [row] = await this.run('SELECT * FROM goals WHERE id = $1 AND user_id = $2', [goalId, userId]);
+    return row ? toGoal(row) : null;
+  }
+
+  async updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
+    const [row] = await this.run(
+      `UPDATE goals SET
+         title = COALESCE($3, title),
+         description = COALESCE($4, description),
+         status = COALESCE($5, status),
+         updated_at = $6
+       WHERE id = $1 AND user_id = $2
+         AND (CASE status WHEN 'active' THEN 0 WHEN 'done' THEN 1 ELSE 2 END)
+             <= (CASE $5::text WHEN 'active' THEN 0 WHEN 'done' THEN 1 WHEN 'archived' THEN 2 ELSE 3 END)
+       RETURNING *`,
+      [goalId, userId, changes.title ?? null, changes.description ?? null, changes.status ?? null, now],
+    );
+    return row ? toGoal(row) : null;
+  }
+
+  async deleteGoal(userId: number, goalId: number): Promise<boolean> {
+    return (await this.run('DELETE FROM goals WHERE id = $1 AND user_id = $2 RETURNING id', [goalId, userId])).length > 0;
+  }
+
+  // Quests
+
+  async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
+    const rows = await this.run(
+      `SELECT * FROM quests
+       WHERE user_id = $1 AND ($2::bigint IS NULL OR goal_id = $2) AND ($3::text IS NULL OR status = $3)
+       ORDER BY id`,
+      [userId, filter.goalId ?? null, filter.status ?? null],
+    );
+    return rows.map(toQuest);
+  }
+
+  async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
+    try {
+      // The goal must be the user's; selecting it in the same statement makes check and insert one step.
+      const [row] = await this.run(
+        `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
+         SELECT $1, goals.id, $3, $4, $5, 'pending', $6, $6 FROM goals WHERE goals.id = $2 AND goals.user_id = $1
+         RETURNING *`,
+        [userId, quest.goalId, quest.title, quest.skillKey, quest.baseXp, now],
+      );
+      return row ? toQuest(row) : 'goal_not_found';
+    } catch (error) {
+      // The goal was deleted between the check and the insert.
+      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'goal_not_found';
+      throw error;
+    }
+  }
+
+  async getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
+    const [row] = await this.run('SELECT * FROM quests WHERE id = $1 AND user_id = $2', [questId, userId]);
+    return row ? toQuest(row) : null;
+  }
+
+  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+    const [row] = await this.run(
+      `UPDATE quests SET
+         title = COALESCE($3, title),
+         skill_key = COALESCE($4, skill_key),
+         base_xp = COALESCE($5::integer, base_xp),
+         updated_at = $6
+       WHERE id = $1 AND user_id = $2 AND status = 'pending' RETURNING *`,
+      [questId, userId, changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now],
+    );
+    return row ? toQuest(row) : null;
+  }
+
+  async deleteQuest(userId: number, questId: number): Promise<boolean> {
+    return (await this.run('DELETE FROM quests WHERE id = $1 AND user_id = $2 RETURNING id', [questId, userId])).length > 0;
+  }
+
+  // Completions and progress
+
+  /** Locks the user's row for the rest of the transaction: a user's focus-session changes run one at a time. */
+  private async lockUser(client: pg.PoolClient, userId: number): Promise<boolean> {
+    return (await this.one('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId], client)) !== null;
+  }
+
+  private async lockQuest(client: pg.PoolClient, userId: number, questId: number): Promise<QuestRecord | null> {
+    const row = await this.one('SELECT * FROM quests WHERE id = $1 AND user_id = $2 FOR UPDATE', [questId, userId], client);
+    return row ? toQuest(row) : null;
+  }
+
+  /**
+   * Books the award of a quest in one statement, which is one transaction: the quest's new status,
+   * the completion row, the skill's XP and the user's streak; a focus session still running on the
+   * quest is closed, as it has nothing left to time. It writes only while the quest is pending and
+   * still has the skill and XP the award was worked out from; otherwise it writes nothing and answers
+   * null. The quest row lock taken by the first UPDATE orders racing completions, and the loser finds
+   * the quest completed.
+   *
+   * The streak is extended in SQL, by the rule of extendStreak(): the users row is updated against its
+   * latest version, so concurrent completions of one user cannot lose a day. A proof photo is
+   * recorded by the same statement, so it is kept exactly when the award is.
+   */
+  private async bookCompletion(
+    on: Queryable,
+    quest: QuestRecord,
+    tier: Tier,
+    now: number,
+    award: AwardRule,
+    proof?: NewPhotoProof,
+  ): Promise<CompletionRecord | null> {
+    const { awardedXp, domain, day } = award(quest);
+    const values: unknown[] = [quest.userId, quest.id, now, quest.skillKey, domain, awardedXp, tier, day, quest.baseXp];
+    if (proof) values.push(proof.phash, proof.fileName, proof.capturedAt);
+    const proofStep = proof
+      ? `, proof AS (
+         INSERT INTO photo_proofs (user_id, quest_id, phash, file_name, captured_at, created_at)
+         SELECT $1, id, $10, $11, $12::bigint, $3 FROM done
+       )`
+      : '';
+    const row = await this.one(
+      `WITH done AS (
+         UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3
+         WHERE id = $2 AND user_id = $1 AND status = 'pending' AND skill_key = $4 AND base_xp = $9
+         RETURNING id
+       ), closed AS (
+         UPDATE focus_sessions SET ended_at = $3, outcome = 'closed'
+         WHERE quest_id IN (SELECT id FROM done) AND ended_at IS NULL
+       ), xp AS (
+         INSERT INTO skill_xp (user_id, skill_key, domain, xp) SELECT $1, $4, $5, $6 FROM done
+         ON CONFLICT (user_id, skill_key)
+         DO UPDATE SET xp = skill_xp.xp + excluded.xp, domain = COALESCE(excluded.domain, skill_xp.domain)
+       ), streak AS (
+         UPDATE users SET
+           streak_length = CASE
+             WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
+             WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
+             WHEN $8::text::date - streak_last_day::date > 1 THEN 1
+             ELSE streak_length END,
+           streak_last_day = CASE
+             WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
+             ELSE streak_last_day END
+         WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
+       )${proofStep}
+       INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
+       SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done RETURNING id`,
+      values,
+      on,
+    );
+    if (!row) return null;
+    return {
+      id: row.id as number,
+      userId: quest.userId,
+      questId: quest.id,
+      skillKey: quest.skillKey,
+      domain,
+      tier,
+      awardedXp,
+      completedAt: now,
+    };
+  }
+
+  async completeQuest(
+    userId: number,
+    questId: number,
+    tier: Tier,
+    now: number,
+    award: AwardRule,
+    proof?: NewPhotoProof,
+  ): Promise<CompletionOutcome> {
+    await this.opened;
+    // Read, work out the award, book it if the quest is as it was read: two round trips and no
+    // explicit transaction. Booking writes nothing when the quest changed in between; then look again.
+    for (let attempt = 1; ; attempt += 1) {
+      const quest = await this.getQuest(userId, questId);
+      if (!quest) return { kind: 'not_found' };
+      if (quest.status !== 'pending') return { kind: 'already_completed' };
+      try {
+        const completion = await this.bookCompletion(this.pool, quest, tier, now, award, proof);
+        if (completion) return { kind: 'completed', completion };
+      } catch (error) {
+        if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
+          return { kind: 'already_completed' };
+        }
+        if (!(RETRYABLE.has(sqlState(error) ?? '') && attempt < 3)) throw error;
+      }
+      if (attempt >= 5) throw new Error(`quest ${questId} kept changing while it was being completed`);
+    }
+  }
+
+  async listPhotoHashes(userId: number): Promise<string[]> {
+    return (await this.run('SELECT phash FROM photo_proofs WHERE user_id = $1 ORDER BY id', [userId])).map((row) => row.phash as string);
+  }
+
+  async getProgressData(userId: number): Promise<{ skills: SkillXp[]; streak: StreakState }> {
+    const rows = await this.run(
+      `SELECT users.streak_last_day, users.streak_length, skill_xp.domain, skill_xp.skill_key, skill_xp.xp
+       FROM users LEFT JOIN skill_xp ON skill_xp.user_id = users.id
+       WHERE users.id = $1 ORDER BY skill_xp.skill_key`,
+      [userId],
+    );
+    const first = rows[0];
+    return {
+      skills: rows
+        .filter((row) => row.skill_key !== null)
+        .map((row) => ({ domain: (row.domain as string | null) ?? null, skillKey: row.skill_key as string, xp: row.xp as number })),
+      streak: { lastDay: (first?.streak_last_day as string | null) ?? null, length: (first?.streak_length as number) ?? 0 },
+    };
+  }
+
+  // Focus sessions
+
+  private async clearAbandoned(client: pg.PoolClient, userId: number, now: number, rules: FocusRules): Promise<void> {
+    await this.query(
+      `UPDATE focus_sessions SET ended_at = $2, outcome = 'abandoned'
+       WHERE user_id = $1 AND ended_at IS NULL AND started_at <= $3`,
+      [userId, now, now - rules.maxAgeMs],
+      client,
+    );
+  }
+
+  async startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome> {
+    return this.transaction(async (client): Promise<FocusStartOutcome> => {
+      if (!(await this.lockUser(client, userId))) return { kind: 'quest_not_found' };
+      await this.clearAbandoned(client, userId, now, rules);
+      const quest = await this.lockQuest(client, userId, questId);
+      if (!quest) return { kind: 'quest_not_found' };
+      if (quest.status !== 'pending') return { kind: 'quest_completed' };
+      const running = await this.one('SELECT * FROM focus_sessions WHERE user_id = $1 AND ended_at IS NULL', [userId], client);
+      if (running) return { kind: 'already_running', session: toFocus(running) };
+      const row = await this.one(
+        'INSERT INTO focus_sessions (user_id, quest_id, started_at) VALUES ($1, $2, $3) RETURNING *',
+        [userId, questId, now],
+        client,
+      );
+      return { kind: 'started', session: toFocus(row!) };
+    });
+  }
+
+  async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
+    const [row] = await this.run('SELECT * FROM focus_sessions WHERE user_id = $1 AND ended_at IS NULL', [userId]);
+    const running = row ? toFocus(row) : null;
+    // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
+    if (running && running.startedAt <= now - rules.maxAgeMs) return null;
+    return running;
+  }
+
+  async finishFocusSession(
+    userId: number,
+    sessionId: number,
+    now: number,
+    rules: FocusRules,
+    award: AwardRule,
+  ): Promise<FocusFinishOutcome> {
+    try {
+      return await this.transaction(async (client): Promise<FocusFinishOutcome> => {
+        if (!(await this.lockUser(client, userId))) return { kind: 'not_found' };
+        await this.clearAbandoned(client, userId, now, rules);
+        const row = await this.one('SELECT * FROM focus_sessions WHERE id = $1 AND user_id = $2', [sessionId, userId], client);
+        if (!row) return { kind: 'not_found' };
+        const session = toFocus(row);
+        if (session.endedAt !== null) return { kind: 'ended', outcome: session.outcome };
+        const elapsed = now - session.startedAt;
+        if (elapsed < rules.minMs) return { kind: 'too_early', remainingMs: rules.minMs - elapsed };
+        const quest = await this.lockQuest(client, userId, session.questId);
+        const pending = quest !== null && quest.status === 'pending';
+        await this.query('UPDATE focus_sessions SET ended_at = $2, outcome = $3 WHERE id = $1', [session.id, now, pending ? 'completed' : 'closed'], client);
+        if (!pending) return { kind: 'already_completed' };
+        // The quest is locked and pending: booking cannot find it changed.
+        const completion = await this.bookCompletion(client, quest, 'focus_timer', now, award);
+        if (!completion) throw new Error(`quest ${quest.id} changed under its lock`);
+        return { kind: 'completed', completion };
+      });
+    } catch (error) {
+      if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
+        return { kind: 'already_completed' };
+      }
+      throw error;
+    }
+  }
+
+  // Form checks
+
+  async createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
+    try {
+      // The quest must be the user's; selecting it in the same statement makes check and insert one step.
+      const [row] = await this.run(
+        `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at)
+         SELECT $1, quests.id, 'pending', $3, quests.skill_key, $4 FROM quests WHERE quests.id = $2 AND quests.user_id = $1
+         RETURNING *`,
+        [userId, questId, videoFile, now],
+      );
+      return row ? toFormCheck(row) : 'quest_not_found';
+    } catch (error) {
+      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'quest_not_found';
+      throw error;
+    }
+  }
+
+  async listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
+    const rows = await this.run('SELECT * FROM form_checks WHERE user_id = $1 AND quest_id = $2 ORDER BY id DESC', [userId, questId]);
+    return rows.map(toFormCheck);
+  }
+
+  async listPendingFormChecks(): Promise<FormCheckRecord[]> {
+    return (await this.run(`SELECT * FROM form_checks WHERE status = 'pending' ORDER BY id`)).map(toFormCheck);
+  }
+
+  async startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
+    const [row] = await this.run(
+      `UPDATE form_checks SET attempts = attempts + 1 WHERE id = $1 AND status = 'pending' RETURNING *`,
+      [id],
+    );
+    return row ? toFormCheck(row) : null;
+  }
+
+  async finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
+    const [row] =
+      result.status === 'done'
+        ? await this.run(
+            `UPDATE form_checks SET status = 'done', feedback = $2::jsonb, measurements = $3::jsonb, finished_at = $4
+             WHERE id = $1 AND status = 'pending' RETURNING *`,
+            [id, JSON.stringify(result.feedback), JSON.stringify(result.measurements), now],
+          )
+        : await this.run(
+            `UPDATE form_checks SET status = 'failed', failure_reason = $2, finished_at = $3
+             WHERE id = $1 AND status = 'pending' RETURNING *`,
+            [id, result.reason, now],
+          );
+    return row ? toFormCheck(row) : null;
+  }
+
+  // Devices
+
+  async registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord> {
+    const [row] = await this.run(
+      `INSERT INTO devices (fcm_token, user_id, platform, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
+       ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         updated_at = excluded.updated_at
+       RETURNING *`,
+      [fcmToken, userId, platform, now],
+    );
+    return toDevice(row!);
+  }
+
+  async unregisterDevice(userId: number, fcmToken: string): Promise<boolean> {
+    return (await this.run('DELETE FROM devices WHERE fcm_token = $1 AND user_id = $2 RETURNING fcm_token', [fcmToken, userId])).length > 0;
+  }
+
+  async listDevices(userId: number): Promise<DeviceRecord[]> {
+    return (await this.run('SELECT * FROM devices WHERE user_id = $1 ORDER BY created_at, fcm_token', [userId])).map(toDevice);
+  }
+
+  async removeDevices(fcmTokens: string[]): Promise<void> {
+    if (fcmTokens.length === 0) return;
+    await this.run('DELETE FROM devices WHERE fcm_token = ANY($1::text[])', [fcmTokens]);
+  }
+
+  // Test clock
+
+  async readClockOffset(): Promise<number> {
+    const [row] = await this.run('SELECT offset_ms FROM test_clock WHERE id = 1');
+    return (row?.offset_ms as number | undefined) ?? 0;
+  }
+
+  async advanceClockOffset(ms: number): Promise<number> {
+    const [row] = await this.run(
+      `INSERT INTO test_clock (id, offset_ms) VALUES (1, $1)
+       ON CONFLICT (id) DO UPDATE SET offset_ms = test_clock.offset_ms + excluded.offset_ms RETURNING offset_ms`,
+      [Math.round(ms)],
+    );
+    return row!.offset_ms as number;
+  }
+}

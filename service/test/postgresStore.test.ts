@@ -1,0 +1,161 @@
+import pg from 'pg';
+import { openStore, type AwardRule, type Store } from '../src/store';
+import { PostgresStore } from '../src/store/postgres';
+import { POSTGRES_MIGRATIONS } from '../src/store/postgresMigrations';
+import { onPostgres, queryStore, testDatabase, type TestDatabase } from './helpers';
+
+/** These need a PostgreSQL server; the rest of the suite runs on it too with TEMBRILL_TEST_STORE=postgres. */
+const describeOnPostgres = onPostgres ? describe : describe.skip;
+
+const NOW = Date.UTC(2026, 0, 5, 12);
+const RULES = { minMs: 600_000, maxAgeMs: 12 * 3_600_000 };
+const award: AwardRule = () => ({ awardedXp: 10, domain: 'body', day: '2026-01-05' });
+
+async function userWithQuests(store: Store, count: number): Promise<{ userId: number; questIds: number[] }> {
+  const user = await store.createUser({ email: `pg.${Math.random()}@example.com`, passwordHash: null, displayName: null, googleSub: null, now: NOW });
+  if (user === 'email_taken') throw new Error('unexpected');
+  const goal = await store.createGoal(user.id, { title: 'G', description: '', domain: 'body' }, NOW);
+  const questIds: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const quest = await store.createQuest(user.id, { goalId: goal.id, title: `q${i}`, skillKey: 'running', baseXp: 10 }, NOW);
+    if (quest === 'goal_not_found') throw new Error('unexpected');
+    questIds.push(quest.id);
+  }
+  return { userId: user.id, questIds };
+}
+
+describeOnPostgres('PostgreSQL store', () => {
+  let database: TestDatabase;
+  // Two stores with pools of their own stand for two service processes over one database.
+  let one: Store;
+  let two: Store;
+
+  beforeAll(async () => {
+    database = await testDatabase();
+    one = openStore(database.url, { poolSize: 5 });
+    two = openStore(database.url, { poolSize: 5 });
+    // Both migrate the empty schema at the same moment: the advisory lock lets one do it.
+    await Promise.all([one.ready(), two.ready()]);
+  });
+  afterAll(async () => {
+    await one.close();
+    await two.close();
+    await database.drop();
+  });
+
+  it('applies each migration once, even when two processes start together', async () => {
+    const versions = await queryStore(one, 'SELECT version FROM schema_migrations ORDER BY version');
+    expect(versions.map((row) => row.version)).toEqual(POSTGRES_MIGRATIONS.map((m) => m.version));
+  });
+
+  it('refuses a database written by a newer service', async () => {
+    const future = await testDatabase();
+    const first = openStore(future.url);
+    try {
+      await first.ready();
+      await queryStore(first, "INSERT INTO schema_migrations (version, name) VALUES (99, 'later')");
+      const second = openStore(future.url);
+      await expect(second.ready()).rejects.toThrow(/schema version 99, newer than this service knows/);
+      await second.close();
+    } finally {
+      await first.close();
+      await future.drop();
+    }
+  });
+
+  it('pays a quest once when 50 completions race over two processes', async () => {
+    const { userId, questIds } = await userWithQuests(one, 1);
+    const outcomes = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => (i % 2 ? one : two).completeQuest(userId, questIds[0]!, 'self_report', NOW, award)),
+    );
+    expect(outcomes.filter((o) => o.kind === 'completed')).toHaveLength(1);
+    expect(outcomes.filter((o) => o.kind === 'already_completed')).toHaveLength(49);
+    expect((await two.getProgressData(userId)).skills).toEqual([{ domain: 'body', skillKey: 'running', xp: 10 }]);
+  });
+
+  it('keeps the once-only rule in the database itself: a second completion row for a quest is refused', async () => {
+    const { userId, questIds } = await userWithQuests(one, 1);
+    await one.completeQuest(userId, questIds[0]!, 'self_report', NOW, award);
+    await expect(
+      queryStore(
+        one,
+        "INSERT INTO completions (user_id, quest_id, skill_key, tier, awarded_xp, completed_at, day) VALUES (?, ?, 'running', 'self_report', 10, ?, '2026-01-05')",
+        userId,
+        questIds[0],
+        NOW,
+      ),
+    ).rejects.toMatchObject({ code: '23505', constraint: 'completions_once_per_quest' });
+  });
+
+  it('books every completion when one user completes many quests at once over both, without deadlocks', async () => {
+    const { userId, questIds } = await userWithQuests(one, 20);
+    const outcomes = await Promise.all(
+      questIds.map((id, i) => (i % 2 ? one : two).completeQuest(userId, id, 'self_report', NOW, award)),
+    );
+    expect(outcomes.every((o) => o.kind === 'completed')).toBe(true);
+    expect(await one.getProgressData(userId)).toEqual({
+      skills: [{ domain: 'body', skillKey: 'running', xp: 200 }],
+      streak: { lastDay: '2026-01-05', length: 1 },
+    });
+    expect(await queryStore(one, 'SELECT COUNT(*) AS n FROM completions WHERE user_id = ?', userId)).toEqual([{ n: 20 }]);
+  });
+
+  it('works the award out again when the quest changes between reading and booking it', async () => {
+    const { userId, questIds } = await userWithQuests(one, 1);
+    const questId = questIds[0]!;
+    // Another connection raises the quest's XP and holds the row until it commits.
+    const editor = new pg.Client({ connectionString: database.url });
+    await editor.connect();
+    try {
+      await editor.query('BEGIN');
+      await editor.query('UPDATE quests SET base_xp = 500 WHERE id = $1', [questId]);
+      const completing = one.completeQuest(userId, questId, 'self_report', NOW, (quest) => ({ awardedXp: quest.baseXp, domain: 'body', day: '2026-01-05' }));
+      // Wait until the booking (worked out from the 10 XP it read) queues behind the editor's lock.
+      const { rows: me } = await editor.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      let queued = false;
+      for (let i = 0; i < 250 && !queued; i += 1) {
+        const { rows } = await editor.query('SELECT 1 FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))', [me[0]!.pid]);
+        queued = rows.length > 0;
+        if (!queued) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(queued).toBe(true);
+      await editor.query('COMMIT');
+      expect(await completing).toMatchObject({ kind: 'completed', completion: { awardedXp: 500 } });
+    } finally {
+      await editor.end();
+    }
+    expect((await one.getProgressData(userId)).skills).toEqual([{ domain: 'body', skillKey: 'running', xp: 500 }]);
+  });
+
+  it('rolls back every change of a completion whose award rule fails', async () => {
+    const { userId, questIds } = await userWithQuests(one, 1);
+    const questId = questIds[0]!;
+    await one.startFocusSession(userId, questId, NOW, RULES);
+    await expect(
+      one.completeQuest(userId, questId, 'self_report', NOW, () => {
+        throw new Error('award rule failed');
+      }),
+    ).rejects.toThrow('award rule failed');
+    expect((await two.getQuest(userId, questId))?.status).toBe('pending');
+    expect(await two.getRunningFocusSession(userId, NOW, RULES)).toMatchObject({ questId });
+    expect(await two.getProgressData(userId)).toEqual({ skills: [], streak: { lastDay: null, length: 0 } });
+  });
+
+  it('lets only one focus session run per user, however many starts race', async () => {
+    const { userId, questIds } = await userWithQuests(one, 2);
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? one : two).startFocusSession(userId, questIds[i % 2]!, NOW, RULES)),
+    );
+    expect(outcomes.filter((o) => o.kind === 'started')).toHaveLength(1);
+    expect(outcomes.filter((o) => o.kind === 'already_running')).toHaveLength(9);
+  });
+
+  it('reports an unreachable server by its address, never its password', async () => {
+    const store = new PostgresStore('postgres://tembrill:pw-never-shown@127.0.0.1:1/tembrill', { connectTimeoutMs: 1000 });
+    const failure = await store.ready().catch((error: Error) => error);
+    expect(failure).toMatchObject({ name: 'StoreUnavailableError', message: expect.stringMatching(/^Cannot reach PostgreSQL at 127\.0\.0\.1:1\/tembrill/) });
+    expect((failure as Error).message).not.toContain('pw-never-shown');
+    await expect(store.ping()).rejects.toThrow();
+    await store.close();
+  });
+});

@@ -79,6 +79,7 @@ export default async function globalSetup() {
       HOST: '127.0.0.1',
       PORT: String(servicePort),
       DATABASE_URL: join(dataDir, 'e2e.db'),
+      MEDIA_DIR: join(dataDir, 'media'),
       TEMBRILL_TEST_CONTROLS: '1',
       // Every journey registers its accounts from this one address.
       AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '100000',

@@ -16,12 +16,14 @@ import { createPushSender } from './integrations/fcm';
 import { createVideoSearch } from './integrations/youtube';
 import { loggableUrl, logStream, OneLinePerRequest } from './logging';
 import { awardRules } from './rules/award';
+import type { AnalysisRunner } from './media/formCheckQueue';
 import { openStore, type Store } from './store';
 import { authRoutes } from './routes/auth';
 import { DEVICE_TOKEN_MAX, deviceRoutes } from './routes/devices';
 import { focusRoutes } from './routes/focus';
 import { goalRoutes } from './routes/goals';
 import { healthRoutes } from './routes/health';
+import { mediaRoutes } from './routes/media';
 import { progressRoutes } from './routes/progress';
 import { questRoutes } from './routes/quests';
 import { rewardRoutes } from './routes/rewards';
@@ -36,6 +38,8 @@ export interface AppDeps {
   catalogs?: Catalogs;
   /** false silences the log; a stream receives the log lines instead of stdout (see `logStream`). */
   logger?: false | { stream: NodeJS.WritableStream };
+  /** Runs form-check analyses; by default a worker pool of FORM_CHECK_WORKERS threads. */
+  analysisRunner?: AnalysisRunner;
 }
 
 /** Fastify's own form of TRUST_PROXY: a hop count becomes "the nearest N hops". */
@@ -137,6 +141,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(skillRoutes(ctx));
   app.register(goalRoutes(ctx));
   app.register(questRoutes(ctx));
+  app.register(mediaRoutes(ctx, deps.analysisRunner));
   app.register(focusRoutes(ctx));
   app.register(progressRoutes(ctx));
   app.register(rewardRoutes(ctx));

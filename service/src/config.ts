@@ -65,6 +65,23 @@ export interface Config {
     projectId: string | null;
   };
   outboundTimeoutMs: number;
+  media: MediaConfig;
+}
+
+/** Uploaded photos and videos, their limits and the form-check analysis. */
+export interface MediaConfig {
+  /** Folder of stored photos and videos (and uploads in progress), absolute. */
+  dir: string;
+  maxPhotoBytes: number;
+  maxVideoBytes: number;
+  /** Largest decoded photo, in pixels; larger ones are refused before they are decoded. */
+  maxPhotoPixels: number;
+  ffmpegPath: string;
+  ffprobePath: string;
+  /** Form-check analyses that run at once, each in its own worker thread. */
+  workers: number;
+  /** Longest one analysis attempt may take before it is stopped and counted as failed. */
+  analysisTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -226,6 +243,16 @@ export function loadConfig(env: Env = process.env): Config {
       projectId: optional('FCM_PROJECT_ID'),
     },
     outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
+    media: {
+      dir: path.resolve(text('MEDIA_DIR', './data/media')),
+      maxPhotoBytes: integer('MAX_PHOTO_BYTES', 8 * 1_048_576, 1024, 64 * 1_048_576),
+      maxVideoBytes: integer('MAX_VIDEO_BYTES', 100 * 1_048_576, 1024, 1024 * 1_048_576),
+      maxPhotoPixels: integer('MAX_PHOTO_PIXELS', 120_000_000, 100_000, 1_000_000_000),
+      ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
+      ffprobePath: text('FFPROBE_PATH', 'ffprobe'),
+      workers: integer('FORM_CHECK_WORKERS', 2, 1, 64),
+      analysisTimeoutMs: integer('FORM_CHECK_TIMEOUT_SECONDS', 180, 10, 3600) * 1000,
+    },
   };
   if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
   if (config.timeouts.headersMs > config.timeouts.requestMs) {

@@ -1,5 +1,5 @@
 import { isoTime } from './clock';
-import type { CompletionRecord, FocusSessionRecord, GoalRecord, QuestRecord, UserRecord } from './store';
+import type { CompletionRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, QuestRecord, UserRecord } from './store';
 
 /** The JSON records the service answers. Ids are always strings. */
 
@@ -42,4 +42,15 @@ export const focusSessionView = (session: FocusSessionRecord) => ({
   id: String(session.id),
   quest_id: String(session.questId),
   started_at: isoTime(session.startedAt),
+});
+
+export const formCheckView = (check: FormCheckRecord) => ({
+  id: String(check.id),
+  quest_id: String(check.questId),
+  status: check.status,
+  feedback: check.feedback,
+  failure_reason: check.failureReason,
+  measurements: check.measurements,
+  created_at: isoTime(check.createdAt),
+  finished_at: check.finishedAt === null ? null : isoTime(check.finishedAt),
 });

@@ -19,6 +19,16 @@ describe('loadConfig', () => {
       youtube: { apiKey: null },
       fcm: { serviceAccountFile: null, serviceAccountJson: null, endpoint: 'https://fcm.googleapis.com' },
       auth: { maxFailuresPerAccountAddress: 10, maxFailuresPerAccount: 100, maxFailuresPerAddress: 50, failureWindowMinutes: 15, maxRegistrationsPerAddress: 20, registrationWindowMinutes: 60, argon2MemoryKib: 19_456, argon2TimeCost: 2 },
+      media: {
+        dir: path.resolve('data/media'),
+        maxPhotoBytes: 8_388_608,
+        maxVideoBytes: 104_857_600,
+        maxPhotoPixels: 120_000_000,
+        ffmpegPath: 'ffmpeg',
+        ffprobePath: 'ffprobe',
+        workers: 2,
+        analysisTimeoutMs: 180_000,
+      },
     });
     expect(config.catalogDir).toBe(path.resolve(__dirname, '..', 'catalog'));
   });
@@ -71,6 +81,7 @@ describe('loadConfig', () => {
     ['a GitHub URL without a scheme', { GITHUB_API_URL: 'api.github.com' }, /GITHUB_API_URL/],
     ['a proxy that is neither a hop count nor an address', { TRUST_PROXY: 'my-proxy' }, /TRUST_PROXY must be a number of hops or a list of proxy addresses .*\(got "my-proxy"\)/],
     ['a header time-out longer than the request time-out', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /HEADERS_TIMEOUT_MS \(20000\) must not exceed REQUEST_TIMEOUT_MS/],
+    ['no form-check workers', { FORM_CHECK_WORKERS: '0' }, /FORM_CHECK_WORKERS must be a whole number from 1 to 64/],
     ['a flag that is neither on nor off', { TEMBRILL_TEST_CONTROLS: 'maybe' }, /TEMBRILL_TEST_CONTROLS must be 1 or 0/],
     ['a log level pino does not have', { LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent \(got "loud"\)/],
     ['a web origin without its scheme', { CORS_ORIGINS: 'http://a.test,localhost:8081' }, /CORS_ORIGINS holds "localhost:8081", which is not an origin/],

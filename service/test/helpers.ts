@@ -26,6 +26,7 @@ export function testConfig(env: Record<string, string> = {}): Config {
     ARGON2_TIME_COST: '1',
     AUTH_MAX_REGISTRATIONS_PER_ADDRESS: '1000000',
     DATABASE_URL: ':memory:',
+    MEDIA_DIR: path.join(tmpdir(), `tembrill-test-media-${process.pid}`),
     ...env,
   });
 }
@@ -41,7 +42,7 @@ export interface TestApp {
 
 export async function startApp(env: Record<string, string> = {}, deps: AppDeps = {}): Promise<TestApp> {
   const temp = tempDir();
-  const config = testConfig({ DATABASE_URL: path.join(temp.dir, 'test.db'), ...env });
+  const config = testConfig({ DATABASE_URL: path.join(temp.dir, 'test.db'), MEDIA_DIR: path.join(temp.dir, 'media'), ...env });
   const clock = deps.clock ?? createClock(() => START_MS);
   const store = deps.store ?? openStore(config.databaseUrl);
   const app = buildApp(config, { logger: false, ...deps, clock, store });
@@ -64,6 +65,23 @@ export interface Answer {
   status: number;
   body: any;
   headers: Record<string, unknown>;
+}
+
+/** POSTs a multipart upload and decodes the JSON answer. */
+export async function upload(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+  body: { payload: Buffer; headers: Record<string, string> },
+): Promise<Answer> {
+  const response = await app.inject({ method: 'POST', url, headers: { ...body.headers, authorization: `Bearer ${token}` }, payload: body.payload });
+  let decoded: unknown = undefined;
+  try {
+    decoded = response.body === '' ? undefined : JSON.parse(response.body);
+  } catch {
+    decoded = response.body;
+  }
+  return { status: response.statusCode, body: decoded, headers: response.headers };
 }
 
 export async function call(

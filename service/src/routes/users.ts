@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
+import { MediaFolder } from '../media/folder';
 import { userView } from '../views';
 import { displayNameSchema, emailSchema, githubUsernameSchema, passwordSchema } from './schemas';
 
@@ -50,6 +51,8 @@ export const userRoutes =
     app.delete('/users/me', async (request, reply) => {
       const user = requireUser(request);
       await ctx.store.deleteUser(user.id);
+      // Proof photos and waiting videos go with the account.
+      await new MediaFolder(ctx.config.media.dir).removeUser(user.id);
       return reply.code(204).send();
     });
   };

@@ -116,6 +116,40 @@ export const MIGRATIONS: Migration[] = [
       UPDATE users SET email_verified = 1 WHERE google_sub IS NOT NULL;
     `,
   },
+  {
+    version: 3,
+    name: 'photo proofs, form checks',
+    sql: `
+      -- One row per accepted proof photo. The hash outlives the quest, so a photo cannot be used twice.
+      CREATE TABLE photo_proofs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        quest_id INTEGER REFERENCES quests(id) ON DELETE SET NULL,
+        phash TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        captured_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX photo_proofs_user ON photo_proofs(user_id);
+
+      CREATE TABLE form_checks (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        quest_id INTEGER NOT NULL REFERENCES quests(id) ON DELETE CASCADE,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'failed')),
+        video_file TEXT NOT NULL,
+        skill_key TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        feedback_json TEXT,
+        measurements_json TEXT,
+        failure_reason TEXT,
+        created_at INTEGER NOT NULL,
+        finished_at INTEGER
+      );
+      CREATE INDEX form_checks_quest ON form_checks(quest_id, id);
+      CREATE INDEX form_checks_pending ON form_checks(id) WHERE status = 'pending';
+    `,
+  },
 ];
 
 export class MigrationError extends Error {

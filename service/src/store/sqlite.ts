@@ -13,9 +13,12 @@ import type {
   FocusRules,
   FocusSessionRecord,
   FocusStartOutcome,
+  FormCheckRecord,
+  FormCheckResult,
   GoalChanges,
   GoalRecord,
   NewGoal,
+  NewPhotoProof,
   NewQuest,
   NewUser,
   QuestChanges,
@@ -77,6 +80,23 @@ const toDevice = (row: Row): DeviceRecord => ({
   userId: row.user_id as number,
   platform: row.platform as string,
   createdAt: row.created_at as number,
+});
+
+const parseJson = <T>(text: unknown): T | null => (typeof text === 'string' ? (JSON.parse(text) as T) : null);
+
+const toFormCheck = (row: Row): FormCheckRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  questId: row.quest_id as number,
+  status: row.status as FormCheckRecord['status'],
+  videoFile: row.video_file as string,
+  skillKey: row.skill_key as string,
+  attempts: row.attempts as number,
+  feedback: parseJson(row.feedback_json),
+  measurements: parseJson(row.measurements_json),
+  failureReason: (row.failure_reason as string | null) ?? null,
+  createdAt: row.created_at as number,
+  finishedAt: (row.finished_at as number | null) ?? null,
 });
 
 const READ_CACHE_MS = 5_000;
@@ -450,7 +470,14 @@ export class SqliteStore implements Store {
     return { lastDay: (row?.streak_last_day as string | null) ?? null, length: (row?.streak_length as number) ?? 0 };
   }
 
-  completeQuest(userId: number, questId: number, tier: Tier, now: number, award: AwardRule): Promise<CompletionOutcome> {
+  completeQuest(
+    userId: number,
+    questId: number,
+    tier: Tier,
+    now: number,
+    award: AwardRule,
+    proof?: NewPhotoProof,
+  ): Promise<CompletionOutcome> {
     return this.write((): CompletionOutcome => {
       const quest = this.questRow(userId, questId);
       if (!quest) return { kind: 'not_found' };
@@ -460,8 +487,17 @@ export class SqliteStore implements Store {
         now,
         questId,
       );
+      if (proof) {
+        this.sql(
+          `INSERT INTO photo_proofs (user_id, quest_id, phash, file_name, captured_at, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(userId, questId, proof.phash, proof.fileName, proof.capturedAt, now);
+      }
       return { kind: 'completed', completion: this.recordCompletion(quest, tier, now, award) };
     });
+  }
+
+  async listPhotoHashes(userId: number): Promise<string[]> {
+    return this.sql('SELECT phash FROM photo_proofs WHERE user_id = ? ORDER BY id').pluck().all(userId) as string[];
   }
 
   async getProgressData(userId: number): Promise<ProgressData> {
@@ -548,6 +584,58 @@ export class SqliteStore implements Store {
       }
       end('completed');
       return { kind: 'completed', completion: this.recordCompletion(quest, 'focus_timer', now, award) };
+    });
+  }
+
+  // Form checks
+
+  private formCheckRow(id: number): FormCheckRecord | null {
+    const row = this.sql('SELECT * FROM form_checks WHERE id = ?').get(id) as Row | undefined;
+    return row ? toFormCheck(row) : null;
+  }
+
+  createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
+    return this.write(() => {
+      const quest = this.questRow(userId, questId);
+      if (!quest) return 'quest_not_found' as const;
+      const info = this.sql(
+        `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at) VALUES (?, ?, 'pending', ?, ?, ?)`,
+      ).run(userId, questId, videoFile, quest.skillKey, now);
+      return this.formCheckRow(Number(info.lastInsertRowid))!;
+    });
+  }
+
+  async listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
+    const rows = this.sql('SELECT * FROM form_checks WHERE user_id = ? AND quest_id = ? ORDER BY id DESC').all(
+      userId,
+      questId,
+    ) as Row[];
+    return rows.map(toFormCheck);
+  }
+
+  async listPendingFormChecks(): Promise<FormCheckRecord[]> {
+    return (this.sql(`SELECT * FROM form_checks WHERE status = 'pending' ORDER BY id`).all() as Row[]).map(toFormCheck);
+  }
+
+  startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
+    return this.write(() => {
+      const info = this.sql(`UPDATE form_checks SET attempts = attempts + 1 WHERE id = ? AND status = 'pending'`).run(id);
+      return info.changes === 0 ? null : this.formCheckRow(id);
+    });
+  }
+
+  finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
+    return this.write(() => {
+      const info =
+        result.status === 'done'
+          ? this.sql(
+              `UPDATE form_checks SET status = 'done', feedback_json = ?, measurements_json = ?, finished_at = ?
+               WHERE id = ? AND status = 'pending'`,
+            ).run(JSON.stringify(result.feedback), JSON.stringify(result.measurements), now, id)
+          : this.sql(
+              `UPDATE form_checks SET status = 'failed', failure_reason = ?, finished_at = ? WHERE id = ? AND status = 'pending'`,
+            ).run(result.reason, now, id);
+      return info.changes === 0 ? null : this.formCheckRow(id);
     });
   }
 

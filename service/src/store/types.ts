@@ -68,6 +68,46 @@ export interface DeviceRecord {
   createdAt: number;
 }
 
+/** An accepted proof photo, remembered so that the same picture cannot prove a second quest. */
+export interface NewPhotoProof {
+  /** Perceptual hash, 16 hex digits. */
+  phash: string;
+  /** Where the re-encoded photo is stored, relative to the media folder. */
+  fileName: string;
+  capturedAt: number | null;
+}
+
+export type FormCheckStatus = 'pending' | 'done' | 'failed';
+
+export interface FormCheckFeedback {
+  summary: string;
+  cues: string[];
+  concerns: string[];
+}
+
+export interface FormCheckRecord {
+  id: number;
+  userId: number;
+  questId: number;
+  status: FormCheckStatus;
+  /** Relative to the media folder; the file is removed once the check is done or failed. */
+  videoFile: string;
+  /** The quest's skill when the video arrived: the rules that judge it. */
+  skillKey: string;
+  /** Analysis attempts started so far, counted before each one runs. */
+  attempts: number;
+  feedback: FormCheckFeedback | null;
+  /** What the analysis measured (repetitions, angles), kept beside the feedback. */
+  measurements: Record<string, unknown> | null;
+  failureReason: string | null;
+  createdAt: number;
+  finishedAt: number | null;
+}
+
+export type FormCheckResult =
+  | { status: 'done'; feedback: FormCheckFeedback; measurements: Record<string, unknown> }
+  | { status: 'failed'; reason: string };
+
 export interface NewUser {
   email: string;
   passwordHash: string | null;
@@ -188,7 +228,17 @@ export interface Store {
   updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null>;
   deleteQuest(userId: number, questId: number): Promise<boolean>;
 
-  completeQuest(userId: number, questId: number, tier: Tier, now: number, award: AwardRule): Promise<CompletionOutcome>;
+  /** With `proof`, the photo is recorded in the same transaction as the completion it pays for. */
+  completeQuest(
+    userId: number,
+    questId: number,
+    tier: Tier,
+    now: number,
+    award: AwardRule,
+    proof?: NewPhotoProof,
+  ): Promise<CompletionOutcome>;
+  /** Perceptual hashes of every proof photo the user has had accepted. */
+  listPhotoHashes(userId: number): Promise<string[]>;
   /** The user's XP per skill and current run of completion days. */
   getProgressData(userId: number): Promise<{ skills: SkillXp[]; streak: StreakState }>;
 
@@ -201,6 +251,16 @@ export interface Store {
     rules: FocusRules,
     award: AwardRule,
   ): Promise<FocusFinishOutcome>;
+
+  createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'>;
+  /** The quest's form checks, newest first. */
+  listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]>;
+  /** Every pending check of every user, oldest first: the work left when the service stopped. */
+  listPendingFormChecks(): Promise<FormCheckRecord[]>;
+  /** Counts one more attempt on a pending check; null when it is no longer pending (or gone). */
+  startFormCheckAttempt(id: number): Promise<FormCheckRecord | null>;
+  /** Settles a pending check; null when it was no longer pending (or gone). */
+  finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null>;
 
   registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord>;
   unregisterDevice(userId: number, fcmToken: string): Promise<boolean>;

@@ -1,0 +1,180 @@
+import { parse as parseExif } from 'exifr';
+import sharp from 'sharp';
+import phash from 'sharp-phash';
+import { CAPTURE_TAGS, captureWindowOf, type CaptureWindow } from './captureTime';
+
+/** Shortest side a proof photo may have, in pixels. */
+export const MIN_PHOTO_SIDE = 240;
+/** Longest side of the stored copy: enough to see what was done, and a half-size JPEG decode of 12 MP photos. */
+export const STORED_MAX_SIDE = 1600;
+const STORED_QUALITY = 82;
+/**
+ * Hamming distance (of 64 bits) within which two perceptual hashes count as the same picture.
+ * A re-encoded or resized copy lands at 0–4; different scenes land far beyond 10.
+ */
+export const SAME_PICTURE_DISTANCE = 6;
+/** Camera clocks drift from the service's; a capture time this close to a limit is given the benefit. */
+export const CLOCK_SLACK_MS = 5 * 60_000;
+
+/** Luminance spread (0–255) under which a frame is one flat colour: a covered lens, a grey card. */
+const FLAT_STDEV = 6;
+/** A dark frame (mean under DARK_MEAN) is blank with a little more sensor noise allowed. */
+const DARK_MEAN = 20;
+const DARK_STDEV = 12;
+/**
+ * Correlation of neighbouring pixels in a 256-pixel greyscale copy. Photographs of real scenes sit
+ * well above 0.6 even for grass or gravel; random noise sits near 0.
+ */
+const NOISE_CORRELATION = 0.3;
+const STATS_SIDE = 256;
+
+export interface PhotoReviewInput {
+  file: string;
+  questCreatedAt: number;
+  now: number;
+  /** Perceptual hashes (hex) of the user's earlier accepted proofs. */
+  earlierHashes: readonly string[];
+  maxPixels: number;
+}
+
+export type PhotoVerdict =
+  | { accepted: true; phash: string; jpeg: Buffer; capturedAt: number | null; width: number; height: number }
+  | { accepted: false; reason: string };
+
+export const REFUSALS = {
+  undecodable: 'We couldn’t open that photo: the file is damaged or not an image. Take a new photo with the in-app camera.',
+  tooSmall: (width: number, height: number) =>
+    `That photo is too small to review (${width}×${height} pixels; each side needs at least ${MIN_PHOTO_SIDE}). Take a new photo with the in-app camera.`,
+  tooManyPixels: (megapixels: number, limit: number) =>
+    `That photo has too many pixels to review (${megapixels} megapixels; the limit is ${limit}). Take a new photo with the in-app camera.`,
+  blank: 'That photo is almost blank, as if the lens were covered. Take a photo that shows what you did.',
+  noise: 'That photo looks like random noise, not a scene. Take a photo that shows what you did.',
+  reused: 'You have already used this photo as proof. Take a new photo of what you did for this quest.',
+  beforeQuest: 'That photo was taken before this quest was created. Take a new photo of what you did for this quest.',
+  inFuture: 'That photo’s capture time is in the future. Check the date and time on your phone and take the photo again.',
+} as const;
+
+const refuse = (reason: string): PhotoVerdict => ({ accepted: false, reason });
+
+export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(input.file, { limitInputPixels: false }).metadata();
+  } catch {
+    return refuse(REFUSALS.undecodable);
+  }
+  if (!meta.width || !meta.height || (meta.format !== 'jpeg' && meta.format !== 'png')) return refuse(REFUSALS.undecodable);
+  const pixels = meta.width * meta.height;
+  if (pixels > input.maxPixels) {
+    return refuse(REFUSALS.tooManyPixels(Math.round(pixels / 1e6), Math.round(input.maxPixels / 1e6)));
+  }
+  const [width, height] = (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height];
+  if (Math.min(width, height) < MIN_PHOTO_SIDE) return refuse(REFUSALS.tooSmall(width, height));
+
+  let decoded: { data: Buffer; info: sharp.OutputInfo };
+  try {
+    // Decoded once, under the pixel limit, at the stored size; the stored copy, the look and the hash
+    // all come from these pixels. No metadata reaches the stored copy (sharp copies none unless
+    // asked), so location and device tags are gone.
+    decoded = await sharp(input.file, { limitInputPixels: input.maxPixels, failOn: 'truncated' })
+      .rotate()
+      .resize(STORED_MAX_SIDE, STORED_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch {
+    return refuse(REFUSALS.undecodable);
+  }
+  const { data, info } = decoded;
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  const [jpeg, look, bits] = await Promise.all([
+    sharp(data, raw).jpeg({ quality: STORED_QUALITY }).toBuffer(),
+    imageLook(sharp(data, raw)),
+    phash(data, raw),
+  ]);
+  if (look.stdev < FLAT_STDEV || (look.mean < DARK_MEAN && look.stdev < DARK_STDEV)) return refuse(REFUSALS.blank);
+  if (look.correlation < NOISE_CORRELATION) return refuse(REFUSALS.noise);
+
+  const hash = bitsToHex(bits);
+  if (input.earlierHashes.some((earlier) => hashDistance(earlier, hash) <= SAME_PICTURE_DISTANCE)) {
+    return refuse(REFUSALS.reused);
+  }
+
+  const window = await captureWindowOfFile(input.file);
+  if (window) {
+    if (window.latest + CLOCK_SLACK_MS < input.questCreatedAt) return refuse(REFUSALS.beforeQuest);
+    if (window.earliest - CLOCK_SLACK_MS > input.now) return refuse(REFUSALS.inFuture);
+  }
+  const capturedAt = window && window.earliest === window.latest ? window.earliest : null;
+  return { accepted: true, phash: hash, jpeg, capturedAt, width: info.width, height: info.height };
+}
+
+async function captureWindowOfFile(file: string): Promise<CaptureWindow | null> {
+  try {
+    const tags = await parseExif(file, { pick: [...CAPTURE_TAGS], reviveValues: false });
+    return captureWindowOf(tags);
+  } catch {
+    // Unreadable EXIF is no EXIF: nothing to hold against the photo.
+    return null;
+  }
+}
+
+export interface ImageLook {
+  mean: number;
+  stdev: number;
+  /** Pearson correlation of each pixel with its right and lower neighbours. */
+  correlation: number;
+}
+
+/** Brightness, contrast and neighbour correlation of a small greyscale copy. */
+export async function imageLook(image: sharp.Sharp): Promise<ImageLook> {
+  const { data, info } = await image
+    .greyscale()
+    .resize(STATS_SIDE, STATS_SIDE, { fit: 'inside' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  let sum = 0;
+  let sumSq = 0;
+  for (const value of data) {
+    sum += value;
+    sumSq += value * value;
+  }
+  const n = data.length;
+  const mean = sum / n;
+  const variance = Math.max(0, sumSq / n - mean * mean);
+  let products = 0;
+  let pairs = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const here = data[y * width + x]! - mean;
+      if (x + 1 < width) {
+        products += here * (data[y * width + x + 1]! - mean);
+        pairs += 1;
+      }
+      if (y + 1 < height) {
+        products += here * (data[(y + 1) * width + x]! - mean);
+        pairs += 1;
+      }
+    }
+  }
+  const correlation = variance === 0 || pairs === 0 ? 1 : products / pairs / variance;
+  return { mean, stdev: Math.sqrt(variance), correlation };
+}
+
+export function bitsToHex(bits: string): string {
+  let hex = '';
+  for (let i = 0; i < bits.length; i += 4) hex += parseInt(bits.slice(i, i + 4), 2).toString(16);
+  return hex;
+}
+
+/** Differing bits between two hex hashes of the same length. */
+export function hashDistance(a: string, b: string): number {
+  if (a.length !== b.length) return Number.POSITIVE_INFINITY;
+  let x = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
+  let count = 0;
+  while (x > 0n) {
+    count += Number(x & 1n);
+    x >>= 1n;
+  }
+  return count;
+}

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { QuestDetailScreen } from '@/features/quests/QuestDetailScreen';
 
 export default function QuestDetailRoute() {
-  return <PlaceholderScreen eyebrow="Quest" title="Quest details" />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <QuestDetailScreen id={typeof id === 'string' ? id : undefined} />;
 }

@@ -1,4 +1,4 @@
-import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
+import { matchQuery, queryOptions, skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import {
   completeQuest,
@@ -51,9 +51,10 @@ export function questQuery(token: string | null, id: string | null | undefined) 
   });
 }
 
-export function useQuest(id: string | null | undefined) {
+/** `enabled: false` stops the read without letting go of what is held (a quest being deleted). */
+export function useQuest(id: string | null | undefined, { enabled = true }: { enabled?: boolean } = {}) {
   const { token } = useSession();
-  return useQuery(questQuery(token, id));
+  return useQuery({ ...questQuery(token, id), enabled });
 }
 
 // Every quest change marks all quest lists and single quests stale without waiting for their
@@ -74,8 +75,20 @@ export function useUpdateQuest() {
   });
 }
 
+/** The deleted quest's own entry is only marked stale: reading it again would only find it gone. */
 export function useDeleteQuest() {
-  return useAuthenticatedChange({ change: (id: string, token) => deleteQuest(id, token), invalidates: QUEST_CHANGE });
+  const queryClient = useQueryClient();
+  return useAuthenticatedChange({
+    change: (id: string, token) => deleteQuest(id, token),
+    onSuccess: (_answer, id) => {
+      const deleted = questKey(id);
+      void queryClient.invalidateQueries({
+        queryKey: QUESTS_KEY,
+        predicate: (query) => !matchQuery({ queryKey: deleted, exact: true }, query),
+      });
+      void queryClient.invalidateQueries({ queryKey: deleted, exact: true, refetchType: 'none' });
+    },
+  });
 }
 
 export function useCompleteQuest() {

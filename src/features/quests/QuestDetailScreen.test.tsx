@@ -1,0 +1,266 @@
+import { Text } from 'react-native';
+
+import { confirmDestructive } from '@/components/confirmDestructive';
+import { sessionStore } from '@/state/session/sessionStore';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+
+import { completedLine, FORM_CHECK_NOT_YET, LOCKED_TEXT, QUEST_LOAD_FAILED, QuestDetailScreen } from './QuestDetailScreen';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
+);
+jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
+jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
+const confirm = confirmDestructive as jest.Mock;
+
+const USER = { id: '5', email: 'ines@example.com', display_name: 'Ines', github_username: null };
+const skill = (key: string, name: string, domain: string) => ({ key, name, description: '', domain, parent_key: null });
+const CATALOG = {
+  domains: {
+    mind: [skill('meditation', 'Meditation', 'mind')],
+    body: [skill('squats', 'Squats', 'body'), skill('running', 'Running', 'body')],
+  },
+};
+const COMPLETED_AT = '2026-03-10T12:30:00Z';
+type QuestRecord = Record<string, unknown>;
+const PENDING: QuestRecord = {
+  id: 'q1',
+  goal_id: 'g1',
+  title: 'Three sets of ten',
+  skill_key: 'squats',
+  base_xp: 60,
+  status: 'pending',
+  completed_at: null,
+};
+
+let service: FakeService;
+let record: QuestRecord;
+
+beforeEach(async () => {
+  secureStoreFake.reset();
+  confirm.mockReset();
+  record = { ...PENDING };
+  service = installFakeService({
+    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
+    'GET /users/me': { status: 200, body: USER },
+    'GET /skills': { status: 200, body: CATALOG },
+    'GET /progress': { status: 200, body: { total_xp: 0, streak: 0, domains: {} } },
+    'GET /quests/q1': () => ({ status: 200, body: record }),
+    'GET /skills/squats/resources': { status: 200, body: { videos: [] } },
+    'PATCH /quests/q1': (request) => {
+      record = { ...record, ...(request.body as object) };
+      return { status: 200, body: record };
+    },
+    'DELETE /quests/q1': { status: 204 },
+    'POST /quests/q1/complete': () => {
+      record = { ...record, status: 'completed', completed_at: COMPLETED_AT };
+      return { status: 200, body: { awarded_xp: 30, skill_key: 'squats', tier: 'self_report' } };
+    },
+  });
+  await sessionStore.signOut();
+  await sessionStore.login(USER.email, 'pw');
+});
+afterEach(() => sessionStore.signOut());
+
+function renderDetail(id = 'q1') {
+  return renderRouterWithProviders(
+    {
+      'quest/[id]': function Route() {
+        return <QuestDetailScreen id={id} />;
+      },
+      '(tabs)/quests': () => <Text>Quests tab</Text>,
+    },
+    { initialUrl: `/quest/${id}` },
+  );
+}
+
+async function renderLoaded(overrides: QuestRecord = {}) {
+  record = { ...record, ...overrides };
+  const view = renderDetail();
+  expect(await screen.findByText(String(record.title))).toBeVisible();
+  await waitFor(() => expect(screen.queryByLabelText('Loading skills')).toBeNull());
+  return view;
+}
+
+const titleField = () => screen.getByLabelText('Title');
+const shownBaseXp = () => screen.getByLabelText(/^Base XP \d+$/).props.children;
+
+describe('a pending quest', () => {
+  it('shows its pay and the actions that fit', async () => {
+    await renderLoaded();
+    expect(screen.getByText('Pending')).toBeVisible();
+    expect(screen.getByText('Squats')).toBeVisible();
+    expect(screen.getByText('Verified proof pays the full 60 · self-report pays ½ = 30 XP')).toBeVisible();
+    for (const name of ['Complete quest', 'Edit quest', 'Delete quest']) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
+    expect(screen.getByText(FORM_CHECK_NOT_YET)).toBeVisible();
+    expect(screen.queryByText(LOCKED_TEXT)).toBeNull();
+  });
+
+  it('is completed from its own screen and then shows as locked', async () => {
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Complete quest' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report, plus 30 XP' }));
+    await user.press(await screen.findByRole('button', { name: 'Continue' }));
+
+    expect(await screen.findByText(LOCKED_TEXT)).toBeVisible();
+    expect(screen).toHavePathname('/quest/q1');
+    expect(screen.queryByRole('button', { name: 'Complete quest' })).toBeNull();
+  });
+});
+
+describe('a completed quest', () => {
+  it('is locked: no preview, no actions, and its title does not open the form', async () => {
+    const { user } = await renderLoaded({ status: 'completed', completed_at: COMPLETED_AT });
+    expect(screen.getByText('Completed')).toBeVisible();
+    expect(screen.getByText(LOCKED_TEXT)).toBeVisible();
+    expect(screen.getByText(completedLine(COMPLETED_AT))).toBeVisible();
+    expect(screen.queryByText(/^Verified proof pays/)).toBeNull();
+    for (const name of ['Complete quest', 'Edit quest', 'Delete quest']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.getByText(FORM_CHECK_NOT_YET)).toBeVisible();
+
+    await user.press(screen.getByText('Three sets of ten'));
+    expect(screen.queryByLabelText('Title')).toBeNull();
+  });
+
+  it.each([
+    [COMPLETED_AT, new Date(COMPLETED_AT).toLocaleString()],
+    ['sometime last week', 'sometime last week'],
+  ])('words the completion time %p as %p', (completedAt, shown) => {
+    expect(completedLine(completedAt)).toBe(`Completed ${shown}`);
+  });
+});
+
+describe('editing', () => {
+  it('sends the trimmed title, the chosen skill and the stepped base XP, then leaves the form', async () => {
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Edit quest' }));
+    await user.clear(titleField());
+    await user.type(titleField(), '  Five sets of five  ');
+    await user.press(screen.getByRole('radio', { name: 'Running' }));
+    await user.press(screen.getByRole('button', { name: 'Raise base XP' }));
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    await waitFor(() => expect(screen.queryByLabelText('Title')).toBeNull());
+    expect(service.requestsTo('PATCH /quests/q1').map((r) => r.body)).toEqual([
+      { title: 'Five sets of five', skill_key: 'running', base_xp: 70 },
+    ]);
+    expect(await screen.findByText('Five sets of five')).toBeVisible();
+  });
+
+  it('refuses a title of only spaces without sending anything', async () => {
+    const { user } = await renderLoaded();
+    await user.press(screen.getByText('Three sets of ten'));
+    await user.clear(titleField());
+    await user.type(titleField(), '   ');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Title cannot be empty')).toBeVisible();
+    expect(service.requestsTo('PATCH /quests/q1')).toEqual([]);
+  });
+
+  it('asks for a skill when the quest holds none the form can show', async () => {
+    const { user } = await renderLoaded({ skill_key: '' });
+    await user.press(screen.getByRole('button', { name: 'Edit quest' }));
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Pick a skill')).toBeVisible();
+    expect(service.requestsTo('PATCH /quests/q1')).toEqual([]);
+  });
+
+  it('restores the stored values on Cancel', async () => {
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Edit quest' }));
+    await user.type(titleField(), ' and more');
+    await user.press(screen.getByRole('radio', { name: 'Running' }));
+    await user.press(screen.getByRole('button', { name: 'Lower base XP' }));
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('Three sets of ten')).toBeVisible();
+
+    await user.press(screen.getByRole('button', { name: 'Edit quest' }));
+    expect(titleField().props.value).toBe('Three sets of ten');
+    expect(screen.getByRole('radio', { name: 'Squats', checked: true })).toBeVisible();
+    expect(shownBaseXp()).toBe(60);
+  });
+
+  it.each([
+    [500, 'Raise base XP', 'Lower base XP', [490]],
+    [25, 'none', 'Lower base XP', [15, 10]],
+  ])('steps from %p within 10 to 500', async (stored, disabledAtOnce, press, seen) => {
+    const { user } = await renderLoaded({ base_xp: stored });
+    await user.press(screen.getByRole('button', { name: 'Edit quest' }));
+    if (disabledAtOnce !== 'none') expect(screen.getByRole('button', { name: disabledAtOnce })).toBeDisabled();
+    for (const value of seen) {
+      await user.press(screen.getByRole('button', { name: press }));
+      expect(shownBaseXp()).toBe(value);
+    }
+    if (stored === 25) expect(screen.getByRole('button', { name: 'Lower base XP' })).toBeDisabled();
+  });
+
+  it('keeps the form and what was typed when the service refuses', async () => {
+    service.routes['PATCH /quests/q1'] = { status: 409, body: { detail: 'This quest is completed and locked' } };
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Edit quest' }));
+    await user.type(titleField(), '!');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('This quest is completed and locked')).toBeVisible();
+    expect(titleField().props.value).toBe('Three sets of ten!');
+  });
+});
+
+describe('deleting', () => {
+  it('sends nothing when the question is answered Cancel', async () => {
+    confirm.mockResolvedValue(false);
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Delete quest' }));
+    expect(confirm).toHaveBeenCalledWith('Delete "Three sets of ten"? This cannot be undone.');
+    expect(service.requestsTo('DELETE /quests/q1')).toEqual([]);
+  });
+
+  it('lands on the Quests tab after a deletion, without reading the deleted quest again', async () => {
+    confirm.mockResolvedValue(true);
+    const { user } = await renderLoaded();
+    const reads = service.requestsTo('GET /quests/q1').length;
+    await user.press(screen.getByRole('button', { name: 'Delete quest' }));
+    await waitFor(() => expect(screen).toHavePathname('/quests'));
+    expect(service.requestsTo('DELETE /quests/q1')).toHaveLength(1);
+    expect(service.requestsTo('GET /quests/q1')).toHaveLength(reads);
+  });
+
+  it('shows why a deletion failed', async () => {
+    confirm.mockResolvedValue(true);
+    service.routes['DELETE /quests/q1'] = { status: 500, body: { detail: 'The database is busy' } };
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Delete quest' }));
+    expect(await screen.findByText('The database is busy')).toBeVisible();
+    expect(screen).toHavePathname('/quest/q1');
+  });
+});
+
+describe('what else the screen shows', () => {
+  it('says so when the quest cannot be loaded', async () => {
+    service.routes['GET /quests/q1'] = { status: 404, body: { detail: 'Quest not found' } };
+    renderDetail();
+    expect(await screen.findByText(QUEST_LOAD_FAILED)).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Complete quest' })).toBeNull();
+  });
+
+  it('offers no form check for a mind skill', async () => {
+    await renderLoaded({ skill_key: 'meditation' });
+    expect(screen.getByText('Meditation')).toBeVisible();
+    expect(screen.queryByText(FORM_CHECK_NOT_YET)).toBeNull();
+  });
+
+  it('names the skill by its key when the catalog cannot be loaded, and offers no form check', async () => {
+    service.routes['GET /skills'] = { status: 500, body: { detail: 'down' } };
+    await renderLoaded();
+    await act(async () => {
+      jest.advanceTimersByTime(10000);
+    });
+    expect(screen.getByText('squats')).toBeVisible();
+    expect(screen.queryByText(FORM_CHECK_NOT_YET)).toBeNull();
+  });
+});

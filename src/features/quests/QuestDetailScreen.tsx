@@ -1,0 +1,217 @@
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Quest } from '@/api/quests';
+import { Button } from '@/components/Button';
+import { Screen } from '@/components/Screen';
+import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
+import { buildSkillPicker, skillsByKey } from '@/progression/skills';
+import { useSkills } from '@/state/queries/skills';
+import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+
+import { payPreview } from './BaseXpStepper';
+import { CompleteQuestSheet } from './CompleteQuestSheet';
+import { LearningResourcesSection } from './LearningResourcesSection';
+import { ProofCaptureSheet } from './ProofCaptureSheet';
+import { QuestEditForm } from './QuestEditForm';
+import { useCompletionFlow } from './useCompletionFlow';
+import { useQuestDetail } from './useQuestDetail';
+
+export const QUEST_LOAD_FAILED = 'Could not load this quest.';
+export const LOCKED_TEXT = "Completed quests are locked — editing would change XP that's already been awarded.";
+export const FORM_CHECK_NOT_YET = "Form checks aren't available in the app yet: recording one comes soon.";
+const FORM_CHECK_DOMAINS = ['body', 'craft'];
+
+/** "Completed" with the time in the phone's own format, or the service's text when it is no date. */
+export function completedLine(completedAt: string): string {
+  const when = new Date(completedAt);
+  return `Completed ${Number.isNaN(when.getTime()) ? completedAt : when.toLocaleString()}`;
+}
+
+/** One quest: its goal, skill and pay; edit, delete and complete while pending, locked after. */
+export function QuestDetailScreen({ id, goalTitle }: { id: string | undefined; goalTitle?: string | null }) {
+  const router = useRouter();
+  const skills = useSkills();
+  const flow = useCompletionFlow(skills.data);
+  const leaveForQuests = () => router.replace('/(tabs)/quests');
+  const editor = useQuestDetail(id, { onDeleted: leaveForQuests });
+  const { questRead } = editor;
+  const quest = questRead.data;
+
+  let content;
+  if (questRead.isLoading) {
+    content = <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the quest" style={styles.spinner} />;
+  } else if (!quest) {
+    content = (
+      <Text style={textStyles.errorLine} accessibilityRole="alert">
+        {QUEST_LOAD_FAILED}
+      </Text>
+    );
+  } else {
+    content = (
+      <QuestDetails
+        quest={quest}
+        goalTitle={goalTitle}
+        catalog={skills.data}
+        skillsLoading={skills.isLoading}
+        editor={editor}
+        onComplete={() => flow.openSheet(quest)}
+      />
+    );
+  }
+
+  const celebration = flow.celebration;
+  return (
+    <Screen>
+      {content}
+      <CompleteQuestSheet
+        visible={flow.sheetVisible}
+        quest={flow.activeQuest}
+        tiers={flow.tiers}
+        submitting={flow.completing}
+        error={flow.completeError}
+        onCancel={flow.closeSheet}
+        onSelectTier={flow.selectTier}
+      />
+      <ProofCaptureSheet
+        visible={flow.proofQuest !== null}
+        quest={flow.proofQuest}
+        submitting={flow.proofSubmitting}
+        rejection={flow.proofRejection}
+        uploadError={flow.proofUploadError}
+        onCancel={flow.closeProof}
+        onSelfReportInstead={flow.selfReportInstead}
+      />
+      <CelebrationOverlay
+        visible={celebration !== null}
+        awardedXp={celebration?.awardedXp ?? 0}
+        skillName={celebration?.skillName ?? ''}
+        newLevel={celebration?.newLevel ?? 0}
+        rankChanges={celebration?.rankChanges ?? []}
+        tier={celebration?.tier ?? null}
+        onDismiss={flow.dismissCelebration}
+      />
+    </Screen>
+  );
+}
+
+type QuestDetailsProps = {
+  quest: Quest;
+  goalTitle: string | null | undefined;
+  catalog: ReturnType<typeof useSkills>['data'];
+  skillsLoading: boolean;
+  editor: ReturnType<typeof useQuestDetail>;
+  onComplete: () => void;
+};
+
+function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComplete }: QuestDetailsProps) {
+  const pending = quest.status === 'pending';
+  const skill = catalog ? skillsByKey(catalog).get(quest.skill_key) : undefined;
+  const skillName = skill?.name ?? quest.skill_key;
+  const showFormCheck = skill !== undefined && FORM_CHECK_DOMAINS.includes(skill.domain);
+  const { editing } = editor;
+
+  return (
+    <>
+      <View style={styles.headerRow}>
+        <Text style={styles.goal} numberOfLines={1}>
+          {goalTitle || '…'}
+        </Text>
+        <Text style={[styles.status, { color: pending ? colors.boneDim : colors.gold }]}>
+          {pending ? 'Pending' : 'Completed'}
+        </Text>
+      </View>
+
+      {editing ? (
+        <QuestEditForm
+          title={editor.title}
+          onTitleChange={editor.setTitle}
+          sections={catalog ? buildSkillPicker(catalog) : []}
+          skillsLoading={skillsLoading}
+          skill={editor.skill}
+          onSkillChange={editor.setSkill}
+          baseXp={editor.baseXp}
+          onBaseXpChange={editor.setBaseXp}
+          saving={editor.saving}
+          onCancel={editor.cancelEditing}
+          onSave={() => void editor.save()}
+        />
+      ) : (
+        <>
+          <Pressable
+            accessibilityRole={pending ? 'button' : undefined}
+            accessibilityLabel={`${quest.title}, ${skillName}`}
+            accessibilityHint={pending ? 'Edits the quest' : undefined}
+            disabled={!pending}
+            onPress={editor.startEditing}
+            style={styles.titleArea}
+          >
+            <Text style={textStyles.screenTitle} accessibilityRole="header">
+              {quest.title}
+            </Text>
+            <Text style={textStyles.caption}>{skillName}</Text>
+          </Pressable>
+          <View style={styles.xpCard}>
+            <Text style={textStyles.sectionLabel}>Base XP</Text>
+            <Text style={styles.xp}>{quest.base_xp}</Text>
+            {pending ? <Text style={textStyles.hint}>{payPreview(quest.base_xp)}</Text> : null}
+          </View>
+        </>
+      )}
+
+      <LearningResourcesSection skillKey={quest.skill_key} />
+
+      {showFormCheck ? (
+        <View style={styles.formCheck}>
+          <Text style={textStyles.sectionLabel}>Form check</Text>
+          <Text style={textStyles.hint}>{FORM_CHECK_NOT_YET}</Text>
+        </View>
+      ) : null}
+
+      {editor.actionError ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {editor.actionError}
+        </Text>
+      ) : null}
+
+      {!pending ? (
+        <View style={styles.locked}>
+          <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
+          {quest.completed_at ? <Text style={textStyles.caption}>{completedLine(quest.completed_at)}</Text> : null}
+        </View>
+      ) : null}
+
+      {pending && !editing ? (
+        <View style={styles.actions}>
+          <Button variant="primary" label="Complete quest" onPress={onComplete} />
+          <View style={styles.buttonRow}>
+            <Button variant="secondary" label="Edit quest" onPress={editor.startEditing} containerStyle={styles.flex} />
+            <Button
+              variant="danger"
+              label="Delete quest"
+              onPress={() => void editor.remove()}
+              busy={editor.deleting}
+              containerStyle={styles.flex}
+            />
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 48 },
+  headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  goal: { ...typeRoles.mono.medium, color: colors.violet, fontSize: fontSizes.sm, flexShrink: 1 },
+  status: { ...typeRoles.mono.medium, fontSize: fontSizes.xs, letterSpacing: 1.5, textTransform: 'uppercase' },
+  titleArea: { gap: 6 },
+  xpCard: { ...surfaces.card, gap: 6 },
+  xp: { ...typeRoles.display.bold, color: colors.gold, fontSize: fontSizes['8xl'] },
+  formCheck: { gap: 6 },
+  locked: { gap: 6 },
+  lockedText: { ...textStyles.caption, fontStyle: 'italic' },
+  actions: { gap: 10 },
+  buttonRow: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,58 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { domainMeta } from '@/progression/domains';
+import type { SkillPickerSection } from '@/progression/skills';
+import { colors, surfaces, textStyles, typeRoles, fontSizes } from '@/theme';
+
+type SkillPickerProps = {
+  sections: readonly SkillPickerSection[];
+  loading: boolean;
+  chosen: string | null;
+  onChoose: (key: string) => void;
+  /** The new-quest form shows each skill's description and says when a domain has none. */
+  detailed?: boolean;
+};
+
+/** The skills to choose from, by domain; the chosen one framed in its domain's colour. */
+export function SkillPicker({ sections, loading, chosen, onChoose, detailed = false }: SkillPickerProps) {
+  if (loading) return <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" />;
+  return (
+    <View style={styles.sections}>
+      {sections.map((section) => {
+        const meta = domainMeta(section.domain);
+        return (
+          <View key={section.domain} style={styles.section}>
+            <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text>
+            {detailed && section.skills.length === 0 ? (
+              <Text style={textStyles.hint}>No skills in this domain yet.</Text>
+            ) : null}
+            {section.skills.map((skill) => {
+              const selected = skill.key === chosen;
+              return (
+                <Pressable
+                  key={skill.key}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: selected }}
+                  accessibilityLabel={skill.name}
+                  onPress={() => onChoose(skill.key)}
+                  style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
+                >
+                  <Text style={styles.name}>{skill.name}</Text>
+                  {detailed && skill.description ? <Text style={textStyles.hint}>{skill.description}</Text> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sections: { gap: 14 },
+  section: { gap: 8 },
+  domain: { ...typeRoles.mono.medium, fontSize: fontSizes.xs, letterSpacing: 1.5 },
+  option: { ...surfaces.card, paddingVertical: 12, gap: 4 },
+  name: { ...textStyles.body },
+});

@@ -6,8 +6,9 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file alone, so the app's own rules are loaded through tsx; under jest its own
 // transform already handles TypeScript (and tsx's loader cannot run inside jest's module system).
+// `jest` is a global only inside a test file; Metro's workers set JEST_WORKER_ID too, so that is no sign.
 const appConfigRules = (
-  process.env.JEST_WORKER_ID ? require('./src/api/config') : requireTypeScript('./src/api/config.ts', __filename)
+  typeof jest !== 'undefined' ? require('./src/api/config') : requireTypeScript('./src/api/config.ts', __filename)
 ) as typeof import('./src/api/config');
 const { resolveRequestTimeout, resolveServiceOrigin } = appConfigRules;
 

@@ -34,6 +34,22 @@ export const service = {
     expect(res.status).toBe(200);
     return ((await res.json()) as { access_token: string }).access_token;
   },
+  async createGoal(token: string, title: string): Promise<{ id: string }> {
+    const res = await fetch(apiUrl('/goals'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title, domain: 'body', description: '' }),
+    });
+    expect(res.status).toBe(201);
+    return (await res.json()) as { id: string };
+  },
+  async deleteGoal(token: string, id: string): Promise<void> {
+    const res = await fetch(apiUrl(`/goals/${id}`), {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(204);
+  },
   async deleteAccount(account: Account): Promise<void> {
     const token = await service.login(account);
     const res = await fetch(apiUrl('/users/me'), {

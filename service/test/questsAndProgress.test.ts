@@ -27,12 +27,48 @@ describe('goals', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
+    ['an empty title', { title: '', domain: 'body', description: '' }],
+    ['a title of white space only', { title: ' \t\n\u00a0', domain: 'body', description: '' }],
     ['a title over 120 characters', { title: 'x'.repeat(121), domain: 'body', description: '' }],
     ['an unknown domain', { title: 'T', domain: 'space', description: '' }],
     ['a status chosen by the client', { title: 'T', domain: 'body', description: '', status: 'done' }],
   ])('refuses %s', async (_, body) => {
     const { token } = await signUp(t.app);
     expect((await call(t.app, 'POST', '/goals', { token, body })).status).toBe(422);
+  });
+
+  it('moves a status forward only: active to done to archived, never back', async () => {
+    const { token } = await signUp(t.app);
+    const goal = await call(t.app, 'POST', '/goals', { token, body: { title: 'Row 5K', domain: 'body', description: '' } });
+    const setStatus = (status: string) => call(t.app, 'PATCH', `/goals/${goal.body.id}`, { token, body: { status } });
+
+    expect((await setStatus('active')).status).toBe(422);
+    expect((await setStatus('done')).body.status).toBe('done');
+    expect((await setStatus('done')).status).toBe(200);
+    expect((await setStatus('archived')).body.status).toBe('archived');
+    expect(await setStatus('done')).toMatchObject({ status: 409, body: { detail: 'An archived goal cannot be marked done' } });
+    expect((await call(t.app, 'GET', `/goals/${goal.body.id}`, { token })).body.status).toBe('archived');
+  });
+
+  it('keeps an archived goal archived when "done" and "archived" are sent at once', async () => {
+    const { token } = await signUp(t.app);
+    const goal = await call(t.app, 'POST', '/goals', { token, body: { title: 'Row 5K', domain: 'body', description: '' } });
+    const setStatus = (status: string) => call(t.app, 'PATCH', `/goals/${goal.body.id}`, { token, body: { status } });
+
+    const answers = await Promise.all([setStatus('archived'), setStatus('done')]);
+
+    expect(answers.map((a) => a.status)).toEqual([200, 409]);
+    expect((await call(t.app, 'GET', `/goals/${goal.body.id}`, { token })).body.status).toBe('archived');
+  });
+
+  it.each([
+    ['an empty title', { title: '', description: '' }],
+    ['a title of white space only', { title: '   ', description: '' }],
+  ])('refuses an edit with %s and keeps the goal', async (_, body) => {
+    const { token } = await signUp(t.app);
+    const goal = await call(t.app, 'POST', '/goals', { token, body: { title: 'Row 5K', domain: 'body', description: '' } });
+    expect((await call(t.app, 'PATCH', `/goals/${goal.body.id}`, { token, body })).status).toBe(422);
+    expect((await call(t.app, 'GET', `/goals/${goal.body.id}`, { token })).body.title).toBe('Row 5K');
   });
 
   it('counts the title length in UTF-16 units: 60 emoji fit, 61 do not', async () => {

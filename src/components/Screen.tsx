@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { RefreshableScrollView, type PullToRefresh } from './RefreshableScrollView';
+
 /**
- * `page`: a scrolling column capped in width (the tabs). `form`: a narrower column centred in
- * the height, where dragging hides the keyboard (sign-in, registration). `fixed`: no scrolling;
- * the children lay out the frame themselves.
+ * `page`: a scrolling column capped in width (the tabs, the goal forms). `form`: a narrower
+ * column centred in the height (sign-in, registration). Dragging either hides the keyboard.
+ * `fixed`: no scrolling; the children lay out the frame themselves.
  */
 export type ScreenLayout = 'page' | 'form' | 'fixed';
 
@@ -18,26 +20,29 @@ type ScreenProps = {
   edges?: readonly Edge[];
   /** Added to the frame of a `fixed` screen. */
   style?: StyleProp<ViewStyle>;
+  /** Lets a pull at the top of a scrolling screen re-read what it shows. */
+  refresh?: PullToRefresh;
 };
 
 export const TOP_AND_SIDES: readonly Edge[] = ['top', 'left', 'right'];
 export const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /** The frame of every screen: the app's background, clear of the system bars. */
-export function Screen({ children, layout = 'page', edges = TOP_AND_SIDES, style }: ScreenProps) {
+export function Screen({ children, layout = 'page', edges = TOP_AND_SIDES, style, refresh }: ScreenProps) {
   return (
     <SafeAreaView style={[styles.frame, layout === 'fixed' ? style : null]} edges={edges}>
       {layout === 'fixed' ? (
         children
       ) : (
         // A tap on a control while the keyboard is up still reaches the control.
-        <ScrollView
+        <RefreshableScrollView
+          refresh={refresh}
           contentContainerStyle={layout === 'form' ? styles.form : styles.page}
-          keyboardDismissMode={layout === 'form' ? 'on-drag' : undefined}
+          keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
         >
           {children}
-        </ScrollView>
+        </RefreshableScrollView>
       )}
     </SafeAreaView>
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { notFound, parseWith } from '../errors';
+import { HttpError, notFound, parseWith } from '../errors';
 import { goalView } from '../views';
 import { requireId, type IdParams } from './params';
 import { domainSchema, maxUnits, trimmedText } from './schemas';
@@ -19,7 +19,8 @@ const createBody = z.strictObject({
 const updateBody = z.strictObject({
   title: trimmedText(GOAL_TITLE_MAX).optional(),
   description: z.string().trim().pipe(maxUnits(DESCRIPTION_MAX)).optional(),
-  status: z.enum(['active', 'done', 'archived']).optional(),
+  // A goal's status only moves forward: active, then done, then archived. Nothing reopens a goal.
+  status: z.enum(['done', 'archived']).optional(),
 });
 
 export const goalRoutes =
@@ -47,9 +48,15 @@ export const goalRoutes =
     app.patch<IdParams>('/goals/:id', async (request) => {
       const user = requireUser(request);
       const body = parseWith(updateBody, request.body);
-      const goal = await ctx.store.updateGoal(user.id, requireId(request.params.id, 'Goal'), body, ctx.clock.now());
-      if (!goal) throw notFound('Goal');
-      return goalView(goal);
+      const id = requireId(request.params.id, 'Goal');
+      const goal = await ctx.store.updateGoal(user.id, id, body, ctx.clock.now());
+      if (goal) return goalView(goal);
+      // The store refuses a status that moves back in the same step as the write, so two
+      // changes sent at once cannot reopen an archived goal.
+      if (body.status !== undefined && (await ctx.store.getGoal(user.id, id))) {
+        throw new HttpError(409, 'An archived goal cannot be marked done');
+      }
+      throw notFound('Goal');
     });
 
     app.delete<IdParams>('/goals/:id', async (request, reply) => {

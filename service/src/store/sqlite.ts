@@ -367,8 +367,18 @@ export class SqliteStore implements Store {
            description = COALESCE(?, description),
            status = COALESCE(?, status),
            updated_at = ?
-         WHERE id = ? AND user_id = ?`,
-      ).run(changes.title ?? null, changes.description ?? null, changes.status ?? null, now, goalId, userId);
+         WHERE id = ? AND user_id = ?
+           AND (CASE status WHEN 'active' THEN 0 WHEN 'done' THEN 1 ELSE 2 END)
+               <= (CASE ? WHEN 'active' THEN 0 WHEN 'done' THEN 1 WHEN 'archived' THEN 2 ELSE 3 END)`,
+      ).run(
+        changes.title ?? null,
+        changes.description ?? null,
+        changes.status ?? null,
+        now,
+        goalId,
+        userId,
+        changes.status ?? null,
+      );
       return info.changes === 0 ? null : this.goalRow(userId, goalId);
     });
   }

@@ -218,6 +218,10 @@ export interface Store {
   listGoals(userId: number): Promise<GoalRecord[]>;
   createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord>;
   getGoal(userId: number, goalId: number): Promise<GoalRecord | null>;
+  /**
+   * Applies the changes in one step. A status only moves forward (active, done, archived): a change
+   * that would move it back changes nothing and yields null, as a goal that is not there does.
+   */
   updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null>;
   deleteGoal(userId: number, goalId: number): Promise<boolean>;
 

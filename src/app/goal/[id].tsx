@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { GoalDetailScreen } from '@/features/goals/GoalDetailScreen';
 
 export default function GoalDetailRoute() {
-  return <PlaceholderScreen eyebrow="Goal" title="Goal details" />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <GoalDetailScreen id={Array.isArray(id) ? id[0] : id} />;
 }

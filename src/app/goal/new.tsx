@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { NewGoalScreen } from '@/features/goals/NewGoalScreen';
 
 export default function NewGoalRoute() {
-  return <PlaceholderScreen eyebrow="New goal" title="Set a training goal" />;
+  return <NewGoalScreen />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { NewQuestScreen } from '@/features/quests/NewQuestScreen';
 
 export default function NewQuestRoute() {
-  return <PlaceholderScreen eyebrow="New quest" title="Break your goal into a step" />;
+  const { goalId } = useLocalSearchParams<{ goalId?: string }>();
+  return <NewQuestScreen goalId={typeof goalId === 'string' && goalId !== '' ? goalId : undefined} />;
 }

@@ -20,6 +20,7 @@ const skill = (key: string, name: string, domain: string) => ({ key, name, descr
 const CATALOG = {
   domains: {
     mind: [skill('meditation', 'Meditation', 'mind')],
+    craft: [skill('woodworking', 'Woodworking', 'craft')],
     body: [skill('squats', 'Squats', 'body'), skill('running', 'Running', 'body')],
   },
 };
@@ -48,6 +49,7 @@ beforeEach(async () => {
     'GET /skills': { status: 200, body: CATALOG },
     'GET /progress': { status: 200, body: { total_xp: 0, streak: 0, domains: {} } },
     'GET /quests/q1': () => ({ status: 200, body: record }),
+    'GET /goals/g1': { status: 200, body: { id: 'g1', title: 'Get stronger legs', description: '', domain: 'body', status: 'active' } },
     'GET /skills/squats/resources': { status: 200, body: { videos: [] } },
     'PATCH /quests/q1': (request) => {
       record = { ...record, ...(request.body as object) };
@@ -90,6 +92,7 @@ const shownBaseXp = () => screen.getByLabelText(/^Base XP \d+$/).props.children;
 describe('a pending quest', () => {
   it('shows its pay and the actions that fit', async () => {
     await renderLoaded();
+    expect(await screen.findByText('Get stronger legs')).toBeVisible();
     expect(screen.getByText('Pending')).toBeVisible();
     expect(screen.getByText('Squats')).toBeVisible();
     expect(screen.getByText('Verified proof pays the full 60 · self-report pays ½ = 30 XP')).toBeVisible();
@@ -109,6 +112,50 @@ describe('a pending quest', () => {
     expect(await screen.findByText(LOCKED_TEXT)).toBeVisible();
     expect(screen).toHavePathname('/quest/q1');
     expect(screen.queryByRole('button', { name: 'Complete quest' })).toBeNull();
+  });
+});
+
+describe('the tiers of a craft quest', () => {
+  const tierNames = () => screen.getAllByRole('button', { name: /, plus \d+ XP$/ }).map((row) => row.props.accessibilityLabel);
+
+  it('lists GitHub push locked until the user links a GitHub username', async () => {
+    const { user } = await renderLoaded({ skill_key: 'woodworking', base_xp: 15 });
+    await user.press(screen.getByRole('button', { name: 'Complete quest' }));
+    expect(tierNames()).toEqual([
+      'Photo proof, plus 15 XP',
+      'Focus timer, plus 15 XP',
+      'GitHub push, plus 15 XP',
+      'Self-report, plus 7 XP',
+    ]);
+    expect(screen.getByRole('button', { name: 'GitHub push, plus 15 XP' })).toBeDisabled();
+    expect(screen.getByText('Link your GitHub username in Profile first, then this unlocks.')).toBeVisible();
+  });
+
+  it('sends a GitHub push for a linked user and shows the service’s refusal in the sheet', async () => {
+    service.routes['GET /users/me'] = { status: 200, body: { ...USER, github_username: 'octocat' } };
+    service.routes['POST /quests/q1/complete'] = {
+      status: 422,
+      body: { detail: 'No push by octocat found since this quest was created.' },
+    };
+    await sessionStore.signOut();
+    await sessionStore.login(USER.email, 'pw');
+    const { user } = await renderLoaded({ skill_key: 'woodworking' });
+    await user.press(screen.getByRole('button', { name: 'Complete quest' }));
+    await user.press(screen.getByRole('button', { name: 'GitHub push, plus 60 XP' }));
+
+    expect(await screen.findByText('No push by octocat found since this quest was created.')).toBeVisible();
+    expect(screen.getByText('How did you do it?')).toBeVisible();
+    expect(service.requestsTo('POST /quests/q1/complete').map((r) => r.body)).toEqual([{ tier: 'github_push' }]);
+  });
+
+  it('offers no GitHub push while the catalog cannot tell the skill’s domain', async () => {
+    service.routes['GET /skills'] = { status: 500, body: { detail: 'down' } };
+    const { user } = await renderLoaded({ skill_key: 'woodworking' });
+    await act(async () => {
+      jest.advanceTimersByTime(10000);
+    });
+    await user.press(screen.getByRole('button', { name: 'Complete quest' }));
+    expect(tierNames()).toEqual(['Photo proof, plus 60 XP', 'Focus timer, plus 60 XP', 'Self-report, plus 30 XP']);
   });
 });
 
@@ -246,6 +293,13 @@ describe('what else the screen shows', () => {
     renderDetail();
     expect(await screen.findByText(QUEST_LOAD_FAILED)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Complete quest' })).toBeNull();
+  });
+
+  it('keeps "…" in place of a goal that cannot be loaded', async () => {
+    service.routes['GET /goals/g1'] = { status: 404, body: { detail: 'Goal not found' } };
+    await renderLoaded();
+    await waitFor(() => expect(service.requestsTo('GET /goals/g1')).toHaveLength(1));
+    expect(screen.getByText('…')).toBeVisible();
   });
 
   it('offers no form check for a mind skill', async () => {

@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
+import { useGoal } from '@/state/queries/goals';
 import { useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
@@ -29,14 +30,18 @@ export function completedLine(completedAt: string): string {
 }
 
 /** One quest: its goal, skill and pay; edit, delete and complete while pending, locked after. */
-export function QuestDetailScreen({ id, goalTitle }: { id: string | undefined; goalTitle?: string | null }) {
+export function QuestDetailScreen({ id }: { id: string | undefined }) {
   const router = useRouter();
   const skills = useSkills();
   const flow = useCompletionFlow(skills.data);
-  const leaveForQuests = () => router.replace('/(tabs)/quests');
+  // Back to the tabs already in the stack (or in place of this screen when there are none), so
+  // that going back does not reopen the deleted quest.
+  const leaveForQuests = () => router.dismissTo('/(tabs)/quests');
   const editor = useQuestDetail(id, { onDeleted: leaveForQuests });
   const { questRead } = editor;
   const quest = questRead.data;
+  // Asked for only once the quest names its goal; until then, or when it fails, the header says "…".
+  const goal = useGoal(quest?.goal_id || undefined);
 
   let content;
   if (questRead.isLoading) {
@@ -51,7 +56,7 @@ export function QuestDetailScreen({ id, goalTitle }: { id: string | undefined; g
     content = (
       <QuestDetails
         quest={quest}
-        goalTitle={goalTitle}
+        goalTitle={goal.data?.title}
         catalog={skills.data}
         skillsLoading={skills.isLoading}
         editor={editor}

@@ -18,7 +18,7 @@ export function QuestRow({ quest, skillName, onComplete }: QuestRowProps) {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={`${skillName}: ${quest.title}, ${label}`}
-          style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+          style={styles.main}
         >
           <View style={styles.names}>
             <Text style={styles.skill} numberOfLines={1}>
@@ -49,11 +49,11 @@ export function QuestRow({ quest, skillName, onComplete }: QuestRowProps) {
 const styles = StyleSheet.create({
   card: { ...surfaces.card, gap: 12 },
   main: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
-  pressed: { opacity: 0.7 },
   names: { flex: 1, gap: 4 },
   skill: textStyles.sectionLabel,
   title: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes.xl },
-  xp: { ...textStyles.hint, textAlign: 'right', maxWidth: '45%' },
+  // Narrow enough that a long label breaks after its "·" rather than inside a figure.
+  xp: { ...textStyles.hint, textAlign: 'right', maxWidth: '40%' },
   completed: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.xs },
   complete: { alignSelf: 'flex-end' },
   completeButton: { minHeight: 40, paddingVertical: 8 },

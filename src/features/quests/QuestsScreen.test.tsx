@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { sessionStore } from '@/state/session/sessionStore';
 import { audioFake } from '@/test-utils/fakeAudio';
@@ -141,6 +141,21 @@ describe('the list', () => {
     } else {
       expect(await screen.findByText(QUESTS_LOAD_FAILED)).toBeVisible();
     }
+  });
+
+  it('reads the list and the catalog again when pulled, after a failed load', async () => {
+    service.routes['GET /skills'] = { status: 503, body: { detail: 'Catalog offline' } };
+    renderQuests();
+    expect(await screen.findByText(QUESTS_LOAD_FAILED)).toBeVisible();
+
+    service.routes['GET /skills'] = { status: 200, body: CATALOG };
+    const before = service.requests.length;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+
+    expect(await screen.findByText('Three sets of ten')).toBeVisible();
+    expect(after(before).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /quests', 'GET /skills']);
   });
 
   it.each([

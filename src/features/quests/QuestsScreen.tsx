@@ -6,8 +6,9 @@ import type { QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
-import { useQuests } from '@/state/queries/quests';
-import { useSkills } from '@/state/queries/skills';
+import { questsKey, useQuests } from '@/state/queries/quests';
+import { usePullToRefresh } from '@/state/queries/refresh';
+import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { CompleteQuestSheet } from './CompleteQuestSheet';
@@ -35,13 +36,15 @@ export function QuestsScreen() {
   const quests = useQuests({ status });
   const skills = useSkills();
   const flow = useCompletionFlow(skills.data);
+  // A pull re-reads the shown list and the catalog, so a failed read can be tried again.
+  const refresh = usePullToRefresh([questsKey({ status }), SKILLS_KEY]);
   const shown = sportQuests(quests.data, skills.data);
   const openNewQuest = () => router.push('/quest/new');
   const celebration = flow.celebration;
   const empty = EMPTY_CARDS[status];
 
   return (
-    <Screen>
+    <Screen refresh={refresh}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Quests</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

@@ -67,7 +67,7 @@ function loadApp({ fontsFail = false, realSignIn = false } = {}) {
     '(tabs)/quests': require('@/app/(tabs)/quests').default,
     '(tabs)/tree': labelled('Tree screen'),
     '(tabs)/profile': labelled('Profile screen'),
-    'quest/[id]': require('@/app/quest/[id]').default,
+    'quest/[id]': labelled('Quest screen'),
     'quest/new': labelled('New quest screen'),
     'ranks/[domain]': labelled('Ranks screen'),
     onboarding: labelled('Tutorial'),
@@ -216,7 +216,7 @@ describe('an offline start with a stored token', () => {
     expect(screen.getByText('Cannot reach the server')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1));
 
-    expect(await screen.findByText('Quest details')).toBeOnTheScreen();
+    expect(await screen.findByText('Quest screen id=42')).toBeOnTheScreen();
     expect(view).toHavePathname('/quest/42');
   });
 
@@ -248,7 +248,8 @@ describe('an offline start with a stored token', () => {
     app.testing.act(() => flip(true));
 
     expect(await app.testing.screen.findByText('Hi, Ada')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(2);
+    // One offline attempt and one retry; Today's own reads follow the sign-in.
+    expect(service.requestsTo('GET /users/me')).toHaveLength(2);
   });
 
   it('opens sign-in when the service, once back, refuses the token', async () => {
@@ -296,7 +297,7 @@ describe('screen analytics', () => {
     const app = loadApp();
 
     app.testing.renderRouter(app.routes, { initialUrl: '/quest/42' });
-    expect(await app.testing.screen.findByText('Quest details')).toBeOnTheScreen();
+    expect(await app.testing.screen.findByText('Quest screen id=42')).toBeOnTheScreen();
 
     const { router }: typeof import('expo-router') = require('expo-router');
     app.testing.act(() => router.push('/(tabs)/quests'));

@@ -1,10 +1,96 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { GoalRow } from '@/components/GoalRow';
+import { Screen } from '@/components/Screen';
+import { activeSportGoals } from '@/features/goals/goalRules';
+import { formatStreakLabel } from '@/progression/format';
+import { GOALS_KEY, useGoals } from '@/state/queries/goals';
+import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
+import { usePullToRefresh } from '@/state/queries/refresh';
 import { useSession } from '@/state/session/useSession';
+import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { greetingFor } from './greeting';
 
-/** The Today tab: for now its greeting; the streak and goals join it later. */
+export const GOALS_LOAD_FAILED = 'Could not load your goals. Pull to try again shortly.';
+const REFRESHED_KEYS = [GOALS_KEY, PROGRESS_KEY];
+
+/** The Today tab: greeting, streak and the active sport goals, all straight from the cache. */
 export function TodayScreen() {
+  const router = useRouter();
   const { user } = useSession();
-  return <PlaceholderScreen eyebrow="Today" title={greetingFor(user)} />;
+  const goals = useGoals();
+  const progress = useProgress();
+  const refresh = usePullToRefresh(REFRESHED_KEYS);
+
+  const listed = activeSportGoals(goals.data);
+  const streak = progress.data?.streak ?? 0;
+  const openNewGoal = () => router.push('/goal/new');
+
+  return (
+    <Screen refresh={refresh}>
+      <View style={styles.header}>
+        <Text style={textStyles.eyebrow}>Today</Text>
+        <Text style={textStyles.screenTitle} accessibilityRole="header">
+          {greetingFor(user)}
+        </Text>
+        <View style={styles.streakRow}>
+          {progress.isLoading ? (
+            <ActivityIndicator size="small" color={colors.violet} accessibilityLabel="Loading your streak" />
+          ) : (
+            <Text style={styles.streak}>
+              {streak > 0 ? '🔥 ' : ''}
+              {formatStreakLabel(streak)}
+            </Text>
+          )}
+        </View>
+      </View>
+
+      {listed.length > 0 ? (
+        <View style={styles.goals}>
+          <Text style={textStyles.sectionLabel} accessibilityRole="header">
+            Active goals
+          </Text>
+          {listed.map((goal) => (
+            <GoalRow
+              key={goal.id}
+              goal={goal}
+              onPress={() => router.push({ pathname: '/goal/[id]', params: { id: goal.id } })}
+            />
+          ))}
+          <Pressable accessibilityRole="link" onPress={openNewGoal} style={styles.footer}>
+            <Text style={textStyles.link}>+ New goal</Text>
+          </Pressable>
+        </View>
+      ) : goals.isLoading ? (
+        <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" style={styles.spinner} />
+      ) : goals.isError ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {GOALS_LOAD_FAILED}
+        </Text>
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.emptyHeading} accessibilityRole="header">
+            No training goals yet
+          </Text>
+          <Text style={styles.emptyText}>Set your first sport or fitness goal to start making progress.</Text>
+          <Button variant="primary" label="Pick your first goal" onPress={openNewGoal} />
+        </View>
+      )}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: { gap: 6 },
+  streakRow: { minHeight: 24, flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  streak: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.md },
+  goals: { gap: 10, marginTop: 8 },
+  footer: { paddingVertical: 12 },
+  spinner: { marginTop: 24 },
+  empty: { ...surfaces.card, gap: 10, marginTop: 8, padding: 20 },
+  emptyHeading: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['3xl'] },
+  emptyText: { ...textStyles.body, color: colors.boneDim, lineHeight: 22, marginBottom: 6 },
+});

@@ -1,0 +1,183 @@
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { GoalQuestRow } from '@/components/GoalQuestRow';
+import { ALL_EDGES, Screen } from '@/components/Screen';
+import { domainMeta, isDomainKey } from '@/progression/domains';
+import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
+
+import { goalStatusLabel, pendingQuestsFirst } from './goalRules';
+import { GOAL_LOAD_FAILED, GOAL_NO_QUESTS, GOAL_QUESTS_LOAD_FAILED, NO_DESCRIPTION_HINT } from './goalText';
+import { useGoalDetail } from './useGoalDetail';
+
+/** One goal: edit it in place, move its status on, delete it, and see its quests. */
+export function GoalDetailScreen({ id }: { id: string | undefined }) {
+  const router = useRouter();
+  const detail = useGoalDetail(id, { onDeleted: () => router.replace('/(tabs)') });
+  const { goal, goalRead } = detail;
+
+  if (goalRead.isLoading) {
+    return (
+      <Screen layout="fixed" edges={ALL_EDGES} style={styles.centred}>
+        <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the goal" />
+      </Screen>
+    );
+  }
+  if (goalRead.isError || !goal) {
+    return (
+      <Screen layout="fixed" edges={ALL_EDGES} style={styles.centred}>
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {GOAL_LOAD_FAILED}
+        </Text>
+      </Screen>
+    );
+  }
+
+  const meta = isDomainKey(goal.domain) ? domainMeta(goal.domain) : null;
+  const quests = detail.quests;
+
+  return (
+    <Screen edges={ALL_EDGES}>
+      <View style={styles.headerRow}>
+        <Text style={[styles.domain, { color: meta?.color ?? colors.boneDim }]}>
+          {meta?.label ?? goal.domain.toUpperCase()}
+        </Text>
+        <Text style={styles.status}>{goalStatusLabel(goal.status)}</Text>
+      </View>
+
+      {detail.editing ? (
+        <View style={styles.editBlock}>
+          <View style={styles.field}>
+            <Text style={textStyles.caption}>Title</Text>
+            <TextInput
+              accessibilityLabel="Title"
+              value={detail.editedTitle}
+              onChangeText={detail.setEditedTitle}
+              placeholderTextColor={colors.boneDim}
+              returnKeyType="done"
+              style={textStyles.textField}
+            />
+          </View>
+          <View style={styles.field}>
+            <Text style={textStyles.caption}>Description</Text>
+            <TextInput
+              accessibilityLabel="Description"
+              value={detail.editedDescription}
+              onChangeText={detail.setEditedDescription}
+              multiline
+              numberOfLines={3}
+              textAlignVertical="top"
+              style={[textStyles.textField, styles.multiline]}
+            />
+          </View>
+          <View style={styles.editButtons}>
+            <Button
+              variant="secondary"
+              label="Cancel"
+              onPress={detail.cancelEditing}
+              containerStyle={styles.flexButton}
+            />
+            <Button
+              variant="primary"
+              label="Save"
+              onPress={() => void detail.handleSaveEdit()}
+              busy={detail.changePending}
+              disabledOpacity={0.5}
+              containerStyle={styles.flexButton}
+            />
+          </View>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Edits the title and description"
+          onPress={detail.startEditing}
+          style={styles.titleBlock}
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            {goal.title}
+          </Text>
+          {goal.description === '' ? (
+            <Text style={styles.hint}>{NO_DESCRIPTION_HINT}</Text>
+          ) : (
+            <Text style={styles.description}>{goal.description}</Text>
+          )}
+        </Pressable>
+      )}
+
+      {detail.actionError ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {detail.actionError}
+        </Text>
+      ) : null}
+
+      <View style={styles.statusButtons}>
+        {goal.status === 'active' ? (
+          <Button variant="secondary" label="Mark done" onPress={() => void detail.handleStatusChange('done')} />
+        ) : null}
+        {goal.status !== 'archived' ? (
+          <Button variant="secondary" label="Archive" onPress={() => void detail.handleStatusChange('archived')} />
+        ) : null}
+        <Button variant="danger" label="Delete" onPress={() => void detail.handleDelete()} />
+      </View>
+
+      <View style={styles.quests}>
+        <Text style={textStyles.sectionLabel} accessibilityRole="header">
+          Quests
+        </Text>
+        {quests.isLoading ? (
+          <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
+        ) : quests.isError ? (
+          <Text style={styles.questsNote}>{GOAL_QUESTS_LOAD_FAILED}</Text>
+        ) : (quests.data ?? []).length === 0 ? (
+          <Text style={styles.questsNote}>{GOAL_NO_QUESTS}</Text>
+        ) : (
+          <View>
+            {pendingQuestsFirst(quests.data ?? []).map((quest) => (
+              <GoalQuestRow
+                key={quest.id}
+                quest={quest}
+                onPress={() => router.push({ pathname: '/quest/[id]', params: { id: quest.id } })}
+              />
+            ))}
+          </View>
+        )}
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push({ pathname: '/quest/new', params: { goalId: goal.id } })}
+          style={styles.newQuest}
+        >
+          <Text style={textStyles.link}>+ New quest for this goal</Text>
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  domain: { ...typeRoles.mono.medium, fontSize: fontSizes.sm, letterSpacing: 1.5 },
+  status: { ...textStyles.sectionLabel },
+  titleBlock: { gap: 8 },
+  title: { ...textStyles.screenTitle, fontSize: fontSizes['6xl'] },
+  description: { ...textStyles.body, lineHeight: 22 },
+  hint: { ...textStyles.body, color: colors.boneDim, fontStyle: 'italic' },
+  editBlock: { gap: 14 },
+  field: { gap: 6 },
+  multiline: { minHeight: 96 },
+  editButtons: { flexDirection: 'row', gap: 10 },
+  flexButton: { flex: 1 },
+  statusButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  quests: {
+    gap: 10,
+    marginTop: 8,
+    paddingTop: 20,
+    borderTopWidth: 1,
+    borderTopColor: colors.panelEdge,
+  },
+  questSpinner: { alignSelf: 'flex-start' },
+  questsNote: { ...textStyles.body, color: colors.boneDim },
+  newQuest: { paddingVertical: 12 },
+});

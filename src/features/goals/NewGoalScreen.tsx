@@ -1,0 +1,100 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { ALL_EDGES, Screen } from '@/components/Screen';
+import { domainMeta } from '@/progression/domains';
+import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+
+import { useNewGoal } from './useNewGoal';
+
+/** Creates a sport goal, then opens it in place of this form. */
+export function NewGoalScreen() {
+  const router = useRouter();
+  const form = useNewGoal({
+    onCreated: (id) => router.replace({ pathname: '/goal/[id]', params: { id } }),
+  });
+  const meta = domainMeta(form.domain);
+
+  return (
+    <Screen edges={ALL_EDGES}>
+      <View style={styles.header}>
+        <Text style={textStyles.eyebrow}>New goal</Text>
+        <Text style={textStyles.screenTitle} accessibilityRole="header">
+          Set a training goal
+        </Text>
+      </View>
+
+      <View style={styles.field}>
+        <Text style={textStyles.caption}>Title</Text>
+        <TextInput
+          accessibilityLabel="Title"
+          value={form.title}
+          onChangeText={form.setTitle}
+          placeholder="Run a 10K"
+          placeholderTextColor={colors.boneDim}
+          returnKeyType="next"
+          style={textStyles.textField}
+        />
+        {form.titleError ? (
+          <Text style={textStyles.errorLine} accessibilityRole="alert">
+            {form.titleError}
+          </Text>
+        ) : null}
+      </View>
+
+      <View style={styles.field}>
+        <Text style={textStyles.caption}>Focus</Text>
+        <View
+          accessible
+          accessibilityLabel={`${meta.label}, ${meta.description}`}
+          accessibilityState={{ selected: true }}
+          style={[styles.domainCard, { borderColor: meta.color }]}
+        >
+          <Text style={[styles.domainLabel, { color: meta.color }]}>{meta.label}</Text>
+          <Text style={styles.domainDescription}>{meta.description}</Text>
+        </View>
+      </View>
+
+      <View style={styles.field}>
+        <Text style={textStyles.caption}>Description (optional)</Text>
+        <TextInput
+          accessibilityLabel="Description (optional)"
+          value={form.description}
+          onChangeText={form.setDescription}
+          placeholder="What does done look like?"
+          placeholderTextColor={colors.boneDim}
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+          style={[textStyles.textField, styles.multiline]}
+        />
+      </View>
+
+      <View style={styles.submit}>
+        {form.submitError ? (
+          <Text style={textStyles.errorLine} accessibilityRole="alert">
+            {form.submitError}
+          </Text>
+        ) : null}
+        <Button
+          variant="primary"
+          label="Create goal"
+          onPress={() => void form.handleSubmit()}
+          busy={form.creating}
+          disabledOpacity={0.5}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 6 },
+  field: { gap: 6 },
+  domainCard: { ...surfaces.card, borderWidth: 1.5, gap: 4 },
+  domainLabel: { ...typeRoles.mono.medium, fontSize: fontSizes.md, letterSpacing: 1.5 },
+  domainDescription: { ...textStyles.body, color: colors.boneDim },
+  multiline: { minHeight: 96 },
+  submit: { gap: 10 },
+});

@@ -1,0 +1,104 @@
+import { queryOptions, skipToken, useIsMutating, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import {
+  createGoal,
+  deleteGoal,
+  getGoal,
+  listGoals,
+  updateGoal,
+  type GoalChange,
+  type GoalCreateBody,
+} from '@/api/goals';
+import { useSession } from '@/state/session/useSession';
+
+import { authenticatedRead, retryUnlessRefused, STALE_AT_ONCE, useAuthenticatedChange } from '@/state/queries';
+
+/** The goal list lives at the root key, so invalidating it also marks every single goal stale. */
+export const goalKeys = {
+  all: () => ['goals'] as const,
+  detail: (id: string) => ['goals', id] as const,
+};
+
+export const GOALS_KEY = goalKeys.all();
+export const goalKey = goalKeys.detail;
+
+export function goalsQuery(token: string | null) {
+  return queryOptions({
+    queryKey: GOALS_KEY,
+    queryFn: authenticatedRead(token, listGoals),
+    staleTime: STALE_AT_ONCE,
+  });
+}
+
+export function goalQuery(token: string | null, id: string | undefined) {
+  return queryOptions({
+    queryKey: goalKey(id ?? ''),
+    queryFn: id ? authenticatedRead(token, (held) => getGoal(id, held)) : skipToken,
+    staleTime: STALE_AT_ONCE,
+    // A goal that is not there (deleted from another device, say) shows its not-found state at once.
+    retry: retryUnlessRefused,
+  });
+}
+
+export function useGoals() {
+  const { token } = useSession();
+  return useQuery(goalsQuery(token));
+}
+
+/** `enabled: false` stops the read without letting go of what is held (a goal being deleted). */
+export function useGoal(id: string | undefined, { enabled = true }: { enabled?: boolean } = {}) {
+  const { token } = useSession();
+  return useQuery({ ...goalQuery(token, id), enabled });
+}
+
+const GOAL_CHANGE_KEY = ['goalChange'] as const;
+
+function changedGoalId(variables: unknown): string | undefined {
+  if (typeof variables === 'string') return variables;
+  if (typeof variables === 'object' && variables !== null && 'id' in variables) {
+    return typeof variables.id === 'string' ? variables.id : undefined;
+  }
+  return undefined;
+}
+
+/** How many edits, status changes and deletions of this goal are on their way. */
+export function usePendingGoalChanges(id: string | undefined): number {
+  return useIsMutating({
+    mutationKey: GOAL_CHANGE_KEY,
+    predicate: (mutation) => id !== undefined && changedGoalId(mutation.state.variables) === id,
+  });
+}
+
+export function useCreateGoal() {
+  return useAuthenticatedChange({
+    change: (body: GoalCreateBody, token) => createGoal(body, token),
+    invalidates: [{ queryKey: GOALS_KEY, wait: false }],
+  });
+}
+
+export type GoalUpdate = { id: string; input: GoalChange };
+
+export function useUpdateGoal() {
+  const queryClient = useQueryClient();
+  return useAuthenticatedChange({
+    mutationKey: [...GOAL_CHANGE_KEY, 'update'],
+    change: ({ id: goalId, input }: GoalUpdate, token) => updateGoal(goalId, input, token),
+    invalidates: [{ queryKey: GOALS_KEY, wait: false }],
+    onSuccess: (_answer, { id: goalId }) => {
+      // The list's invalidation has already started this goal's re-read; join it instead of sending another.
+      void queryClient.invalidateQueries({ queryKey: goalKey(goalId) }, { cancelRefetch: false });
+    },
+  });
+}
+
+export function useDeleteGoal() {
+  const queryClient = useQueryClient();
+  return useAuthenticatedChange({
+    mutationKey: [...GOAL_CHANGE_KEY, 'delete'],
+    change: (goalId: string, token) => deleteGoal(goalId, token),
+    invalidates: [{ queryKey: GOALS_KEY, wait: false }],
+    onSuccess: (_answer, goalId) => {
+      queryClient.removeQueries({ queryKey: goalKey(goalId), exact: true });
+    },
+  });
+}

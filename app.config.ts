@@ -6,9 +6,12 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file alone, so the app's own rules are loaded through tsx; under jest its own
 // transform already handles TypeScript (and tsx's loader cannot run inside jest's module system).
-// `jest` is a global only inside a test file; Metro's workers set JEST_WORKER_ID too, so that is no sign.
+// Jest is told by its module-scope global: JEST_WORKER_ID is also set in Metro's transform workers
+// (jest-worker), which read this file too, and in any command that a jest test spawns.
+const underJest = typeof jest !== 'undefined';
 const appConfigRules = (
-  typeof jest !== 'undefined' ? require('./src/api/config') : requireTypeScript('./src/api/config.ts', __filename)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest's own transform loads it
+  underJest ? require('./src/api/config') : requireTypeScript('./src/api/config.ts', __filename)
 ) as typeof import('./src/api/config');
 const { resolveRequestTimeout, resolveServiceOrigin } = appConfigRules;
 

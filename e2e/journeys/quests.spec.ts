@@ -81,6 +81,10 @@ test.describe('the completion road', () => {
     await page.getByRole('link', { name: /Heavy day/ }).click();
     await expect(page.getByText('Verified proof pays the full 100 · self-report pays ½ = 50 XP')).toBeVisible();
     await snap(page, 'quest-detail-pending');
+    await page.getByRole('button', { name: 'Edit quest' }).click();
+    await expect(page.getByRole('radio', { name: 'Squats', checked: true })).toBeVisible();
+    await snap(page, 'quest-edit');
+    await page.getByRole('button', { name: 'Cancel' }).click();
 
     await page.getByRole('button', { name: 'Complete quest' }).click();
     await page.getByRole('button', { name: 'Self-report, plus 50 XP' }).click();

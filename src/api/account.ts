@@ -11,6 +11,9 @@ export type User = {
   [field: string]: unknown;
 };
 
+/** The longest display name the service keeps, in UTF-16 code units, counted after trimming. */
+export const DISPLAY_NAME_MAX_LENGTH = 80;
+
 export type RegisterBody = { email: string; password: string; display_name: string };
 export type LoginAnswer = { access_token: string };
 export type GoogleSignInAnswer = { access_token: string; is_new_account: boolean };

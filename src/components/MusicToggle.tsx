@@ -12,7 +12,7 @@ export function MusicToggle({ muted, onToggle }: MusicToggleProps) {
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityState={{ checked: !muted }}
+      aria-checked={!muted}
       accessibilityLabel={muted ? 'Music off. Turn music on' : 'Music on. Turn music off'}
       hitSlop={HIT_SLOP}
       onPress={onToggle}

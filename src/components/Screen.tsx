@@ -5,6 +5,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { colors } from '@/theme';
 
 import { RefreshableScrollView, type PullToRefresh } from './RefreshableScrollView';
+import { useScreenTitle } from './useScreenTitle';
 
 /**
  * `page`: a scrolling column capped in width (the tabs, the goal forms). `form`: a narrower
@@ -15,6 +16,8 @@ export type ScreenLayout = 'page' | 'form' | 'fixed';
 
 type ScreenProps = {
   children: ReactNode;
+  /** The screen's name in the browser's tab ("Profile" becomes "Profile · Tembrill"). */
+  title?: string;
   layout?: ScreenLayout;
   /** The system bars to keep clear of; below, the tab bar usually does that already. */
   edges?: readonly Edge[];
@@ -24,11 +27,15 @@ type ScreenProps = {
   refresh?: PullToRefresh;
 };
 
+/** The widest a page's column grows, side padding included. */
+export const PAGE_MAX_WIDTH = 640;
+
 export const TOP_AND_SIDES: readonly Edge[] = ['top', 'left', 'right'];
 export const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /** The frame of every screen: the app's background, clear of the system bars. */
-export function Screen({ children, layout = 'page', edges = TOP_AND_SIDES, style, refresh }: ScreenProps) {
+export function Screen({ children, title, layout = 'page', edges = TOP_AND_SIDES, style, refresh }: ScreenProps) {
+  useScreenTitle(title);
   return (
     <SafeAreaView style={[styles.frame, layout === 'fixed' ? style : null]} edges={edges}>
       {layout === 'fixed' ? (
@@ -56,7 +63,7 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
     gap: 16,
     width: '100%',
-    maxWidth: 640,
+    maxWidth: PAGE_MAX_WIDTH,
     alignSelf: 'center',
   },
   form: {

@@ -4,19 +4,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { textStyles } from '@/theme';
 
+import { AuthForm } from './AuthForm';
+
 type AuthFormFrameProps = { eyebrow: string; title: string; children: ReactNode };
 
 /** The frame of the sign-in and registration forms: their heading above the fields. */
 export function AuthFormFrame({ eyebrow, title, children }: AuthFormFrameProps) {
   return (
-    <Screen layout="form">
+    <Screen layout="form" title={eyebrow}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow} accessibilityRole="header">
           {eyebrow}
         </Text>
         <Text style={textStyles.screenTitle}>{title}</Text>
       </View>
-      {children}
+      <AuthForm>{children}</AuthForm>
     </Screen>
   );
 }

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { AuthFormActions } from './AuthFormActions';
 import { AuthFormFrame } from './AuthFormFrame';
-import { AuthTextField, EmailField } from './AuthTextField';
+import { EmailField, PasswordField } from './AuthTextField';
 import { canSubmitLogin } from './authRules';
 import { signInEntry, useEntryForm } from './useEntry';
 
@@ -24,20 +24,17 @@ export function LoginScreen() {
   return (
     <AuthFormFrame eyebrow="Sign in" title="Welcome to Tembrill">
       <EmailField
+        first
         value={email}
         onChangeText={setEmail}
         onSubmitEditing={() => passwordRef.current?.focus()}
         editable={!form.submitting}
       />
-      <AuthTextField
+      <PasswordField
         ref={passwordRef}
-        label="Password"
         value={password}
         onChangeText={setPassword}
         placeholder="••••••••"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"

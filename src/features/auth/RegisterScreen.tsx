@@ -2,9 +2,11 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
+
 import { AuthFormActions } from './AuthFormActions';
 import { AuthFormFrame } from './AuthFormFrame';
-import { AuthTextField, EmailField } from './AuthTextField';
+import { AuthTextField, EmailField, PasswordField } from './AuthTextField';
 import { canSubmitRegistration } from './authRules';
 import { registrationEntry, useEntryForm } from './useEntry';
 
@@ -26,9 +28,11 @@ export function RegisterScreen() {
   return (
     <AuthFormFrame eyebrow="Create account" title="Start your Tembrill">
       <AuthTextField
+        first
         label="Display name"
         value={displayName}
         onChangeText={setDisplayName}
+        maxLength={DISPLAY_NAME_MAX_LENGTH}
         placeholder="Alex"
         autoCorrect={false}
         autoComplete="name"
@@ -44,16 +48,12 @@ export function RegisterScreen() {
         onSubmitEditing={() => passwordRef.current?.focus()}
         editable={!form.submitting}
       />
-      <AuthTextField
+      <PasswordField
         ref={passwordRef}
-        label="Password"
         hint="Minimum 8 characters"
         value={password}
         onChangeText={setPassword}
         placeholder="At least 8 characters"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
         returnKeyType="go"

@@ -244,3 +244,19 @@ describe('GoogleSignInButton on the entry screens', () => {
     expect(registerPush).toHaveBeenCalledWith('tok-google');
   });
 });
+
+describe('the password field', () => {
+  it.each(['/login', '/register'] as const)('on %s shows the typed password and hides it again', async (url) => {
+    const view = renderAt(url);
+    const password = () => screen.getByLabelText('Password');
+    await view.user.type(password(), 'secret pass');
+    expect(password()).toHaveProp('secureTextEntry', true);
+
+    await view.user.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(password()).toHaveProp('secureTextEntry', false);
+    expect(password()).toHaveDisplayValue('secret pass');
+
+    await view.user.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password()).toHaveProp('secureTextEntry', true);
+  });
+});

@@ -19,14 +19,14 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
 
   if (goalRead.isLoading) {
     return (
-      <Screen layout="fixed" edges={ALL_EDGES} style={styles.centred}>
+      <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
         <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the goal" />
       </Screen>
     );
   }
   if (goalRead.isError || !goal) {
     return (
-      <Screen layout="fixed" edges={ALL_EDGES} style={styles.centred}>
+      <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
         <Text style={textStyles.errorLine} accessibilityRole="alert">
           {GOAL_LOAD_FAILED}
         </Text>
@@ -38,7 +38,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   const quests = detail.quests;
 
   return (
-    <Screen edges={ALL_EDGES}>
+    <Screen title={goal.title} edges={ALL_EDGES}>
       <View style={styles.headerRow}>
         <Text style={[styles.domain, { color: meta?.color ?? colors.boneDim }]}>
           {meta?.label ?? goal.domain.toUpperCase()}

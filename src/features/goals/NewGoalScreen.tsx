@@ -17,7 +17,7 @@ export function NewGoalScreen() {
   const meta = domainMeta(form.domain);
 
   return (
-    <Screen edges={ALL_EDGES}>
+    <Screen title="New goal" edges={ALL_EDGES}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New goal</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { ALL_EDGES, Screen } from '@/components/Screen';
+import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
 import { colors, fontSizes, typeRoles } from '@/theme';
 
 import { ONBOARDING_SLIDES, canContinueFrom, type OnboardingSlide } from './slides';
@@ -36,7 +36,7 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
     setPractised((previous) => (previous.has(id) ? previous : new Set(previous).add(id)));
 
   return (
-    <Screen layout="fixed" edges={ALL_EDGES} style={styles.screen}>
+    <Screen layout="fixed" edges={ALL_EDGES} style={styles.screen} title="Tutorial">
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -143,7 +143,9 @@ function PracticeButton({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  screen: { paddingHorizontal: 20 },
+  // Capped and centred like the tabs' column, so that a wide window keeps the text and the
+  // buttons under one another instead of across the page.
+  screen: { paddingHorizontal: 20, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -5,9 +5,10 @@ import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { ProfileScreen } from './ProfileScreen';
+import { DISPLAY_NAME_LIMIT_HINT } from './profileText';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
@@ -124,6 +125,44 @@ describe('ProfileScreen rename', () => {
     expect(sessionStore.getState().status).toBe('unauthenticated');
     await view.user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByText('You, in progress')).toBeOnTheScreen();
+  });
+
+  it('stops the name at the service limit of 80 UTF-16 units and says so', async () => {
+    const view = renderProfile();
+    await view.user.press(nameRow());
+    await view.user.clear(nameField());
+    expect(screen.queryByText(DISPLAY_NAME_LIMIT_HINT)).toBeNull();
+    await view.user.type(nameField(), 'x'.repeat(81));
+
+    expect(nameField()).toHaveDisplayValue('x'.repeat(80));
+    expect(screen.getByText(DISPLAY_NAME_LIMIT_HINT)).toBeOnTheScreen();
+  });
+
+  it("shows the service's own sentence when it refuses the name", async () => {
+    service.routes['PATCH /users/me'] = {
+      status: 422,
+      body: { detail: [{ loc: ['body', 'display_name'], msg: 'Display name must be at most 80 characters' }] },
+    };
+    const view = renderProfile();
+    await view.user.press(nameRow());
+    await view.user.clear(nameField());
+    await view.user.type(nameField(), 'Grace Brewster Murray Hopper');
+    await view.user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Display name must be at most 80 characters')).toBeOnTheScreen();
+    expect(nameField()).toHaveDisplayValue('Grace Brewster Murray Hopper');
+  });
+
+  it('cancels the rename with Escape', async () => {
+    const view = renderProfile();
+    await view.user.press(nameRow());
+    await view.user.clear(nameField());
+    await view.user.type(nameField(), 'Someone else');
+    fireEvent(nameField(), 'keyPress', { nativeEvent: { key: 'Escape' } });
+
+    expect(screen.queryByLabelText('Display name')).toBeNull();
+    expect(screen.getByText('Grace')).toBeOnTheScreen();
+    expect(service.requestsTo('PATCH /users/me')).toHaveLength(0);
   });
 
   it('discards the typed name on Cancel and reopens with the stored name', async () => {

@@ -2,7 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { Button } from '@/components/Button';
+import { onEscape } from '@/components/keys';
 import { Screen } from '@/components/Screen';
 import { DOMAINS } from '@/progression/domains';
 import { formatStreakLabel, formatXp } from '@/progression/format';
@@ -12,7 +14,7 @@ import { useSession } from '@/state/session/useSession';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { NotificationsCard } from './NotificationsCard';
-import { profileTitle, rankChipLine } from './profileText';
+import { DISPLAY_NAME_LIMIT_HINT, profileTitle, rankChipLine } from './profileText';
 import { useAccountActions } from './useAccountActions';
 
 export function ProfileScreen() {
@@ -28,6 +30,7 @@ export function ProfileScreen() {
   const [typedName, setTypedName] = useState(user?.display_name ?? '');
 
   const title = profileTitle(user?.display_name);
+  const atNameLimit = typedName.length >= DISPLAY_NAME_MAX_LENGTH;
 
   const startEditingName = () => {
     setTypedName(sessionStore.getState().user?.display_name ?? '');
@@ -46,7 +49,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <Screen>
+    <Screen title="Profile">
       <Text style={textStyles.eyebrow} accessibilityRole="header">
         Profile
       </Text>
@@ -55,8 +58,10 @@ export function ProfileScreen() {
         <View style={styles.editRow}>
           <TextInput
             accessibilityLabel="Display name"
+            accessibilityHint={atNameLimit ? DISPLAY_NAME_LIMIT_HINT : undefined}
             value={typedName}
             onChangeText={setTypedName}
+            maxLength={DISPLAY_NAME_MAX_LENGTH}
             placeholder="Your name"
             placeholderTextColor={colors.boneDim}
             autoFocus
@@ -64,8 +69,14 @@ export function ProfileScreen() {
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={saveName}
+            onKeyPress={onEscape(cancelEditingName)}
             style={styles.nameInput}
           />
+          {atNameLimit ? (
+            <Text style={textStyles.hint} accessibilityLiveRegion="polite">
+              {DISPLAY_NAME_LIMIT_HINT}
+            </Text>
+          ) : null}
           <View style={styles.editButtons}>
             <Button
               variant="secondary"
@@ -91,7 +102,11 @@ export function ProfileScreen() {
           onPress={startEditingName}
           style={styles.nameRow}
         >
-          <Text style={styles.title}>{title}</Text>
+          {/* A long unbroken name wraps inside its share of the row (minWidth 0 lets it shrink
+              below its longest word) and stops after three lines; the mark stays in view. */}
+          <Text style={styles.title} numberOfLines={3}>
+            {title}
+          </Text>
           {/* The row's label already announces the action, so the glyph stays silent. */}
           <Text style={styles.pencil} aria-hidden>
             ✎
@@ -172,8 +187,14 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['6xl'], flexShrink: 1 },
-  pencil: { color: colors.boneDim, fontSize: fontSizes['4xl'] },
+  title: {
+    ...typeRoles.display.bold,
+    color: colors.bone,
+    fontSize: fontSizes['6xl'],
+    flexShrink: 1,
+    minWidth: 0,
+  },
+  pencil: { color: colors.boneDim, fontSize: fontSizes['4xl'], flexShrink: 0 },
   editRow: { gap: 10 },
   nameInput: { ...textStyles.textField, fontSize: fontSizes['2xl'] },
   editButtons: { flexDirection: 'row', gap: 10 },

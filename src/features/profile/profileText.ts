@@ -1,8 +1,12 @@
+import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { ApiError } from '@/api/client';
 import type { PushPermissionStatus } from '@/features/push';
 
 export const EMPTY_NAME_TITLE = 'You, in progress';
 export const EMPTY_NAME_ERROR = 'Display name cannot be empty';
+export const DISPLAY_NAME_TOO_LONG = `Display name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters`;
+/** Shown under the rename field once it holds as much as the service keeps. */
+export const DISPLAY_NAME_LIMIT_HINT = `${DISPLAY_NAME_MAX_LENGTH} characters at most`;
 export const RENAME_FAILED_MESSAGE = 'Could not update your name';
 export const DELETE_FAILED_MESSAGE = 'Could not delete your account';
 export const LOGOUT_FAILED_MESSAGE = 'Could not log out. Please try again';

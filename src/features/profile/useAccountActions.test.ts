@@ -4,7 +4,8 @@ import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-import { useAccountActions } from './useAccountActions';
+import { DISPLAY_NAME_TOO_LONG } from './profileText';
+import { rename, useAccountActions } from './useAccountActions';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
@@ -60,5 +61,31 @@ describe('useAccountActions', () => {
 
     act(() => result.current.rename.reset());
     await waitFor(() => expect(result.current.rename.error).toBeNull());
+  });
+});
+
+describe('rename', () => {
+  const patchedNames = () => service.requestsTo('PATCH /users/me').map((r) => (r.body as { display_name: string }).display_name);
+
+  beforeEach(() => {
+    service.routes['PATCH /users/me'] = (request) => ({ status: 200, body: { ...USER, ...(request.body as object) } });
+  });
+
+  // The service counts UTF-16 units after trimming; an emoji is two of them.
+  it.each([
+    ['80 units', 'n'.repeat(80), 'n'.repeat(80)],
+    ['80 units inside blanks', `  ${'n'.repeat(80)}  `, 'n'.repeat(80)],
+    ['78 units and an emoji', `${'n'.repeat(78)}💪`, `${'n'.repeat(78)}💪`],
+  ])('sends %s', async (_case, typed, sent) => {
+    await rename(typed);
+    expect(patchedNames()).toEqual([sent]);
+  });
+
+  it.each([
+    ['81 units', 'n'.repeat(81)],
+    ['79 units and an emoji', `${'n'.repeat(79)}💪`],
+  ])('refuses %s without a request', async (_case, typed) => {
+    await expect(rename(typed)).rejects.toThrow(DISPLAY_NAME_TOO_LONG);
+    expect(patchedNames()).toEqual([]);
   });
 });

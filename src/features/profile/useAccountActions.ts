@@ -1,11 +1,13 @@
 import { useMutation } from '@tanstack/react-query';
 
+import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { unregisterCurrentDevice } from '@/features/push';
 import { sessionStore } from '@/state/session/sessionStore';
 
 import {
   deleteFailureLine,
+  DISPLAY_NAME_TOO_LONG,
   EMPTY_NAME_ERROR,
   FIRST_DELETE_QUESTION,
   LOGOUT_FAILED_MESSAGE,
@@ -18,6 +20,8 @@ import {
 export async function rename(typedName: string): Promise<void> {
   const name = typedName.trim();
   if (name === '') throw new Error(EMPTY_NAME_ERROR);
+  // The field already stops at the limit; a pasted or pre-filled name can still get past it.
+  if (name.length > DISPLAY_NAME_MAX_LENGTH) throw new Error(DISPLAY_NAME_TOO_LONG);
   if (!(await sessionStore.updateProfile(name))) {
     throw new Error(sessionStore.getState().error ?? RENAME_FAILED_MESSAGE);
   }

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { ApiError } from '@/api/client';
 import { Button } from '@/components/Button';
-import { Screen } from '@/components/Screen';
+import { ALL_EDGES, Screen } from '@/components/Screen';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { domainMeta } from '@/progression/domains';
 import { buildSkillPicker } from '@/progression/skills';
@@ -67,7 +67,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
   return (
     // The window shrinks above the keyboard on Android, and the frame's scroll view keeps taps on
     // options working while it is open.
-    <Screen>
+    <Screen title="New quest" edges={ALL_EDGES}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New quest</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">
@@ -103,7 +103,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
               <Pressable
                 key={goal.id}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={`${meta.label} goal, ${goal.title}`}
                 onPress={() => setChosenGoal(goal.id)}
                 style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Quest } from '@/api/quests';
 import { Button } from '@/components/Button';
-import { Screen } from '@/components/Screen';
+import { ALL_EDGES, Screen } from '@/components/Screen';
 import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
 import { FormCheckSection } from '@/features/formChecks/FormCheckSection';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
@@ -67,7 +67,7 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
 
   const celebration = flow.celebration;
   return (
-    <Screen>
+    <Screen title={quest?.title || 'Quest'} edges={ALL_EDGES}>
       {content}
       <CompleteQuestSheet
         visible={flow.sheetVisible}

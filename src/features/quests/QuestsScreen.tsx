@@ -44,7 +44,7 @@ export function QuestsScreen() {
   const empty = EMPTY_CARDS[status];
 
   return (
-    <Screen refresh={refresh}>
+    <Screen title="Quests" refresh={refresh}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Quests</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">
@@ -59,7 +59,7 @@ export function QuestsScreen() {
             <Pressable
               key={segment.status}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setStatus(segment.status)}
               style={[styles.segment, selected ? styles.segmentSelected : null]}
             >

@@ -32,7 +32,7 @@ export function SkillPicker({ sections, loading, chosen, onChoose, detailed = fa
                 <Pressable
                   key={skill.key}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   accessibilityLabel={skill.name}
                   onPress={() => onChoose(skill.key)}
                   style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}

@@ -28,7 +28,7 @@ export function RanksScreen() {
   const [openedAlone] = useState(() => !router.canGoBack());
 
   return (
-    <Screen edges={ALL_EDGES}>
+    <Screen title="Ranks" edges={ALL_EDGES}>
       {openedAlone ? (
         <Pressable
           accessibilityRole="link"

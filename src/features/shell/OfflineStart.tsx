@@ -39,7 +39,7 @@ export function OfflineStart() {
   };
 
   return (
-    <Screen layout="fixed" edges={ALL_EDGES}>
+    <Screen layout="fixed" edges={ALL_EDGES} title={OFFLINE_TEXTS.eyebrow}>
       <View style={styles.content}>
         <View style={styles.header}>
           <Text style={textStyles.eyebrow}>{OFFLINE_TEXTS.eyebrow}</Text>

@@ -19,6 +19,7 @@ export function TabsShell() {
         tabBarActiveTintColor: colors.gold,
         tabBarInactiveTintColor: colors.boneDim,
         tabBarStyle: styles.bar,
+        tabBarIconStyle: styles.iconBox,
         tabBarLabelStyle: styles.label,
         sceneStyle: styles.scene,
       }}
@@ -42,13 +43,21 @@ export function TabsShell() {
   );
 }
 
+// The bar keeps the navigator's height (49 points above the system inset): the icon box is cut to
+// the glyph's line so that the label below it gets a whole line of its own, not a clipped 10 px.
+const GLYPH_LINE = 24;
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.panel,
+    // The navigator draws its line with the `borderColor` shorthand, which a top colour alone
+    // does not override on the web.
+    borderColor: colors.panelEdge,
     borderTopColor: colors.panelEdge,
     borderTopWidth: 1,
   },
-  label: { fontFamily: fontFamilies.monoMedium, fontSize: fontSizes['2xs'] },
-  glyph: { fontSize: fontSizes['3xl'], lineHeight: 24 },
+  iconBox: { height: GLYPH_LINE },
+  label: { fontFamily: fontFamilies.monoMedium, fontSize: fontSizes['2xs'], lineHeight: 14 },
+  glyph: { fontSize: fontSizes['3xl'], lineHeight: GLYPH_LINE },
   scene: { backgroundColor: colors.void },
 });

@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
+import { removeStartMark } from '@/components/webPage';
 import { sessionStore } from '@/state/session/sessionStore';
 
 /** Keeps the splash screen up until the app has something to draw. */
@@ -9,6 +10,7 @@ export function holdSplashScreen(): void {
 
 export function hideSplashScreen(): void {
   ignoreFailure(() => SplashScreen.hideAsync());
+  removeStartMark();
 }
 
 let sessionInitializationStarted = false;

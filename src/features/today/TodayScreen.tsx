@@ -30,7 +30,7 @@ export function TodayScreen() {
   const openNewGoal = () => router.push('/goal/new');
 
   return (
-    <Screen refresh={refresh}>
+    <Screen title="Today" refresh={refresh}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Today</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

@@ -18,7 +18,7 @@ export function TreeScreen() {
   const reads = combineReads(useSkills(), useProgress());
 
   return (
-    <Screen>
+    <Screen title="Tree">
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Skill Tree</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

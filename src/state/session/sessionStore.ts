@@ -66,6 +66,11 @@ export function sessionTransition(state: SessionState, event: SessionEvent): Ses
   }
 }
 
+/** The sentence the service wrote into its answer, if it wrote one. */
+function serviceSentence(error: ApiError): string | null {
+  return error.detail.trim() !== '' && error.detail !== statusFallback(error.status) ? error.detail : null;
+}
+
 const DEFAULT_UNAUTHORIZED_SENTENCE = 'Wrong email or password';
 const SESSION_EXPIRED = 'Your session expired. Sign in again';
 
@@ -85,15 +90,20 @@ export function friendlyErrorMessage(
       return 'Please check your details and try again';
     case 429:
       // A locked-out user must not be told to simply try again: the service's sentence says when.
-      return error.detail.trim() !== '' && error.detail !== statusFallback(429)
-        ? error.detail
-        : 'Too many attempts. Try again later.';
+      return serviceSentence(error) ?? 'Too many attempts. Try again later.';
     case TRANSPORT_FAILURE_STATUS:
       return 'Could not reach the server. Check your connection';
     default:
       return fallback;
   }
 }
+
+type Sentences = {
+  fallback: string;
+  unauthorized: string;
+  /** A refused field is named by the service's own sentence (the rename's length limit). */
+  namesRefusedField?: true;
+};
 
 const SENTENCES = {
   login: { fallback: 'Could not sign in. Please try again', unauthorized: DEFAULT_UNAUTHORIZED_SENTENCE },
@@ -108,17 +118,22 @@ const SENTENCES = {
   updateProfile: {
     fallback: 'Could not update your profile. Please try again',
     unauthorized: SESSION_EXPIRED,
+    namesRefusedField: true,
   },
   setGithubUsername: {
     fallback: 'Could not save your GitHub username. Please try again',
     unauthorized: SESSION_EXPIRED,
   },
-} as const;
+} as const satisfies Record<string, Sentences>;
 
 type Operation = keyof typeof SENTENCES;
 
 function sentenceFor(operation: Operation, error: unknown): string {
-  const { fallback, unauthorized } = SENTENCES[operation];
+  const { fallback, unauthorized, namesRefusedField }: Sentences = SENTENCES[operation];
+  if (namesRefusedField && error instanceof ApiError && error.status === 422) {
+    const sentence = serviceSentence(error);
+    if (sentence) return sentence;
+  }
   return friendlyErrorMessage(error, fallback, unauthorized);
 }
 

@@ -19,14 +19,23 @@ test('a recorded form check is analysed and its feedback appears on the quest', 
   await page.waitForTimeout(500); // the sheet's fade, for the screenshot
   await page.screenshot({ path: join(SCREENS_DIR, 'form-check-camera.png') });
 
+  // Hold the upload back a moment, so that its progress can be seen.
+  await page.route('**/form-check', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
   await page.getByRole('button', { name: 'Start recording' }).click();
   await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
   await page.waitForTimeout(3_000);
   await page.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(page.getByText('Uploading…')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start recording' })).toBeDisabled();
+  await page.screenshot({ path: join(SCREENS_DIR, 'form-check-uploading.png') });
 
   await expect(page.getByText("Analyzing your form — we'll notify you when it's ready.")).toBeVisible();
   await expect(page.getByText('Form check history')).toBeVisible();
   await expect(page.getByText('Analyzing…')).toBeVisible();
+  await page.screenshot({ path: join(SCREENS_DIR, 'form-check-pending.png'), fullPage: true });
 
   // Wait for the service's analysis, then open the quest again: the history is fresh for 30 s,
   // and a new page reads it anew.

@@ -175,15 +175,17 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
             <Text style={textStyles.caption}>{UPLOADING}</Text>
             {percent !== null ? <Text style={styles.percent}>{`${percent} %`}</Text> : null}
           </View>
-          <View
-            style={styles.track}
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="Upload progress"
-            accessibilityValue={{ min: 0, max: 100, now: percent ?? 0 }}
-          >
-            <View style={[styles.fill, { width: `${percent ?? 0}%` }]} />
-          </View>
+          {percent !== null ? (
+            <View
+              style={styles.track}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Upload progress"
+              accessibilityValue={{ min: 0, max: 100, now: percent }}
+            >
+              <View style={[styles.fill, { width: `${percent}%` }]} />
+            </View>
+          ) : null}
         </View>
       ) : null}
 

@@ -210,6 +210,9 @@ class FakeXhr {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  };
 
   constructor() {
     FakeXhr.last = this;
@@ -313,6 +316,21 @@ describe('postMultipart', () => {
     });
     expect(xhr.aborted).toBe(true);
     expect(warn.mock.calls).toEqual([['[api] upload transport failure: Upload timed out after 300000ms']]);
+  });
+
+  it('reports how much of the body has gone out, and nothing once answered', async () => {
+    const form = new FormData();
+    const progress = jest.fn();
+    const pending = postMultipart(URL, form, 'tok', progress);
+    const xhr = FakeXhr.last!;
+    xhr.upload.onprogress?.({ lengthComputable: false, loaded: 10, total: 0 });
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 250, total: 1000 });
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 1000, total: 1000 });
+    xhr.answer(202, '');
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 1000, total: 1000 });
+
+    await expect(pending).resolves.toBeUndefined();
+    expect(progress.mock.calls).toEqual([[0.25], [1]]);
   });
 
   it('leaves no timer behind once answered', async () => {

@@ -182,14 +182,19 @@ function responseTextOf(xhr: XMLHttpRequest): string {
   }
 }
 
+/** How much of an upload's body has been sent, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /**
  * Posts a multipart form (photos, videos). The form's own encoding sets the multipart content
- * type with its boundary, so no Content-Type is set here.
+ * type with its boundary, so no Content-Type is set here. `onProgress` hears how much of the
+ * body has gone out, where the platform reports it.
  */
 export function postMultipart(
   url: string,
   form: FormData,
   token?: string | null,
+  onProgress?: UploadProgress,
 ): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -215,6 +220,11 @@ export function postMultipart(
     xhr.onerror = failWithoutResponse;
     xhr.onabort = failWithoutResponse;
     xhr.ontimeout = failWithoutResponse;
+    if (onProgress && xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        if (!settled && event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+      };
+    }
 
     try {
       xhr.open('POST', url);

@@ -1,25 +1,48 @@
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet } from '@/components/BottomSheet';
+import type { CapturedFile } from '@/api/capturedFile';
 import { Button } from '@/components/Button';
+import { FullScreenSheet } from '@/components/FullScreenSheet';
+import { TextButton } from '@/components/TextButton';
+import { loadCamera, photoByteSize } from '@/features/camera/cameraDevice';
+import { isCameraSupported } from '@/features/camera/cameraSupport';
+import type { CameraHandle } from '@/features/camera/cameraTypes';
+import { MAX_PHOTO_BYTES, mebibytes, PHOTO_QUALITY, proofPhotoFromCapture } from '@/features/camera/captureFiles';
+import { useCameraPermission } from '@/features/camera/useCameraPermission';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
-export const PHOTO_PROOF_NOT_YET =
-  "Photo proof isn't available in the app yet. Take half XP with self-report now, or cancel and choose another way.";
+export const PROOF_HINT = "Point at the thing you actually did. It's reviewed before it counts.";
+export const PROOF_CAMERA_UNSUPPORTED =
+  'Photo proof needs the in-app camera, which this platform does not have. Use self-report instead.';
+export const CHECKING_PERMISSION = 'Checking camera permission…';
+export const PROOF_PERMISSION_DENIED =
+  'Tembrill needs camera access for photo proof. Enable it in system settings, or take half XP with self-report.';
+export const CAMERA_UNAVAILABLE = 'The camera is unavailable right now.';
+export const NO_IMAGE = 'The camera returned no image. Try again.';
+export const PHOTO_CAPTURE_FAILED = 'Could not take that photo. Try again.';
+export const REVIEWING = 'Reviewing your photo…';
+
+export function photoTooLarge(bytes: number): string {
+  return `That photo is ${mebibytes(bytes, 1)}MB — the limit is 8MB. Try again from a little further back, or use self-report.`;
+}
 
 type ProofCaptureSheetProps = {
   visible: boolean;
-  quest: { title: string } | null;
+  quest: { id: string; title: string } | null;
   submitting: boolean;
   rejection: string | null;
   uploadError: string | null;
   onCancel: () => void;
+  onCapture: (photo: CapturedFile) => void;
+  onRetake: () => void;
   onSelfReportInstead: () => void;
 };
 
 /**
- * The sheet the photo proof tier opens. Until photos can be taken and reviewed it says so, and
- * offers the self-report fallback or the way back.
+ * Photo proof: the back camera's preview and its shutter, the service's verdict on the photo, and
+ * the self-report fallback. What was sent and how it went belongs to the completion flow; the
+ * sheet keeps only the permission and the last capture error, both forgotten when it closes.
  */
 export function ProofCaptureSheet({
   visible,
@@ -28,41 +51,149 @@ export function ProofCaptureSheet({
   rejection,
   uploadError,
   onCancel,
+  onCapture,
+  onRetake,
   onSelfReportInstead,
 }: ProofCaptureSheetProps) {
+  const supported = isCameraSupported();
+  const permission = useCameraPermission(visible, supported);
+  const [captureError, setCaptureError] = useState<string | null>(null);
+  const [ready, setReady] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
+  const [taking, setTaking] = useState(false);
+  const camera = useRef<CameraHandle>(null);
+
+  const cameraShown = visible && supported && permission === 'granted' && !unavailable && !rejection;
+
+  // What one opening learnt is forgotten when the sheet closes, and a preview that goes away
+  // (behind a refusal, say) must report itself ready again once it is back.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (!visible) {
+      setCaptureError(null);
+      setUnavailable(false);
+    }
+  }
+  const [wasShown, setWasShown] = useState(cameraShown);
+  if (cameraShown !== wasShown) {
+    setWasShown(cameraShown);
+    if (!cameraShown) setReady(false);
+  }
+
+  async function takePhoto() {
+    if (!quest || !ready || submitting || taking || !camera.current) return;
+    setCaptureError(null);
+    setTaking(true);
+    let photo: CapturedFile | null = null;
+    try {
+      const uri = (await camera.current.takePhoto({ quality: PHOTO_QUALITY }))?.uri;
+      if (!uri) {
+        setCaptureError(NO_IMAGE);
+        return;
+      }
+      const size = await photoByteSize(uri);
+      if (size !== undefined && size > MAX_PHOTO_BYTES) setCaptureError(photoTooLarge(size));
+      else photo = proofPhotoFromCapture(uri, quest.id);
+    } catch {
+      setCaptureError(PHOTO_CAPTURE_FAILED);
+    } finally {
+      setTaking(false);
+    }
+    if (photo) onCapture(photo);
+  }
+
+  let message: string | null = null;
+  if (!rejection && !cameraShown) {
+    if (!supported) message = PROOF_CAMERA_UNSUPPORTED;
+    else if (unavailable) message = CAMERA_UNAVAILABLE;
+    else if (permission === null) message = CHECKING_PERMISSION;
+    else message = PROOF_PERMISSION_DENIED;
+  }
+  const { Preview } = loadCamera();
+
   return (
-    <BottomSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="Photo proof">
+    <FullScreenSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="Photo proof">
       <View style={styles.heading}>
         <Text style={styles.title} accessibilityRole="header">
           Photo proof
         </Text>
         {quest ? <Text style={textStyles.caption}>{quest.title}</Text> : null}
       </View>
+
       {rejection ? (
         <View style={[styles.panel, styles.dangerPanel]} accessibilityRole="alert">
-          <Text style={styles.panelLabel}>Not accepted</Text>
+          <Text style={styles.dangerLabel}>Not accepted</Text>
           <Text style={textStyles.body}>{rejection}</Text>
+        </View>
+      ) : cameraShown ? (
+        <View style={styles.cameraArea}>
+          <Preview
+            ref={camera}
+            mode="picture"
+            onReady={() => setReady(true)}
+            onUnavailable={() => setUnavailable(true)}
+            accessibilityLabel="Camera preview"
+            style={styles.preview}
+          />
+          <Text style={textStyles.hint}>{PROOF_HINT}</Text>
         </View>
       ) : (
         <View style={styles.panel}>
-          <Text style={textStyles.body}>{PHOTO_PROOF_NOT_YET}</Text>
+          <Text style={textStyles.body}>{message}</Text>
         </View>
       )}
+
+      {captureError ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {captureError}
+        </Text>
+      ) : null}
+
       {uploadError ? (
         <View style={[styles.panel, styles.dangerPanel]} accessibilityRole="alert">
-          <Text style={styles.panelLabel}>Upload failed</Text>
+          <Text style={styles.dangerLabel}>Upload failed</Text>
           <Text style={textStyles.body}>{uploadError}</Text>
         </View>
       ) : null}
-      {submitting ? <ActivityIndicator color={colors.gold} accessibilityLabel="Completing the quest" /> : null}
-      <Button
-        variant="secondary"
-        label="Take half XP with self-report"
-        onPress={onSelfReportInstead}
-        disabled={submitting}
-      />
-      <Button variant="secondary" label="Cancel" onPress={onCancel} disabled={submitting} />
-    </BottomSheet>
+
+      {submitting ? (
+        <View style={styles.progress} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={colors.gold} />
+          <Text style={textStyles.caption}>{REVIEWING}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.actions}>
+        {rejection ? (
+          <>
+            <Button variant="primary" label="Take another photo" onPress={onRetake} disabled={submitting} />
+            <Button
+              variant="secondary"
+              label="Take half XP with self-report"
+              onPress={onSelfReportInstead}
+              disabled={submitting}
+            />
+          </>
+        ) : cameraShown ? (
+          <Button
+            variant="primary"
+            label="Take photo"
+            onPress={() => void takePhoto()}
+            disabled={submitting || !ready}
+            busy={taking}
+          />
+        ) : (
+          <Button
+            variant="secondary"
+            label="Take half XP with self-report"
+            onPress={onSelfReportInstead}
+            disabled={submitting}
+          />
+        )}
+        <TextButton label="Cancel" onPress={onCancel} disabled={submitting} />
+      </View>
+    </FullScreenSheet>
   );
 }
 
@@ -71,5 +202,9 @@ const styles = StyleSheet.create({
   title: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['4xl'] },
   panel: { ...surfaces.card, gap: 6 },
   dangerPanel: { borderColor: colors.danger },
-  panelLabel: { ...textStyles.sectionLabel, color: colors.danger },
+  dangerLabel: { ...textStyles.sectionLabel, color: colors.danger },
+  cameraArea: { gap: 8 },
+  preview: { width: '100%', aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.panel },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  actions: { gap: 10 },
 });

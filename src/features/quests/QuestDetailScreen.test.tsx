@@ -6,12 +6,14 @@ import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
-import { completedLine, FORM_CHECK_NOT_YET, LOCKED_TEXT, QUEST_LOAD_FAILED, QuestDetailScreen } from './QuestDetailScreen';
+import { completedLine, LOCKED_TEXT, QUEST_LOAD_FAILED, QuestDetailScreen } from './QuestDetailScreen';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
+jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
+jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 const confirm = confirmDestructive as jest.Mock;
 
@@ -99,7 +101,7 @@ describe('a pending quest', () => {
     for (const name of ['Complete quest', 'Edit quest', 'Delete quest']) {
       expect(screen.getByRole('button', { name })).toBeEnabled();
     }
-    expect(screen.getByText(FORM_CHECK_NOT_YET)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Check my form' })).toBeVisible();
     expect(screen.queryByText(LOCKED_TEXT)).toBeNull();
   });
 
@@ -169,7 +171,7 @@ describe('a completed quest', () => {
     for (const name of ['Complete quest', 'Edit quest', 'Delete quest']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
-    expect(screen.getByText(FORM_CHECK_NOT_YET)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Check my form' })).toBeVisible();
 
     await user.press(screen.getByText('Three sets of ten'));
     expect(screen.queryByLabelText('Title')).toBeNull();
@@ -305,7 +307,7 @@ describe('what else the screen shows', () => {
   it('offers no form check for a mind skill', async () => {
     await renderLoaded({ skill_key: 'meditation' });
     expect(screen.getByText('Meditation')).toBeVisible();
-    expect(screen.queryByText(FORM_CHECK_NOT_YET)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Check my form' })).toBeNull();
   });
 
   it('names the skill by its key when the catalog cannot be loaded, and offers no form check', async () => {
@@ -315,6 +317,6 @@ describe('what else the screen shows', () => {
       jest.advanceTimersByTime(10000);
     });
     expect(screen.getByText('squats')).toBeVisible();
-    expect(screen.queryByText(FORM_CHECK_NOT_YET)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Check my form' })).toBeNull();
   });
 });

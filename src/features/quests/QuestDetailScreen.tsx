@@ -5,6 +5,7 @@ import type { Quest } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
+import { FormCheckSection } from '@/features/formChecks/FormCheckSection';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
 import { useGoal } from '@/state/queries/goals';
 import { useSkills } from '@/state/queries/skills';
@@ -20,7 +21,6 @@ import { useQuestDetail } from './useQuestDetail';
 
 export const QUEST_LOAD_FAILED = 'Could not load this quest.';
 export const LOCKED_TEXT = "Completed quests are locked — editing would change XP that's already been awarded.";
-export const FORM_CHECK_NOT_YET = "Form checks aren't available in the app yet: recording one comes soon.";
 const FORM_CHECK_DOMAINS = ['body', 'craft'];
 
 /** "Completed" with the time in the phone's own format, or the service's text when it is no date. */
@@ -85,6 +85,8 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
         rejection={flow.proofRejection}
         uploadError={flow.proofUploadError}
         onCancel={flow.closeProof}
+        onCapture={flow.submitProof}
+        onRetake={flow.retakeProof}
         onSelfReportInstead={flow.selfReportInstead}
       />
       <CelebrationOverlay
@@ -166,12 +168,7 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
 
       <LearningResourcesSection skillKey={quest.skill_key} />
 
-      {showFormCheck ? (
-        <View style={styles.formCheck}>
-          <Text style={textStyles.sectionLabel}>Form check</Text>
-          <Text style={textStyles.hint}>{FORM_CHECK_NOT_YET}</Text>
-        </View>
-      ) : null}
+      {showFormCheck ? <FormCheckSection quest={quest} /> : null}
 
       {editor.actionError ? (
         <Text style={textStyles.errorLine} accessibilityRole="alert">
@@ -213,7 +210,6 @@ const styles = StyleSheet.create({
   titleArea: { gap: 6 },
   xpCard: { ...surfaces.card, gap: 6 },
   xp: { ...typeRoles.display.bold, color: colors.gold, fontSize: fontSizes['8xl'] },
-  formCheck: { gap: 6 },
   locked: { gap: 6 },
   lockedText: { ...textStyles.caption, fontStyle: 'italic' },
   actions: { gap: 10 },

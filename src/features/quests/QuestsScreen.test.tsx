@@ -2,6 +2,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { sessionStore } from '@/state/session/sessionStore';
 import { audioFake } from '@/test-utils/fakeAudio';
+import { cameraFake } from '@/test-utils/fakeCamera';
 import { installFakeService, OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
@@ -12,6 +13,8 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
+jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
+jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
 
 const USER = { id: '5', email: 'ines@example.com', display_name: 'Ines', github_username: null };
 const skill = (key: string, name: string, domain: string) => ({ key, name, description: '', domain, parent_key: null });
@@ -264,12 +267,14 @@ describe('completing from the list', () => {
     expect(after(mark).filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
-  it('offers self-report from the photo sheet until photos can be sent', async () => {
+  it('offers self-report from the photo sheet when the camera is refused', async () => {
+    cameraFake.reset();
+    cameraFake.hold(false, false);
     service.routes['POST /quests/q1/complete'] = OFFLINE;
     const { user } = await openSheetFor('Three sets of ten');
     await user.press(screen.getByRole('button', { name: 'Photo proof, plus 15 XP' }));
     expect(screen.queryByText('How did you do it?')).toBeNull();
-    expect(screen.getByText(/Photo proof isn't available in the app yet/)).toBeVisible();
+    expect(await screen.findByText(/Tembrill needs camera access for photo proof/)).toBeVisible();
 
     await user.press(screen.getByRole('button', { name: 'Take half XP with self-report' }));
     expect(await screen.findByText("Couldn't reach the server. Check your connection and try again.")).toBeVisible();

@@ -112,6 +112,8 @@ export function QuestsScreen() {
         rejection={flow.proofRejection}
         uploadError={flow.proofUploadError}
         onCancel={flow.closeProof}
+        onCapture={flow.submitProof}
+        onRetake={flow.retakeProof}
         onSelfReportInstead={flow.selfReportInstead}
       />
       <CelebrationOverlay

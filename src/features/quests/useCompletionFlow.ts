@@ -1,20 +1,23 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
+import type { CapturedFile } from '@/api/capturedFile';
 import { ApiError, isTransportFailure } from '@/api/client';
 import type { Quest } from '@/api/quests';
 import type { SkillCatalog } from '@/api/skills';
+import { isCameraSupported } from '@/features/camera/cameraSupport';
 import { useCelebration } from '@/features/celebration/useCelebration';
 import { skillDomainFor } from '@/progression/skills';
 import { tierOptions, type VerificationTier } from '@/progression/tiers';
+import { useSubmitProof } from '@/state/queries/proof';
 import { useCompleteQuest } from '@/state/queries/quests';
 import { useSession } from '@/state/session/useSession';
 
 export const COMPLETE_FAILED_MESSAGE = 'Could not complete this quest';
 export const SELF_REPORT_UNREACHABLE_MESSAGE = "Couldn't reach the server. Check your connection and try again.";
-
-/** The phone and the browser both have the in-app camera, so photo proof is always offered. */
-const CAMERA_SUPPORTED = true;
+export const PHOTO_UNREACHABLE_MESSAGE =
+  "Couldn't upload your photo — no answer from the server. Check your connection and try again.";
+export const PHOTO_UPLOAD_FAILED_MESSAGE = 'Could not upload your photo. Check your connection.';
 
 function failureDetail(error: unknown): string {
   return error instanceof ApiError ? error.detail : COMPLETE_FAILED_MESSAGE;
@@ -29,6 +32,7 @@ export function useCompletionFlow(catalog: SkillCatalog | null | undefined) {
   const router = useRouter();
   const { user } = useSession();
   const completion = useCompleteQuest();
+  const proofUpload = useSubmitProof();
   const { celebration, snapshotProgress, celebrate, dismissCelebration } = useCelebration(catalog);
   const [activeQuest, setActiveQuest] = useState<Quest | null>(null);
   const [completeError, setCompleteError] = useState<string | null>(null);
@@ -43,7 +47,7 @@ export function useCompletionFlow(catalog: SkillCatalog | null | undefined) {
         baseXp: activeQuest.base_xp,
         skillDomain: skillDomainFor(catalog, activeQuest.skill_key),
         githubUsername: user?.github_username || null,
-        cameraSupported: CAMERA_SUPPORTED,
+        cameraSupported: isCameraSupported(),
       })
     : [];
 
@@ -85,6 +89,26 @@ export function useCompletionFlow(catalog: SkillCatalog | null | undefined) {
     }
   }
 
+  /** Uploads the photo for review: accepted, it completes the quest; refused, the sheet says why. */
+  async function submitProof(photo: CapturedFile) {
+    const quest = proofQuest;
+    if (!quest || sending.current) return;
+    sending.current = true;
+    clearProof();
+    const before = snapshotProgress();
+    try {
+      const result = await proofUpload.mutateAsync({ questId: quest.id, photo });
+      setProofQuest(null);
+      celebrate(result, before);
+    } catch (error) {
+      // A lost connection keeps the camera for another try; any answer of the service is its verdict.
+      if (isTransportFailure(error)) setProofUploadError(PHOTO_UNREACHABLE_MESSAGE);
+      else setProofRejection(error instanceof ApiError ? error.detail : PHOTO_UPLOAD_FAILED_MESSAGE);
+    } finally {
+      sending.current = false;
+    }
+  }
+
   function selfReportInstead() {
     const quest = proofQuest;
     if (!quest || sending.current) return;
@@ -104,7 +128,7 @@ export function useCompletionFlow(catalog: SkillCatalog | null | undefined) {
     proofQuest,
     proofRejection,
     proofUploadError,
-    proofSubmitting: completion.isPending,
+    proofSubmitting: completion.isPending || proofUpload.isPending,
     celebration,
     openSheet(quest: Quest) {
       setActiveQuest(quest);
@@ -115,6 +139,7 @@ export function useCompletionFlow(catalog: SkillCatalog | null | undefined) {
       setCompleteError(null);
     },
     selectTier,
+    submitProof: (photo: CapturedFile) => void submitProof(photo),
     retakeProof: clearProof,
     closeProof() {
       setProofQuest(null);

@@ -1,0 +1,60 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { sessionStore } from '@/state/session/sessionStore';
+import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
+
+import { formChecksQuery, useFormChecks } from './formChecks';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
+
+const HISTORY = 'GET /quests/q%2F1/form-checks';
+let service: FakeService;
+
+beforeEach(async () => {
+  secureStoreFake.reset();
+  service = installFakeService({
+    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
+    'GET /users/me': { status: 200, body: { id: '5', email: 'ines@example.com', display_name: 'Ines' } },
+    [HISTORY]: { status: 200, body: { form_checks: [{ id: '1', status: 'pending' }] } },
+  });
+  await sessionStore.signOut();
+  await sessionStore.login('ines@example.com', 'pw');
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await sessionStore.signOut();
+});
+
+describe('useFormChecks', () => {
+  it('reads a quest\u2019s checks under ["formChecks", id] and keeps them fresh for 30 seconds', async () => {
+    jest.useFakeTimers();
+    const first = renderHookWithProviders(() => useFormChecks('q/1'));
+    await waitFor(() => expect(first.result.current.data).toHaveLength(1));
+    expect(first.queryClient.getQueryData(['formChecks', 'q/1'])).toHaveLength(1);
+    first.unmount();
+
+    const again = () => renderHookWithProviders(() => useFormChecks('q/1'), { queryClient: first.queryClient });
+    act(() => jest.advanceTimersByTime(29_000));
+    again().unmount();
+    await act(async () => {});
+    expect(service.requestsTo(HISTORY)).toHaveLength(1);
+
+    act(() => jest.advanceTimersByTime(2_000));
+    again();
+    await waitFor(() => expect(service.requestsTo(HISTORY)).toHaveLength(2));
+  });
+
+  it('reads nothing without a quest or a session, and never refetches on a timer', async () => {
+    const options = formChecksQuery('tok-5', 'q1');
+    expect(options.refetchOnWindowFocus).toBe(true);
+    expect(typeof options.refetchInterval === 'function' && options.refetchInterval({} as never)).toBe(false);
+
+    renderHookWithProviders(() => useFormChecks(undefined));
+    await sessionStore.signOut();
+    renderHookWithProviders(() => useQuery(formChecksQuery(null, 'q1')));
+    await act(async () => {});
+    expect(service.requests.filter((r) => r.path.includes('form-checks'))).toEqual([]);
+  });
+});

@@ -75,7 +75,7 @@ function finish() {
 const only = process.argv.slice(2);
 const unknown = only.filter((word) => !steps.some((step) => step.suite === word));
 if (unknown.length > 0) {
-  const names = steps.map((step) => step.suite).join(', ');
+  const names = [...new Set(steps.map((step) => step.suite))].join(', ');
   console.error(`[test] no suite named ${unknown.map((word) => `"${word}"`).join(', ')}; the suites are ${names}.`);
   failedSteps = 1;
   totals.failed = 1;

@@ -43,31 +43,32 @@ export class PgBossFormCheckJobs implements FormCheckJobs {
   }
 
   async start(run: FormCheckJobRunner): Promise<number> {
-    // pg-boss's own lock does not keep two processes that install its schema at once apart (both
-    // create the schema); a session lock of ours around its start does. It is held on a connection of
-    // its own, so that a pool of one connection is left for pg-boss.
+    // pg-boss's own locks do not keep two processes that start at once apart: both create its schema,
+    // and creating the queue (a partition of its job table) deadlocks. A session lock of ours around
+    // both does. It is held on a connection of its own, so that a pool of one connection is left for pg-boss.
+    const lockKey = [`tembrill pg-boss ${this.options.schema}`];
     const client = new pg.Client(this.options.pool.options);
     await client.connect();
     try {
-      await client.query('SELECT pg_advisory_lock(hashtext($1))', [`tembrill pg-boss ${this.options.schema}`]);
+      await client.query('SELECT pg_advisory_lock(hashtext($1))', lockKey);
       try {
         await this.boss.start();
+        this.started = true;
+        await this.boss.createQueue(FORM_CHECK_QUEUE, {
+          name: FORM_CHECK_QUEUE,
+          // At most one waiting job per check: two processes that queue the same check again queue it once.
+          policy: 'short',
+          // A stop hands the job back as failed; the store's attempt count decides when a check fails for good.
+          retryLimit: 20,
+          retryDelay: 1,
+          expireInSeconds: this.options.expireInSeconds,
+        });
       } finally {
-        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [`tembrill pg-boss ${this.options.schema}`]);
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', lockKey);
       }
     } finally {
       await client.end();
     }
-    this.started = true;
-    await this.boss.createQueue(FORM_CHECK_QUEUE, {
-      name: FORM_CHECK_QUEUE,
-      // At most one waiting job per check: two processes that queue the same check again queue it once.
-      policy: 'short',
-      // A stop hands the job back as failed; the store's attempt count decides when a check fails for good.
-      retryLimit: 20,
-      retryDelay: 1,
-      expireInSeconds: this.options.expireInSeconds,
-    });
     for (let i = 0; i < this.options.workers; i += 1) {
       const id = await this.boss.work<FormCheckJob>(
         FORM_CHECK_QUEUE,

@@ -233,3 +233,23 @@ export function hangingRunner(): { runner: AnalysisRunner; running: Promise<void
   };
   return { runner, running };
 }
+
+/** A store on a fresh database, opened before the enclosing block's tests and dropped after them. */
+export function storeForSuite(): { readonly store: Store } {
+  let database: TestDatabase;
+  let store: Store;
+  beforeAll(async () => {
+    database = await testDatabase();
+    store = openStore(database.url);
+    await store.ready();
+  });
+  afterAll(async () => {
+    await store.close();
+    await database.drop();
+  });
+  return {
+    get store() {
+      return store;
+    },
+  };
+}

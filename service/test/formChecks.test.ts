@@ -6,7 +6,7 @@ import { FORM_CHECK_READY, MAX_ATTEMPTS, type AnalysisRunner } from '../src/medi
 import { openStore } from '../src/store';
 import type { FormCheckResult } from '../src/store';
 import { fakeServer, sendJson, type FakeServer } from './fakeServer';
-import { call, goalWithQuest, signUp, startApp, tempDir, testDatabase, upload, type TestApp } from './helpers';
+import { call, goalWithQuest, hangingRunner, signUp, startApp, tempDir, testDatabase, upload, type TestApp } from './helpers';
 import { multipart, videoFixtureDir } from './mediaFixtures';
 
 let dir: string;
@@ -182,16 +182,7 @@ describe('form-check jobs', () => {
     const temp = tempDir();
     const database = await testDatabase();
     const env = { DATABASE_URL: database.url, MEDIA_DIR: path.join(temp.dir, 'media') };
-    let started!: () => void;
-    const running = new Promise<void>((resolve) => (started = resolve));
-    const hanging: AnalysisRunner = {
-      run: (_task, signal) =>
-        new Promise((_, reject) => {
-          started();
-          signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
-        }),
-      close: async () => {},
-    };
+    const { runner: hanging, running } = hangingRunner();
     const first = await startApp(env, { analysisRunner: hanging, store: openStore(env.DATABASE_URL) });
     const user = await signUp(first.app);
     const { questId } = await goalWithQuest(first.app, user.token);

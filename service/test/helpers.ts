@@ -7,6 +7,7 @@ import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app';
 import { createClock, type Clock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
+import type { AnalysisRunner } from '../src/media/formCheckQueue';
 import { openStore, type Store } from '../src/store';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
@@ -213,4 +214,42 @@ export async function goalWithQuest(
   });
   if (created.status !== 201) throw new Error(`quest failed: ${created.status} ${JSON.stringify(created.body)}`);
   return { goalId: goal.body.id, questId: created.body.id };
+}
+
+/**
+ * An analysis runner whose every run hangs until its signal aborts, as a stopping process aborts it;
+ * `running` settles once a run has begun.
+ */
+export function hangingRunner(): { runner: AnalysisRunner; running: Promise<void> } {
+  let started!: () => void;
+  const running = new Promise<void>((resolve) => (started = resolve));
+  const runner: AnalysisRunner = {
+    run: (_task, signal) =>
+      new Promise((_, reject) => {
+        started();
+        signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+      }),
+    close: async () => undefined,
+  };
+  return { runner, running };
+}
+
+/** A store on a fresh database, opened before the enclosing block's tests and dropped after them. */
+export function storeForSuite(): { readonly store: Store } {
+  let database: TestDatabase;
+  let store: Store;
+  beforeAll(async () => {
+    database = await testDatabase();
+    store = openStore(database.url);
+    await store.ready();
+  });
+  afterAll(async () => {
+    await store.close();
+    await database.drop();
+  });
+  return {
+    get store() {
+      return store;
+    },
+  };
 }

@@ -6,7 +6,7 @@ import { REFUSALS } from '../src/media/photoReview';
 import type { AnalysisRunner } from '../src/media/formCheckQueue';
 import { FORM_CHECK_QUEUE } from '../src/media/pgBossJobs';
 import { openStore, type FormCheckResult } from '../src/store';
-import { call, goalWithQuest, onPostgres, signUp, startApp, tempDir, testDatabase, upload, type TestApp } from './helpers';
+import { call, goalWithQuest, hangingRunner, onPostgres, signUp, startApp, tempDir, testDatabase, upload, type TestApp } from './helpers';
 import { multipart, photoFixtureDir, videoFixtureDir } from './mediaFixtures';
 
 /** Several processes over one PostgreSQL database share media work: the form-check queue, the photo checks. */
@@ -28,16 +28,7 @@ describeOnPostgres('media work shared by two processes over one database', () =>
     const database = await testDatabase();
     const media = tempDir();
     const env = { DATABASE_URL: database.url, MEDIA_DIR: media.dir };
-    let started!: () => void;
-    const running = new Promise<void>((resolve) => (started = resolve));
-    const hanging: AnalysisRunner = {
-      run: (_task, signal) =>
-        new Promise((_, reject) => {
-          started();
-          signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
-        }),
-      close: async () => undefined,
-    };
+    const { runner: hanging, running } = hangingRunner();
     let calls = 0;
     const working: AnalysisRunner = {
       run: async () => {

@@ -1,24 +1,14 @@
 import { buildApp } from '../src/app';
-import { openStore, type Store } from '../src/store';
+import type { Store } from '../src/store';
 import { fakeServer, sendJson, type FakeServer } from './fakeServer';
-import { call, testConfig, testDatabase, type TestDatabase } from './helpers';
+import { call, storeForSuite, testConfig, testDatabase, type TestDatabase } from './helpers';
 import { json, startService, stopService, type Running } from './serviceProcess';
 
 describe('health', () => {
-  let database: TestDatabase;
-  let store: Store;
-  beforeAll(async () => {
-    database = await testDatabase();
-    store = openStore(database.url);
-    await store.ready();
-  });
-  afterAll(async () => {
-    await store.close();
-    await database.drop();
-  });
+  const suite = storeForSuite();
 
   const withPing = (ping: () => Promise<boolean>) =>
-    new Proxy(store, { get: (target, prop, receiver) => (prop === 'ping' ? ping : Reflect.get(target, prop, receiver)) }) as Store;
+    new Proxy(suite.store, { get: (target, prop, receiver) => (prop === 'ping' ? ping : Reflect.get(target, prop, receiver)) }) as Store;
 
   it.each<[string, number, number, () => Promise<boolean>]>([
     ['answers', 200, 200, async () => true],

@@ -1,13 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { useSheetSlideIn } from './useSheetSlideIn';
+
 const SLIDE_MS = 220;
 const SLIDE_FROM = 48;
-// Transforms run on the UI thread on the phone; the web has no native driver.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 type BottomSheetProps = {
   visible: boolean;
@@ -20,34 +20,7 @@ type BottomSheetProps = {
 /** A modal panel that slides up from the bottom over the screen darkened with 60 % black. */
 export function BottomSheet({ visible, onRequestClose, accessibilityLabel, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
-  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
-
-  useEffect(() => {
-    if (!visible) {
-      offset.setValue(SLIDE_FROM);
-      return;
-    }
-    let current = true;
-    const slideIn = () =>
-      Animated.timing(offset, {
-        toValue: 0,
-        duration: SLIDE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (reduceMotion) => {
-        if (!current) return;
-        if (reduceMotion) offset.setValue(0);
-        else slideIn();
-      },
-      () => current && slideIn(),
-    );
-    return () => {
-      current = false;
-      offset.stopAnimation();
-    };
-  }, [visible, offset]);
+  const offset = useSheetSlideIn(visible, SLIDE_FROM, SLIDE_MS);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>

@@ -1,13 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Animated, Easing, Modal, Platform, ScrollView, StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Modal, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { useSheetSlideIn } from './useSheetSlideIn';
+
 const SLIDE_MS = 260;
 const SLIDE_FROM = 96;
-// Transforms run on the UI thread on the phone; the web has no native driver.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 type FullScreenSheetProps = {
   visible: boolean;
@@ -20,34 +20,7 @@ type FullScreenSheetProps = {
 /** A sheet that slides up over the whole screen, its content scrolling inside the safe area. */
 export function FullScreenSheet({ visible, onRequestClose, accessibilityLabel, children }: FullScreenSheetProps) {
   const insets = useSafeAreaInsets();
-  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
-
-  useEffect(() => {
-    if (!visible) {
-      offset.setValue(SLIDE_FROM);
-      return;
-    }
-    let current = true;
-    const slideIn = () =>
-      Animated.timing(offset, {
-        toValue: 0,
-        duration: SLIDE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (reduceMotion) => {
-        if (!current) return;
-        if (reduceMotion) offset.setValue(0);
-        else slideIn();
-      },
-      () => current && slideIn(),
-    );
-    return () => {
-      current = false;
-      offset.stopAnimation();
-    };
-  }, [visible, offset]);
+  const offset = useSheetSlideIn(visible, SLIDE_FROM, SLIDE_MS);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>

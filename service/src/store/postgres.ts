@@ -2,6 +2,7 @@ import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { StreakState, Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
+import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -27,7 +28,6 @@ import type {
   UserRecord,
 } from './types';
 
-type Row = Record<string, unknown>;
 type Queryable = pg.Pool | pg.PoolClient;
 
 export interface PostgresOptions {
@@ -48,71 +48,10 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-const toUser = (row: Row): UserRecord => ({
-  id: row.id as number,
-  email: row.email as string,
-  displayName: (row.display_name as string | null) ?? null,
-  githubUsername: (row.github_username as string | null) ?? null,
-  passwordHash: (row.password_hash as string | null) ?? null,
-  googleSub: (row.google_sub as string | null) ?? null,
-  emailVerified: row.email_verified === true,
-  createdAt: row.created_at as number,
-});
+const toUser = (row: Row): UserRecord => userRecord(row, row.email_verified === true);
 
-const toGoal = (row: Row): GoalRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  title: row.title as string,
-  description: row.description as string,
-  domain: row.domain as string,
-  status: row.status as GoalRecord['status'],
-  createdAt: row.created_at as number,
-  updatedAt: row.updated_at as number,
-});
-
-const toQuest = (row: Row): QuestRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  goalId: row.goal_id as number,
-  title: row.title as string,
-  skillKey: row.skill_key as string,
-  baseXp: row.base_xp as number,
-  status: row.status as QuestRecord['status'],
-  completedAt: (row.completed_at as number | null) ?? null,
-  createdAt: row.created_at as number,
-  updatedAt: row.updated_at as number,
-});
-
-const toFocus = (row: Row): FocusSessionRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  questId: row.quest_id as number,
-  startedAt: row.started_at as number,
-  endedAt: (row.ended_at as number | null) ?? null,
-  outcome: (row.outcome as FocusSessionRecord['outcome']) ?? null,
-});
-
-const toDevice = (row: Row): DeviceRecord => ({
-  fcmToken: row.fcm_token as string,
-  userId: row.user_id as number,
-  platform: row.platform as string,
-  createdAt: row.created_at as number,
-});
-
-const toFormCheck = (row: Row): FormCheckRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  questId: row.quest_id as number,
-  status: row.status as FormCheckRecord['status'],
-  videoFile: row.video_file as string,
-  skillKey: row.skill_key as string,
-  attempts: row.attempts as number,
-  feedback: (row.feedback as FormCheckRecord['feedback']) ?? null,
-  measurements: (row.measurements as FormCheckRecord['measurements']) ?? null,
-  failureReason: (row.failure_reason as string | null) ?? null,
-  createdAt: row.created_at as number,
-  finishedAt: (row.finished_at as number | null) ?? null,
-});
+const toFormCheck = (row: Row): FormCheckRecord =>
+  formCheckRecord(row, (row.feedback as FormCheckRecord['feedback']) ?? null, (row.measurements as FormCheckRecord['measurements']) ?? null);
 
 const sqlState = (error: unknown): string | undefined => (error as { code?: string } | null)?.code;
 const constraintOf = (error: unknown): string | undefined => (error as { constraint?: string } | null)?.constraint;

@@ -5,6 +5,7 @@ import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
+import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -30,75 +31,12 @@ import type {
   UserRecord,
 } from './types';
 
-type Row = Record<string, unknown>;
-
-const toUser = (row: Row): UserRecord => ({
-  id: row.id as number,
-  email: row.email as string,
-  displayName: (row.display_name as string | null) ?? null,
-  githubUsername: (row.github_username as string | null) ?? null,
-  passwordHash: (row.password_hash as string | null) ?? null,
-  googleSub: (row.google_sub as string | null) ?? null,
-  emailVerified: row.email_verified === 1,
-  createdAt: row.created_at as number,
-});
-
-const toGoal = (row: Row): GoalRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  title: row.title as string,
-  description: row.description as string,
-  domain: row.domain as string,
-  status: row.status as GoalRecord['status'],
-  createdAt: row.created_at as number,
-  updatedAt: row.updated_at as number,
-});
-
-const toQuest = (row: Row): QuestRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  goalId: row.goal_id as number,
-  title: row.title as string,
-  skillKey: row.skill_key as string,
-  baseXp: row.base_xp as number,
-  status: row.status as QuestRecord['status'],
-  completedAt: (row.completed_at as number | null) ?? null,
-  createdAt: row.created_at as number,
-  updatedAt: row.updated_at as number,
-});
-
-const toFocus = (row: Row): FocusSessionRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  questId: row.quest_id as number,
-  startedAt: row.started_at as number,
-  endedAt: (row.ended_at as number | null) ?? null,
-  outcome: (row.outcome as FocusSessionRecord['outcome']) ?? null,
-});
-
-const toDevice = (row: Row): DeviceRecord => ({
-  fcmToken: row.fcm_token as string,
-  userId: row.user_id as number,
-  platform: row.platform as string,
-  createdAt: row.created_at as number,
-});
+const toUser = (row: Row): UserRecord => userRecord(row, row.email_verified === 1);
 
 const parseJson = <T>(text: unknown): T | null => (typeof text === 'string' ? (JSON.parse(text) as T) : null);
 
-const toFormCheck = (row: Row): FormCheckRecord => ({
-  id: row.id as number,
-  userId: row.user_id as number,
-  questId: row.quest_id as number,
-  status: row.status as FormCheckRecord['status'],
-  videoFile: row.video_file as string,
-  skillKey: row.skill_key as string,
-  attempts: row.attempts as number,
-  feedback: parseJson(row.feedback_json),
-  measurements: parseJson(row.measurements_json),
-  failureReason: (row.failure_reason as string | null) ?? null,
-  createdAt: row.created_at as number,
-  finishedAt: (row.finished_at as number | null) ?? null,
-});
+const toFormCheck = (row: Row): FormCheckRecord =>
+  formCheckRecord(row, parseJson(row.feedback_json), parseJson(row.measurements_json));
 
 const READ_CACHE_MS = 5_000;
 const READ_CACHE_ENTRIES = 10_000;

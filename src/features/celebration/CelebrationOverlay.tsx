@@ -7,7 +7,7 @@ import type { RankChange } from '@/progression/rankChanges';
 import type { VerificationTier } from '@/progression/tiers';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
-import { TIER_LINES } from './celebration';
+import { TIER_LINES, type Celebration } from './celebration';
 import { useCelebrationSting } from './useCelebrationSting';
 import { useCountUp } from './useCountUp';
 
@@ -77,6 +77,21 @@ export function CelebrationOverlay({
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** The overlay for a screen's current celebration, shown while there is one. */
+export function CelebrationFor({ celebration, onDismiss }: { celebration: Celebration | null; onDismiss: () => void }) {
+  return (
+    <CelebrationOverlay
+      visible={celebration !== null}
+      awardedXp={celebration?.awardedXp ?? 0}
+      skillName={celebration?.skillName ?? ''}
+      newLevel={celebration?.newLevel ?? 0}
+      rankChanges={celebration?.rankChanges ?? []}
+      tier={celebration?.tier ?? null}
+      onDismiss={onDismiss}
+    />
   );
 }
 

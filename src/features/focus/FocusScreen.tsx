@@ -5,7 +5,7 @@ import { Button } from '@/components/Button';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { MusicToggle } from '@/components/MusicToggle';
 import { ALL_EDGES, Screen } from '@/components/Screen';
-import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
+import { CelebrationFor } from '@/features/celebration/CelebrationOverlay';
 import { musicStore } from '@/features/music/musicStore';
 import { useMusic } from '@/features/music/useMusic';
 import { skillNameFor } from '@/progression/skills';
@@ -49,15 +49,9 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
 
   // Opened from a reload or a link there is nothing to go back to; the quests are the way on.
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/quests'));
-  const celebration = flow.celebration;
   const overlay = (
-    <CelebrationOverlay
-      visible={celebration !== null}
-      awardedXp={celebration?.awardedXp ?? 0}
-      skillName={celebration?.skillName ?? ''}
-      newLevel={celebration?.newLevel ?? 0}
-      rankChanges={celebration?.rankChanges ?? []}
-      tier={celebration?.tier ?? null}
+    <CelebrationFor
+      celebration={flow.celebration}
       onDismiss={() => {
         flow.dismissCelebration();
         leave();

@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { FullScreenSheet } from '@/components/FullScreenSheet';
 import { TextButton } from '@/components/TextButton';
-import { loadCamera, videoByteSize } from '@/features/camera/cameraDevice';
+import { CameraPreviewArea } from '@/features/camera/CameraPreviewArea';
+import { videoByteSize } from '@/features/camera/cameraDevice';
 import { canRecordVideo, isCameraSupported } from '@/features/camera/cameraSupport';
 import type { CameraHandle } from '@/features/camera/cameraTypes';
 import {
@@ -132,7 +133,6 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
     else if (permission === 'denied') message = FORM_CHECK_PERMISSION_DENIED;
     else message = CAMERA_UNAVAILABLE;
   }
-  const { Preview } = loadCamera();
   const percent = progress === null ? null : Math.round(progress * 100);
 
   return (
@@ -145,17 +145,13 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
       </View>
 
       {cameraShown ? (
-        <View style={styles.cameraArea}>
-          <Preview
-            ref={camera}
-            mode="video"
-            onReady={() => setReady(true)}
-            onUnavailable={() => setUnavailable(true)}
-            accessibilityLabel="Camera preview"
-            style={styles.preview}
-          />
-          <Text style={textStyles.hint}>{RECORDING_HINT}</Text>
-        </View>
+        <CameraPreviewArea
+          camera={camera}
+          mode="video"
+          onReady={() => setReady(true)}
+          onUnavailable={() => setUnavailable(true)}
+          hint={RECORDING_HINT}
+        />
       ) : (
         <View style={styles.panel}>
           <Text style={textStyles.body}>{message}</Text>
@@ -208,8 +204,6 @@ const styles = StyleSheet.create({
   heading: { gap: 4 },
   title: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['4xl'] },
   panel: { ...surfaces.card, gap: 6 },
-  cameraArea: { gap: 8 },
-  preview: { width: '100%', aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.panel },
   uploading: { gap: 8 },
   uploadLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   percent: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.sm },

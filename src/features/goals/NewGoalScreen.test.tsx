@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { GOALS_KEY } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { NewGoalScreen } from './NewGoalScreen';
@@ -19,14 +19,9 @@ const CREATED = { id: '42', title: 'Run a 10K', description: '', domain: 'body',
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-8' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'POST /goals': { status: 201, body: CREATED },
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-8');
 });
 
 afterEach(() => sessionStore.signOut());

@@ -3,8 +3,8 @@ import { Linking } from 'react-native';
 import { readLearningResources } from '@/api/learningResources';
 import { LearningResourcesSection } from '@/features/quests/LearningResourcesSection';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, OFFLINE, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { OFFLINE, type FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { createTestQueryClient, renderWithProviders, screen, waitFor } from '@/test-utils/render';
 
 jest.mock('expo-secure-store', () =>
@@ -23,15 +23,11 @@ const BARE_VIDEO = { video_id: 'sq-2', title: 'Box squats', channel_title: 'Lift
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-4' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /skills/squats/resources': { status: 200, body: { videos: [SQUAT_VIDEO, BARE_VIDEO] } },
     'GET /skills/yoga/resources': { status: 200, body: { videos: [] } },
     'GET /skills/swimming/resources': OFFLINE,
-  });
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-4');
 });
 afterEach(() => sessionStore.signOut());
 

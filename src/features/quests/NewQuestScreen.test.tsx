@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { NewQuestScreen, NO_GOAL_HINT } from './NewQuestScreen';
@@ -27,10 +27,7 @@ const CATALOG = {
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /goals': {
       status: 200,
       body: [goal('g1', 'Get stronger legs'), goal('g2', 'Old plan', 'archived'), goal('g3', 'Read more', 'active', 'mind')],
@@ -38,8 +35,6 @@ beforeEach(async () => {
     'GET /skills': { status: 200, body: CATALOG },
     'POST /quests': { status: 201, body: { id: 'q9' } },
   });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
 });
 afterEach(() => sessionStore.signOut());
 

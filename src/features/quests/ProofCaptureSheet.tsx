@@ -5,7 +5,8 @@ import type { CapturedFile } from '@/api/capturedFile';
 import { Button } from '@/components/Button';
 import { FullScreenSheet } from '@/components/FullScreenSheet';
 import { TextButton } from '@/components/TextButton';
-import { loadCamera, photoByteSize } from '@/features/camera/cameraDevice';
+import { CameraPreviewArea } from '@/features/camera/CameraPreviewArea';
+import { photoByteSize } from '@/features/camera/cameraDevice';
 import { isCameraSupported } from '@/features/camera/cameraSupport';
 import type { CameraHandle } from '@/features/camera/cameraTypes';
 import { MAX_PHOTO_BYTES, mebibytes, PHOTO_QUALITY, proofPhotoFromCapture } from '@/features/camera/captureFiles';
@@ -110,7 +111,6 @@ export function ProofCaptureSheet({
     else if (permission === null) message = CHECKING_PERMISSION;
     else message = PROOF_PERMISSION_DENIED;
   }
-  const { Preview } = loadCamera();
 
   return (
     <FullScreenSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="Photo proof">
@@ -127,17 +127,13 @@ export function ProofCaptureSheet({
           <Text style={textStyles.body}>{rejection}</Text>
         </View>
       ) : cameraShown ? (
-        <View style={styles.cameraArea}>
-          <Preview
-            ref={camera}
-            mode="picture"
-            onReady={() => setReady(true)}
-            onUnavailable={() => setUnavailable(true)}
-            accessibilityLabel="Camera preview"
-            style={styles.preview}
-          />
-          <Text style={textStyles.hint}>{PROOF_HINT}</Text>
-        </View>
+        <CameraPreviewArea
+          camera={camera}
+          mode="picture"
+          onReady={() => setReady(true)}
+          onUnavailable={() => setUnavailable(true)}
+          hint={PROOF_HINT}
+        />
       ) : (
         <View style={styles.panel}>
           <Text style={textStyles.body}>{message}</Text>
@@ -203,8 +199,6 @@ const styles = StyleSheet.create({
   panel: { ...surfaces.card, gap: 6 },
   dangerPanel: { borderColor: colors.danger },
   dangerLabel: { ...textStyles.sectionLabel, color: colors.danger },
-  cameraArea: { gap: 8 },
-  preview: { width: '100%', aspectRatio: 3 / 4, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.panel },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   actions: { gap: 10 },
 });

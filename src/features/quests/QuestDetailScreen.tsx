@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Quest } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { ALL_EDGES, Screen } from '@/components/Screen';
-import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
 import { FormCheckSection } from '@/features/formChecks/FormCheckSection';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
 import { useGoal } from '@/state/queries/goals';
@@ -12,9 +11,8 @@ import { useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { payPreview } from './BaseXpStepper';
-import { CompleteQuestSheet } from './CompleteQuestSheet';
+import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { LearningResourcesSection } from './LearningResourcesSection';
-import { ProofCaptureSheet } from './ProofCaptureSheet';
 import { QuestEditForm } from './QuestEditForm';
 import { useCompletionFlow } from './useCompletionFlow';
 import { useQuestDetail } from './useQuestDetail';
@@ -65,39 +63,10 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
     );
   }
 
-  const celebration = flow.celebration;
   return (
     <Screen title={quest?.title || 'Quest'} edges={ALL_EDGES}>
       {content}
-      <CompleteQuestSheet
-        visible={flow.sheetVisible}
-        quest={flow.activeQuest}
-        tiers={flow.tiers}
-        submitting={flow.completing}
-        error={flow.completeError}
-        onCancel={flow.closeSheet}
-        onSelectTier={flow.selectTier}
-      />
-      <ProofCaptureSheet
-        visible={flow.proofQuest !== null}
-        quest={flow.proofQuest}
-        submitting={flow.proofSubmitting}
-        rejection={flow.proofRejection}
-        uploadError={flow.proofUploadError}
-        onCancel={flow.closeProof}
-        onCapture={flow.submitProof}
-        onRetake={flow.retakeProof}
-        onSelfReportInstead={flow.selfReportInstead}
-      />
-      <CelebrationOverlay
-        visible={celebration !== null}
-        awardedXp={celebration?.awardedXp ?? 0}
-        skillName={celebration?.skillName ?? ''}
-        newLevel={celebration?.newLevel ?? 0}
-        rankChanges={celebration?.rankChanges ?? []}
-        tier={celebration?.tier ?? null}
-        onDismiss={flow.dismissCelebration}
-      />
+      <CompletionFlowSheets flow={flow} />
     </Screen>
   );
 }

@@ -5,14 +5,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
-import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
 import { questsKey, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
-import { CompleteQuestSheet } from './CompleteQuestSheet';
-import { ProofCaptureSheet } from './ProofCaptureSheet';
+import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { QuestRow } from './QuestRow';
 import { sportQuests } from './questList';
 import { useCompletionFlow } from './useCompletionFlow';
@@ -40,7 +38,6 @@ export function QuestsScreen() {
   const refresh = usePullToRefresh([questsKey({ status }), SKILLS_KEY]);
   const shown = sportQuests(quests.data, skills.data);
   const openNewQuest = () => router.push('/quest/new');
-  const celebration = flow.celebration;
   const empty = EMPTY_CARDS[status];
 
   return (
@@ -96,35 +93,7 @@ export function QuestsScreen() {
         </View>
       )}
 
-      <CompleteQuestSheet
-        visible={flow.sheetVisible}
-        quest={flow.activeQuest}
-        tiers={flow.tiers}
-        submitting={flow.completing}
-        error={flow.completeError}
-        onCancel={flow.closeSheet}
-        onSelectTier={flow.selectTier}
-      />
-      <ProofCaptureSheet
-        visible={flow.proofQuest !== null}
-        quest={flow.proofQuest}
-        submitting={flow.proofSubmitting}
-        rejection={flow.proofRejection}
-        uploadError={flow.proofUploadError}
-        onCancel={flow.closeProof}
-        onCapture={flow.submitProof}
-        onRetake={flow.retakeProof}
-        onSelfReportInstead={flow.selfReportInstead}
-      />
-      <CelebrationOverlay
-        visible={celebration !== null}
-        awardedXp={celebration?.awardedXp ?? 0}
-        skillName={celebration?.skillName ?? ''}
-        newLevel={celebration?.newLevel ?? 0}
-        rankChanges={celebration?.rankChanges ?? []}
-        tier={celebration?.tier ?? null}
-        onDismiss={flow.dismissCelebration}
-      />
+      <CompletionFlowSheets flow={flow} />
     </Screen>
   );
 }

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, renderRouterWithProviders, screen, within } from '@/test-utils/renderRouter';
 import { colors } from '@/theme';
 
@@ -41,15 +41,10 @@ const progressWith = (body?: { rank: string; xp: number }) => ({
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-4' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /rewards/catalog': { status: 200, body: REWARDS },
     'GET /progress': progressWith({ rank: 'D', xp: 400 }),
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-4');
 });
 afterEach(() => sessionStore.signOut());
 

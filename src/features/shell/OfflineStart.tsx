@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { ALL_EDGES, Screen } from '@/components/Screen';
 import { sessionStore } from '@/state/session/sessionStore';
 import { textStyles } from '@/theme';
 
+import { MessageScreen } from './MessageScreen';
 import { useReconnect } from './useReconnect';
 
 export const OFFLINE_TEXTS = {
@@ -39,41 +39,19 @@ export function OfflineStart() {
   };
 
   return (
-    <Screen layout="fixed" edges={ALL_EDGES} title={OFFLINE_TEXTS.eyebrow}>
-      <View style={styles.content}>
-        <View style={styles.header}>
-          <Text style={textStyles.eyebrow}>{OFFLINE_TEXTS.eyebrow}</Text>
-          <Text style={textStyles.screenTitle} accessibilityRole="header">
-            {OFFLINE_TEXTS.title}
-          </Text>
-        </View>
-        <Text style={textStyles.body}>{OFFLINE_TEXTS.body}</Text>
-        {pressedInVain && !retrying ? (
-          <Text style={textStyles.caption} accessibilityLiveRegion="polite">
-            {OFFLINE_TEXTS.stillOffline}
-          </Text>
-        ) : null}
-        <Button
-          variant="primary"
-          label={OFFLINE_TEXTS.retry}
-          onPress={() => void onRetry()}
-          busy={retrying}
-          disabledOpacity={0.8}
-        />
-      </View>
-    </Screen>
+    <MessageScreen eyebrow={OFFLINE_TEXTS.eyebrow} title={OFFLINE_TEXTS.title} body={OFFLINE_TEXTS.body}>
+      {pressedInVain && !retrying ? (
+        <Text style={textStyles.caption} accessibilityLiveRegion="polite">
+          {OFFLINE_TEXTS.stillOffline}
+        </Text>
+      ) : null}
+      <Button
+        variant="primary"
+        label={OFFLINE_TEXTS.retry}
+        onPress={() => void onRetry()}
+        busy={retrying}
+        disabledOpacity={0.8}
+      />
+    </MessageScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  content: {
-    flex: 1,
-    justifyContent: 'center',
-    gap: 20,
-    paddingHorizontal: 24,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
-  header: { gap: 6 },
-});

@@ -2,8 +2,8 @@ import { RefreshControl, Text } from 'react-native';
 
 import { GOALS_KEY } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { GOALS_LOAD_FAILED, TodayScreen } from './TodayScreen';
@@ -26,15 +26,10 @@ const NEVER = () => new Promise<FakeAnswer>(() => {});
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /goals': { status: 200, body: [goal('1', 'Run a 10K')] },
     'GET /progress': { status: 200, body: progressWith(0) },
   });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
 });
 
 afterEach(() => sessionStore.signOut());

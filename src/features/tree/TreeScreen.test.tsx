@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { renderRouterWithProviders, screen, within } from '@/test-utils/renderRouter';
 import { colors } from '@/theme';
 
@@ -62,15 +62,10 @@ const PROGRESS = {
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-9' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /skills': { status: 200, body: CATALOG },
     'GET /progress': { status: 200, body: PROGRESS },
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-9');
 });
 afterEach(() => sessionStore.signOut());
 

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
 import { tabRole } from '@/test-utils/tabRole';
 
@@ -23,10 +23,7 @@ const USER = { id: 2, email: 'noor@example.com', display_name: 'Noor', github_us
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-2' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /progress': {
       status: 200,
       body: { total_xp: 60, streak: 1, domains: { body: { rank: 'E', xp: 60, badge: '🚶', title: 'Mover', skills: [] } } },
@@ -39,9 +36,7 @@ beforeEach(async () => {
       status: 200,
       body: { entries: [{ domain: 'body', rank: 'E', title: 'Mover', badge: '🚶', xp_threshold: 0 }] },
     },
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-2');
 });
 afterEach(() => sessionStore.signOut());
 

@@ -6,8 +6,8 @@ import { GOALS_KEY, goalKey, useCreateGoal, useDeleteGoal, useGoal, useGoals, us
 import { PROGRESS_KEY } from '@/state/queries/progress';
 import { questsKey } from '@/state/queries/quests';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeService } from '@/test-utils/fakeFetch';
+import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, createTestQueryClient, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
 jest.mock('expo-secure-store', () =>
@@ -21,19 +21,14 @@ const SWIM = { id: '2', title: 'Swim a mile', description: 'Open water', domain:
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-4' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /goals': { status: 200, body: [RUN, SWIM] },
     'GET /goals/1': { status: 200, body: RUN },
     'GET /goals/2': { status: 200, body: SWIM },
     'POST /goals': { status: 201, body: { ...RUN, id: '3' } },
     'PATCH /goals/1': { status: 200, body: RUN },
     'DELETE /goals/1': { status: 204 },
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-4');
 });
 
 afterEach(() => sessionStore.signOut());

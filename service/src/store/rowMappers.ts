@@ -1,0 +1,77 @@
+// Row -> record mappers the two stores share: both select the same column names and, for these
+// columns, return the same JavaScript values.
+import type { DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, QuestRecord, UserRecord } from './types';
+
+export type Row = Record<string, unknown>;
+
+/** A user row; the stores keep the verified flag in their own boolean form. */
+export const userRecord = (row: Row, emailVerified: boolean): UserRecord => ({
+  id: row.id as number,
+  email: row.email as string,
+  displayName: (row.display_name as string | null) ?? null,
+  githubUsername: (row.github_username as string | null) ?? null,
+  passwordHash: (row.password_hash as string | null) ?? null,
+  googleSub: (row.google_sub as string | null) ?? null,
+  emailVerified,
+  createdAt: row.created_at as number,
+});
+
+export const toGoal = (row: Row): GoalRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  title: row.title as string,
+  description: row.description as string,
+  domain: row.domain as string,
+  status: row.status as GoalRecord['status'],
+  createdAt: row.created_at as number,
+  updatedAt: row.updated_at as number,
+});
+
+export const toQuest = (row: Row): QuestRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  goalId: row.goal_id as number,
+  title: row.title as string,
+  skillKey: row.skill_key as string,
+  baseXp: row.base_xp as number,
+  status: row.status as QuestRecord['status'],
+  completedAt: (row.completed_at as number | null) ?? null,
+  createdAt: row.created_at as number,
+  updatedAt: row.updated_at as number,
+});
+
+export const toFocus = (row: Row): FocusSessionRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  questId: row.quest_id as number,
+  startedAt: row.started_at as number,
+  endedAt: (row.ended_at as number | null) ?? null,
+  outcome: (row.outcome as FocusSessionRecord['outcome']) ?? null,
+});
+
+export const toDevice = (row: Row): DeviceRecord => ({
+  fcmToken: row.fcm_token as string,
+  userId: row.user_id as number,
+  platform: row.platform as string,
+  createdAt: row.created_at as number,
+});
+
+/** A form-check row; the stores keep feedback and measurements as JSON in their own form. */
+export const formCheckRecord = (
+  row: Row,
+  feedback: FormCheckRecord['feedback'],
+  measurements: FormCheckRecord['measurements'],
+): FormCheckRecord => ({
+  id: row.id as number,
+  userId: row.user_id as number,
+  questId: row.quest_id as number,
+  status: row.status as FormCheckRecord['status'],
+  videoFile: row.video_file as string,
+  skillKey: row.skill_key as string,
+  attempts: row.attempts as number,
+  feedback,
+  measurements,
+  failureReason: (row.failure_reason as string | null) ?? null,
+  createdAt: row.created_at as number,
+  finishedAt: (row.finished_at as number | null) ?? null,
+});

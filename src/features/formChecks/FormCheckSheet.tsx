@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { SheetHeading } from '@/components/SheetHeading';
 import { Button } from '@/components/Button';
 import { FullScreenSheet } from '@/components/FullScreenSheet';
 import { TextButton } from '@/components/TextButton';
@@ -137,12 +138,7 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
 
   return (
     <FullScreenSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="Check my form">
-      <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
-          Check my form
-        </Text>
-        {quest ? <Text style={textStyles.caption}>{quest.title}</Text> : null}
-      </View>
+      <SheetHeading title="Check my form" subtitle={quest?.title} />
 
       {cameraShown ? (
         <CameraPreviewArea
@@ -201,8 +197,6 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: 4 },
-  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['4xl'] },
   panel: { ...surfaces.card, gap: 6 },
   uploading: { gap: 8 },
   uploadLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },

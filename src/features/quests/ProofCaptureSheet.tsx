@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { CapturedFile } from '@/api/capturedFile';
+import { SheetHeading } from '@/components/SheetHeading';
 import { Button } from '@/components/Button';
 import { FullScreenSheet } from '@/components/FullScreenSheet';
 import { TextButton } from '@/components/TextButton';
@@ -11,7 +12,7 @@ import { isCameraSupported } from '@/features/camera/cameraSupport';
 import type { CameraHandle } from '@/features/camera/cameraTypes';
 import { MAX_PHOTO_BYTES, mebibytes, PHOTO_QUALITY, proofPhotoFromCapture } from '@/features/camera/captureFiles';
 import { useCameraPermission } from '@/features/camera/useCameraPermission';
-import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { colors, surfaces, textStyles } from '@/theme';
 
 export const PROOF_HINT = "Point at the thing you actually did. It's reviewed before it counts.";
 export const PROOF_CAMERA_UNSUPPORTED =
@@ -114,12 +115,7 @@ export function ProofCaptureSheet({
 
   return (
     <FullScreenSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="Photo proof">
-      <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
-          Photo proof
-        </Text>
-        {quest ? <Text style={textStyles.caption}>{quest.title}</Text> : null}
-      </View>
+      <SheetHeading title="Photo proof" subtitle={quest?.title} />
 
       {rejection ? (
         <View style={[styles.panel, styles.dangerPanel]} accessibilityRole="alert">
@@ -194,8 +190,6 @@ export function ProofCaptureSheet({
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: 4 },
-  title: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['4xl'] },
   panel: { ...surfaces.card, gap: 6 },
   dangerPanel: { borderColor: colors.danger },
   dangerLabel: { ...textStyles.sectionLabel, color: colors.danger },

@@ -55,9 +55,12 @@ describe('goals', () => {
     const goal = await call(t.app, 'POST', '/goals', { token, body: { title: 'Row 5K', domain: 'body', description: '' } });
     const setStatus = (status: string) => call(t.app, 'PATCH', `/goals/${goal.body.id}`, { token, body: { status } });
 
-    const answers = await Promise.all([setStatus('archived'), setStatus('done')]);
+    const [archived, done] = await Promise.all([setStatus('archived'), setStatus('done')]);
 
-    expect(answers.map((a) => a.status)).toEqual([200, 409]);
+    // Either order is fair: "done" landing first is then archived; landing second it is refused.
+    expect(archived.status).toBe(200);
+    expect([200, 409]).toContain(done.status);
+    if (done.status === 409) expect(done.body.detail).toBe('An archived goal cannot be marked done');
     expect((await call(t.app, 'GET', `/goals/${goal.body.id}`, { token })).body.status).toBe('archived');
   });
 

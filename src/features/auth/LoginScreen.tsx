@@ -1,6 +1,7 @@
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
+
+import { useOpenOnce } from '@/features/shell/useOpenOnce';
 
 import { AuthFormActions } from './AuthFormActions';
 import { AuthFormFrame } from './AuthFormFrame';
@@ -9,7 +10,7 @@ import { canSubmitLogin } from './authRules';
 import { signInEntry, useEntryForm } from './useEntry';
 
 export function LoginScreen() {
-  const router = useRouter();
+  const { open } = useOpenOnce();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const form = useEntryForm(signInEntry);
@@ -48,7 +49,7 @@ export function LoginScreen() {
         canSubmit={canSubmit}
         onSubmit={handleSignIn}
         linkLabel="New here? Create an account"
-        onLink={() => router.push('/(auth)/register')}
+        onLink={() => open('/(auth)/register')}
       />
     </AuthFormFrame>
   );

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { Button } from '@/components/Button';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
@@ -14,6 +15,7 @@ import { useGoalDetail } from './useGoalDetail';
 /** One goal: edit it in place, move its status on, delete it, and see its quests. */
 export function GoalDetailScreen({ id }: { id: string | undefined }) {
   const router = useRouter();
+  const { open } = useOpenOnce();
   const detail = useGoalDetail(id, { onDeleted: () => router.replace('/(tabs)') });
   const { goal, goalRead } = detail;
 
@@ -138,14 +140,14 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               <GoalQuestRow
                 key={quest.id}
                 quest={quest}
-                onPress={() => router.push({ pathname: '/quest/[id]', params: { id: quest.id } })}
+                onPress={() => open({ pathname: '/quest/[id]', params: { id: quest.id } })}
               />
             ))}
           </View>
         )}
         <Pressable
           accessibilityRole="link"
-          onPress={() => router.push({ pathname: '/quest/new', params: { goalId: goal.id } })}
+          onPress={() => open({ pathname: '/quest/new', params: { goalId: goal.id } })}
           style={styles.newQuest}
         >
           <Text style={textStyles.link}>+ New quest for this goal</Text>

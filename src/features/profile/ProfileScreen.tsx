@@ -6,6 +6,7 @@ import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { Button } from '@/components/Button';
 import { onEscape } from '@/components/keys';
 import { Screen } from '@/components/Screen';
+import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { DOMAINS } from '@/progression/domains';
 import { formatStreakLabel, formatXp } from '@/progression/format';
 import { useProgress } from '@/state/queries/progress';
@@ -19,6 +20,7 @@ import { useAccountActions } from './useAccountActions';
 
 export function ProfileScreen() {
   const router = useRouter();
+  const { open } = useOpenOnce();
   const { user } = useSession();
   const progressQuery = useProgress();
   const progress = progressQuery.data;
@@ -150,7 +152,7 @@ export function ProfileScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`${meta.label} rank, ${line}`}
                 accessibilityHint="Opens the rank ladder"
-                onPress={() => router.push({ pathname: '/ranks/[domain]', params: { domain: meta.domain } })}
+                onPress={() => open({ pathname: '/ranks/[domain]', params: { domain: meta.domain } })}
                 style={styles.chip}
               >
                 <Text style={[styles.chipLabel, { color: meta.color }]}>{meta.label}</Text>
@@ -172,7 +174,7 @@ export function ProfileScreen() {
       ) : null}
 
       <View style={styles.actions}>
-        <Button variant="secondary" label="Help" onPress={() => router.push('/onboarding')} />
+        <Button variant="secondary" label="Help" onPress={() => open('/onboarding')} />
         <Button variant="secondary" label="Log out" onPress={account.logOut} busy={account.loggingOut} />
         <Button
           variant="danger"

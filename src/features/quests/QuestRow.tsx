@@ -6,15 +6,21 @@ import { Button } from '@/components/Button';
 import { questRowXpLabel } from '@/progression/tiers';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
-type QuestRowProps = { quest: Quest; skillName: string; onComplete: (quest: Quest) => void };
+type QuestRowProps = {
+  quest: Quest;
+  skillName: string;
+  onComplete: (quest: Quest) => void;
+  /** Runs before the link is followed; a press it prevents opens nothing. */
+  onOpen?: (event: { preventDefault(): void }) => void;
+};
 
 /** A quest in the Quests tab: a link to its screen, and "Complete" while it is pending. */
-export function QuestRow({ quest, skillName, onComplete }: QuestRowProps) {
+export function QuestRow({ quest, skillName, onComplete, onOpen }: QuestRowProps) {
   const pending = quest.status === 'pending';
   const label = questRowXpLabel(quest);
   return (
     <View style={styles.card}>
-      <Link href={{ pathname: '/quest/[id]', params: { id: quest.id } }} asChild>
+      <Link href={{ pathname: '/quest/[id]', params: { id: quest.id } }} onPress={onOpen} asChild>
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={`${skillName}: ${quest.title}, ${label}`}

@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
+import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { questsKey, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
@@ -29,7 +29,7 @@ const EMPTY_CARDS: Record<QuestStatus, { title: string; text: string }> = {
 
 /** The Quests tab: the user's sport quests by status, each completable from its row. */
 export function QuestsScreen() {
-  const router = useRouter();
+  const { open, onLinkPress } = useOpenOnce();
   const [status, setStatus] = useState<QuestStatus>('pending');
   const quests = useQuests({ status });
   const skills = useSkills();
@@ -37,7 +37,7 @@ export function QuestsScreen() {
   // A pull re-reads the shown list and the catalog, so a failed read can be tried again.
   const refresh = usePullToRefresh([questsKey({ status }), SKILLS_KEY]);
   const shown = sportQuests(quests.data, skills.data);
-  const openNewQuest = () => router.push('/quest/new');
+  const openNewQuest = () => open('/quest/new');
   const empty = EMPTY_CARDS[status];
 
   return (
@@ -71,7 +71,13 @@ export function QuestsScreen() {
       {shown.length > 0 ? (
         <View style={styles.rows}>
           {shown.map(({ quest, skill }) => (
-            <QuestRow key={quest.id} quest={quest} skillName={skill.name} onComplete={flow.openSheet} />
+            <QuestRow
+              key={quest.id}
+              quest={quest}
+              skillName={skill.name}
+              onComplete={flow.openSheet}
+              onOpen={onLinkPress}
+            />
           ))}
           <Pressable accessibilityRole="link" onPress={openNewQuest} style={styles.footer}>
             <Text style={textStyles.link}>+ New quest</Text>

@@ -4,7 +4,7 @@ import { GOALS_KEY } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
 import { type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
-import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { GOALS_LOAD_FAILED, TodayScreen } from './TodayScreen';
 
@@ -93,6 +93,18 @@ describe('TodayScreen goals', () => {
 
     await view.user.press(screen.getByRole('button', { name: 'SPORT goal, Add a pull-up' }));
     expect(view).toHavePathname('/goal/5');
+  });
+
+  it('opens a goal once when its row is pressed twice in a row', async () => {
+    const view = renderToday();
+    const row = await screen.findByRole('button', { name: 'SPORT goal, Run a 10K' });
+    act(() => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    expect(view).toHavePathname('/goal/1');
+    const stack = view.getRouterState()!.routes[0]!.state!;
+    expect(stack.routes.map((route) => route.name)).toEqual(['(tabs)/index', 'goal/[id]']);
   });
 
   it('offers "+ New goal" under the list', async () => {

@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { GoalRow } from '@/components/GoalRow';
 import { Screen } from '@/components/Screen';
 import { activeSportGoals } from '@/features/goals/goalRules';
+import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { formatStreakLabel } from '@/progression/format';
 import { GOALS_KEY, useGoals } from '@/state/queries/goals';
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
@@ -19,7 +19,7 @@ const REFRESHED_KEYS = [GOALS_KEY, PROGRESS_KEY];
 
 /** The Today tab: greeting, streak and the active sport goals, all straight from the cache. */
 export function TodayScreen() {
-  const router = useRouter();
+  const { open } = useOpenOnce();
   const { user } = useSession();
   const goals = useGoals();
   const progress = useProgress();
@@ -27,7 +27,7 @@ export function TodayScreen() {
 
   const listed = activeSportGoals(goals.data);
   const streak = progress.data?.streak ?? 0;
-  const openNewGoal = () => router.push('/goal/new');
+  const openNewGoal = () => open('/goal/new');
 
   return (
     <Screen title="Today" refresh={refresh}>
@@ -57,7 +57,7 @@ export function TodayScreen() {
             <GoalRow
               key={goal.id}
               goal={goal}
-              onPress={() => router.push({ pathname: '/goal/[id]', params: { id: goal.id } })}
+              onPress={() => open({ pathname: '/goal/[id]', params: { id: goal.id } })}
             />
           ))}
           <Pressable accessibilityRole="link" onPress={openNewGoal} style={styles.footer}>

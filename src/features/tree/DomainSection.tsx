@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DomainProgress } from '@/api/progress';
 import type { Skill } from '@/api/skills';
+import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import type { DomainMeta } from '@/progression/domains';
 import { formatXp } from '@/progression/format';
 import { buildTree } from '@/progression/tree';
@@ -20,7 +20,7 @@ type DomainSectionProps = {
 
 /** One domain of the tree: its label, rank badge (which opens the ladder), XP and skills. */
 export function DomainSection({ meta, skills, progress }: DomainSectionProps) {
-  const router = useRouter();
+  const { open } = useOpenOnce();
   const rank = progress?.rank ?? 'E';
   const rows = treeRows(buildTree(skills, progress));
 
@@ -34,7 +34,7 @@ export function DomainSection({ meta, skills, progress }: DomainSectionProps) {
           accessibilityRole="button"
           accessibilityLabel={`${meta.label} rank ${rank}`}
           accessibilityHint="Opens the rank ladder"
-          onPress={() => router.push({ pathname: '/ranks/[domain]', params: { domain: meta.domain } })}
+          onPress={() => open({ pathname: '/ranks/[domain]', params: { domain: meta.domain } })}
           hitSlop={8}
           style={({ pressed }) => [styles.badge, { borderColor: meta.color }, pressed ? styles.pressed : null]}
         >

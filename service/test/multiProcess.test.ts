@@ -47,6 +47,18 @@ describeOnPostgres('two service processes over one database', () => {
     }
   });
 
+  it('shows an award booked through one in the progress read through the other, at once', async () => {
+    const token = await account('progress@example.com');
+    const goal = await json(a.base, 'POST', '/goals', token, { title: 'Run far', domain: 'body', description: '' });
+    for (let round = 1; round <= 3; round += 1) {
+      // Read through b first, so that b holds the progress of before the award.
+      const before = (await json(b.base, 'GET', '/progress', token)).body.total_xp as number;
+      const quest = await json(a.base, 'POST', '/quests', token, { goal_id: goal.body.id, title: `Run ${round}`, skill_key: 'running', base_xp: 100 });
+      expect((await json(a.base, 'POST', `/quests/${quest.body.id}/complete`, token, { tier: 'self_report' })).status).toBe(200);
+      expect((await json(b.base, 'GET', '/progress', token)).body.total_xp).toBe(before + 50);
+    }
+  });
+
   it.each([
     ['signing out', 'POST', '/auth/logout'],
     ['deleting the account', 'DELETE', '/users/me'],

@@ -16,7 +16,7 @@ export const progressRoutes =
     app.get('/progress', async (request, reply) => {
       const user = requireUser(request);
       const today = dayKey(ctx.clock.now(), ctx.config.streakTimeZone);
-      const data = await ctx.store.getProgressData(user.id);
+      const data = await ctx.store.getProgressData(user.id, user.progressVersion);
       let answer = answers.get(data);
       if (!answer || answer.today !== today) {
         const record = progressRecord(data.skills, streakOn(data.streak, today), ctx.catalogs.rewards.entries, rank);

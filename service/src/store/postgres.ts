@@ -48,7 +48,14 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-const toUser = (row: Row): UserRecord => userRecord(row, row.email_verified === true);
+const toUser = (row: Row): UserRecord => ({
+  ...userRecord(row, row.email_verified === true),
+  progressVersion: row.progress_version as number,
+});
+
+type ProgressData = { skills: SkillXp[]; streak: StreakState };
+/** Users whose progress a process keeps; past it the least recently read are let go. */
+const PROGRESS_COPIES = 10_000;
 
 const toFormCheck = (row: Row): FormCheckRecord =>
   formCheckRecord(row, (row.feedback as FormCheckRecord['feedback']) ?? null, (row.measurements as FormCheckRecord['measurements']) ?? null);
@@ -92,6 +99,8 @@ export class PostgresStore implements Store {
   private readonly opened: Promise<void>;
   private lockPool: pg.Pool | undefined;
   private closed = false;
+  /** Progress by user, with the version it was read at; a Map keeps insertion order, so the first key is the stalest. */
+  private readonly progressCopies = new Map<number, { version: number; data: ProgressData }>();
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
     this.pool = new pg.Pool({
@@ -268,6 +277,7 @@ export class PostgresStore implements Store {
   async deleteUser(id: number): Promise<void> {
     // Every table that holds a user's rows references users with ON DELETE CASCADE: one statement, one transaction.
     await this.run('DELETE FROM users WHERE id = $1', [id]);
+    this.progressCopies.delete(id);
   }
 
   async createToken(tokenHash: string, userId: number, now: number, expiresAt: number, whilePasswordHash?: string): Promise<boolean> {
@@ -445,6 +455,7 @@ export class PostgresStore implements Store {
          DO UPDATE SET xp = skill_xp.xp + excluded.xp, domain = COALESCE(excluded.domain, skill_xp.domain)
        ), streak AS (
          UPDATE users SET
+           progress_version = progress_version + 1,
            streak_length = CASE
              WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
              WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
@@ -505,20 +516,34 @@ export class PostgresStore implements Store {
     return (await this.run('SELECT phash FROM photo_proofs WHERE user_id = $1 ORDER BY id', [userId])).map((row) => row.phash as string);
   }
 
-  async getProgressData(userId: number): Promise<{ skills: SkillXp[]; streak: StreakState }> {
+  async getProgressData(userId: number, knownVersion?: number): Promise<ProgressData> {
+    const copy = this.progressCopies.get(userId);
+    if (copy && knownVersion !== undefined && copy.version === knownVersion) {
+      this.progressCopies.delete(userId);
+      this.progressCopies.set(userId, copy);
+      return copy.data;
+    }
     const rows = await this.run(
-      `SELECT users.streak_last_day, users.streak_length, skill_xp.domain, skill_xp.skill_key, skill_xp.xp
+      `SELECT users.progress_version, users.streak_last_day, users.streak_length, skill_xp.domain, skill_xp.skill_key, skill_xp.xp
        FROM users LEFT JOIN skill_xp ON skill_xp.user_id = users.id
        WHERE users.id = $1 ORDER BY skill_xp.skill_key`,
       [userId],
     );
     const first = rows[0];
-    return {
+    const data: ProgressData = {
       skills: rows
         .filter((row) => row.skill_key !== null)
         .map((row) => ({ domain: (row.domain as string | null) ?? null, skillKey: row.skill_key as string, xp: row.xp as number })),
       streak: { lastDay: (first?.streak_last_day as string | null) ?? null, length: (first?.streak_length as number) ?? 0 },
     };
+    // The copy is labelled with the version read in the same statement as the data, never with the
+    // caller's (which may be older), so a copy always is what its version says.
+    if (first) {
+      this.progressCopies.delete(userId);
+      if (this.progressCopies.size >= PROGRESS_COPIES) this.progressCopies.delete(this.progressCopies.keys().next().value!);
+      this.progressCopies.set(userId, { version: first.progress_version as number, data });
+    }
+    return data;
   }
 
   // Focus sessions

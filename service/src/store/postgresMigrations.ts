@@ -3,7 +3,8 @@ import { MigrationError, type Migration } from './migrations';
 
 /**
  * The PostgreSQL schema: versions 1 to 3 match the SQLite store's; 4 is PostgreSQL's own (the shared
- * sign-in counters, which SQLite keeps in memory), and 5 is SQLite's 4. Append only: a migration that has
+ * sign-in counters, which SQLite keeps in memory), 5 is SQLite's 4, and 6 is PostgreSQL's own (the
+ * progress version that lets each process keep progress it has read). Append only: a migration that has
  * shipped is never edited, a change is a new version. Times are milliseconds since the epoch
  * (BIGINT), as in the SQLite store, so both stores hand the routes the same records.
  */
@@ -173,6 +174,15 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
       );
       CREATE INDEX form_checks_quest ON form_checks(quest_id, id);
       CREATE INDEX form_checks_pending ON form_checks(id) WHERE status = 'pending';
+    `,
+  },
+  {
+    version: 6,
+    name: 'progress version',
+    sql: `
+      -- Moved on by every award, in the award's own statement: a process may keep a user's progress
+      -- while the version it read with the session token is the one it kept.
+      ALTER TABLE users ADD COLUMN progress_version BIGINT NOT NULL DEFAULT 0;
     `,
   },
 ];

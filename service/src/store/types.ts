@@ -15,6 +15,11 @@ export interface UserRecord {
   /** The address is proven to be the owner's (a verified Google identity vouched for it). */
   emailVerified: boolean;
   createdAt: number;
+  /**
+   * Where the store keeps one: the version of the user's XP and streak when this record was read,
+   * which every award moves on. Handed back to getProgressData, it lets a copy of that version stand.
+   */
+  progressVersion?: number;
 }
 
 export interface GoalRecord {
@@ -251,8 +256,11 @@ export interface Store {
   ): Promise<CompletionOutcome>;
   /** Perceptual hashes of every proof photo the user has had accepted. */
   listPhotoHashes(userId: number): Promise<string[]>;
-  /** The user's XP per skill and current run of completion days. */
-  getProgressData(userId: number): Promise<{ skills: SkillXp[]; streak: StreakState }>;
+  /**
+   * The user's XP per skill and current run of completion days. `knownVersion` is the user record's
+   * `progressVersion`: data of that version may come from a copy kept in the process.
+   */
+  getProgressData(userId: number, knownVersion?: number): Promise<{ skills: SkillXp[]; streak: StreakState }>;
 
   startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome>;
   getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null>;

@@ -111,11 +111,14 @@ export const questRoutes =
     app.post<IdParams>('/quests/:id/complete', async (request) => {
       const user = requireUser(request);
       const { tier } = parseWith(completeBody, request.body);
-      const quest = await ctx.store.getQuest(user.id, requireId(request.params.id, 'Quest'));
-      if (!quest) throw notFound('Quest');
-      if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
+      const questId = requireId(request.params.id, 'Quest');
 
+      // A GitHub push is looked for only on a pending quest of a craft skill. Other tiers go straight to
+      // the store, which finds a missing or completed quest itself (one read fewer per completion).
       if (tier === 'github_push') {
+        const quest = await ctx.store.getQuest(user.id, questId);
+        if (!quest) throw notFound('Quest');
+        if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
         if (ctx.catalogs.skillsByKey.get(quest.skillKey)?.domain !== 'craft') {
           throw new HttpError(422, GITHUB_PUSH_CRAFT_ONLY_DETAIL);
         }
@@ -131,13 +134,11 @@ export const questRoutes =
         }
       }
 
-      // The status is checked again inside the transaction: of concurrent completions, exactly one pays.
+      // The store books the award only while the quest is pending: of concurrent completions, exactly one pays.
       const now = ctx.clock.now();
-      const outcome = await ctx.store.completeQuest(user.id, quest.id, tier, now, ctx.awardFor(tier, now));
+      const outcome = await ctx.store.completeQuest(user.id, questId, tier, now, ctx.awardFor(tier, now));
       if (outcome.kind === 'not_found') throw notFound('Quest');
       if (outcome.kind === 'already_completed') throw new HttpError(409, 'This quest is already completed');
       return completionView(outcome.completion);
     });
-
-    // No photo-proof or form-check routes exist yet: /quests/:id/proof and the form-check paths answer 404.
   };

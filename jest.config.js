@@ -1,7 +1,7 @@
 /**
  * App tests: jest-expo with React Native Testing Library, run once under the Android preset and
  * once under the iOS preset, so that platform differences in the libraries show up in tests.
- * The build configuration has a plain Node project. The service has its own jest project.
+ * The build configuration (app and Metro) has a plain Node project. The service has its own jest project.
  */
 const app = {
   roots: ['<rootDir>/src'],
@@ -15,14 +15,20 @@ const app = {
 module.exports = {
   testTimeout: 30000,
   projects: [
-    { ...app, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...app,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      // Resolved as the Android bundle resolves it (metro.config.js).
+      moduleNameMapper: { ...app.moduleNameMapper, '^@expo/ui($|/.*)': '<rootDir>/metro/unusedOnThisPlatform.js' },
+    },
     { ...app, displayName: 'ios', preset: 'jest-expo/ios' },
     {
       displayName: 'build config',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       roots: ['<rootDir>'],
-      testMatch: ['<rootDir>/app.config.test.ts'],
+      testMatch: ['<rootDir>/app.config.test.ts', '<rootDir>/metro.config.test.ts'],
     },
   ],
 };

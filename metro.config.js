@@ -17,8 +17,19 @@ const isAbsent = (moduleName) =>
 
 const BARCODE_POLYFILL_STUB = path.join(__dirname, 'metro/barcodeDetectorUnavailable.js');
 
+/**
+ * Imported by modules the app never runs on Android: expo-router's stack toolbar draws with
+ * @expo/ui's Jetpack Compose views (≈ 70 KB of JavaScript), and no screen of the app has a toolbar.
+ */
+const UNUSED_ON_ANDROID = ['@expo/ui'];
+const UNUSED_MODULE = path.join(__dirname, 'metro/unusedOnThisPlatform.js');
+const isUnusedOn = (platform, moduleName) =>
+  platform === 'android' &&
+  UNUSED_ON_ANDROID.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isAbsent(moduleName)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
+  if (isUnusedOn(platform, moduleName)) return { type: 'sourceFile', filePath: UNUSED_MODULE };
   if (platform === 'web' && moduleName === 'barcode-detector') {
     return { type: 'sourceFile', filePath: BARCODE_POLYFILL_STUB };
   }

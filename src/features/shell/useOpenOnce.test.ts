@@ -3,7 +3,14 @@ import { renderHook } from '@/test-utils/render';
 import { REPEAT_PRESS_MS, useOpenOnce } from './useOpenOnce';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+// The screen's focus effect, to call when the test brings the screen back into focus.
+const mockFocus: { effect: (() => void) | null } = { effect: null };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useFocusEffect: (effect: () => void) => {
+    mockFocus.effect = effect;
+  },
+}));
 
 let now = 0;
 beforeEach(() => {
@@ -38,6 +45,14 @@ describe('useOpenOnce', () => {
     expect(first.preventDefault).not.toHaveBeenCalled();
     expect(repeat.preventDefault).toHaveBeenCalledTimes(1);
     expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  it('ends the window when the screen comes back into focus', () => {
+    const { result } = renderHook(() => useOpenOnce());
+    result.current.open('/goal/1');
+    mockFocus.effect!();
+    result.current.open('/goal/1');
+    expect(mockPush).toHaveBeenCalledTimes(2);
   });
 
   it('keeps its window across renders', () => {

@@ -1,5 +1,5 @@
-import { type Href, useRouter } from 'expo-router';
-import { useMemo, useRef } from 'react';
+import { type Href, useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef } from 'react';
 
 /** A press this soon after one that opened a screen is the same press repeated (a double tap or click). */
 export const REPEAT_PRESS_MS = 600;
@@ -8,12 +8,18 @@ type PressEvent = { preventDefault(): void };
 
 /**
  * Opens screens from presses, once each: a second press within REPEAT_PRESS_MS of one that opened
- * a screen opens nothing, so a double tap never stacks the same screen twice. `open` pushes;
- * `onLinkPress` goes on a Link's onPress and keeps a repeated press from following the link.
+ * a screen opens nothing, so a double tap never stacks the same screen twice. Coming back to the
+ * screen ends the window: a press there is a new one, however soon. `open` pushes; `onLinkPress`
+ * goes on a Link's onPress and keeps a repeated press from following the link.
  */
 export function useOpenOnce() {
   const router = useRouter();
   const lastOpened = useRef(Number.NEGATIVE_INFINITY);
+  useFocusEffect(
+    useCallback(() => {
+      lastOpened.current = Number.NEGATIVE_INFINITY;
+    }, []),
+  );
   return useMemo(() => {
     const firstPress = () => {
       const now = Date.now();

@@ -2,16 +2,28 @@ import type { Page } from '@playwright/test';
 
 import { expect, service, signIn, test } from '../support/fixtures';
 
-/** Drags the list down from `from` with the mouse, as a finger would pull it. */
-async function pullToRefresh(page: Page, from: ReturnType<Page['getByText']>) {
+type Pullable = ReturnType<Page['getByText']>;
+
+/**
+ * Drags the list down from `from` with the mouse, as a finger would pull it, and calls `whilePulled`
+ * before letting go. A drag of 240 px pulls past the point where letting go refreshes.
+ */
+async function pullToRefresh(page: Page, from: Pullable, { by = 240, whilePulled = async () => {} } = {}) {
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to pull from');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, y + 240, { steps: 12 });
+  await page.mouse.move(x, y + by, { steps: 12 });
+  await whilePulled();
   await page.mouse.up();
+}
+
+async function boxOf(locator: Pullable) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
 }
 
 test.describe('goals', () => {
@@ -80,10 +92,28 @@ test.describe('goals', () => {
 
     const token = await service.login(account);
     await service.createGoal(token, 'Swim a mile');
-    await pullToRefresh(page, greeting);
+    const greetingTop = (await boxOf(greeting)).y;
+    await pullToRefresh(page, greeting, {
+      // The list moves down with the pull and the indicator sits in the gap above it.
+      whilePulled: async () => {
+        const indicator = await boxOf(page.getByTestId('pull-to-refresh-indicator'));
+        const pulledGreetingTop = (await boxOf(greeting)).y;
+        expect(pulledGreetingTop).toBeGreaterThan(greetingTop);
+        expect(indicator.y + indicator.height).toBeLessThanOrEqual(pulledGreetingTop);
+      },
+    });
 
-    await expect(page.getByRole('button', { name: 'SPORT goal, Swim a mile' })).toBeVisible();
+    const row = page.getByRole('button', { name: 'SPORT goal, Swim a mile' });
+    await expect(row).toBeVisible();
     await expect(page.getByText('No training goals yet')).toHaveCount(0);
+
+    // A short pull that starts on a row moves the row with it; letting go must not open the goal.
+    const todayUrl = page.url();
+    await pullToRefresh(page, row, { by: 60 });
+    await expect(page.getByTestId('pull-to-refresh-indicator')).toHaveCSS('opacity', '0');
+    expect(page.url()).toBe(todayUrl);
+    await row.click();
+    await expect(page.getByRole('heading', { name: 'Swim a mile', exact: true })).toBeVisible();
   });
 
   test('a goal deleted from another client shows as not found on its open screen', async ({ page }) => {

@@ -4,6 +4,8 @@ import type { Goal } from '@/api/goals';
 import { domainMeta, isDomainKey } from '@/progression/domains';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
+const ACCENT_WIDTH = 4;
+
 type GoalRowProps = { goal: Goal; onPress: () => void };
 
 /** One goal of a list: an accent bar in its domain's colour, the domain's label and the title. */
@@ -16,9 +18,12 @@ export function GoalRow({ goal, onPress }: GoalRowProps) {
       accessibilityLabel={`${label} goal, ${goal.title}`}
       accessibilityHint="Opens the goal"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.row,
+        pressed ? styles.pressed : null,
+        { borderLeftColor: meta?.color ?? colors.boneDim },
+      ]}
     >
-      <View style={[styles.accent, { backgroundColor: meta?.color ?? colors.boneDim }]} />
       <View style={styles.text}>
         <Text style={styles.domain}>{label}</Text>
         <Text style={styles.title}>{goal.title}</Text>
@@ -28,10 +33,11 @@ export function GoalRow({ goal, onPress }: GoalRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { ...surfaces.card, flexDirection: 'row', alignItems: 'stretch', gap: 14, padding: 0, overflow: 'hidden' },
+  // The accent is the card's left border, so that it bends with the rounded corners instead of
+  // being cut off by them.
+  row: { ...surfaces.card, borderLeftWidth: ACCENT_WIDTH, paddingVertical: 14, paddingLeft: 15, paddingRight: 16 },
   pressed: { borderColor: colors.boneDim },
-  accent: { width: 4 },
-  text: { flex: 1, gap: 4, paddingVertical: 14, paddingRight: 16 },
+  text: { gap: 4 },
   domain: { ...textStyles.hint, ...typeRoles.mono.medium, letterSpacing: 1.5 },
   title: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes['2xl'] },
 });

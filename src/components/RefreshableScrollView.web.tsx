@@ -8,17 +8,22 @@ export type PullToRefresh = { refreshing: boolean; onRefresh: () => void };
 export type RefreshableScrollViewProps = ScrollViewProps & { refresh?: PullToRefresh };
 
 const INDICATOR_SIZE = 40;
-/** How far the indicator has to travel before letting go starts a refresh. */
+/** How far the list has to be pulled before letting go starts a refresh; it rests there while refreshing. */
 const TRIGGER_DISTANCE = 64;
 const MAX_PULL = 96;
-/** The indicator moves at half the finger's speed, as if the list resisted. */
+/** The indicator keeps this far from the list's top edge, centred in the gap once the pull reaches the trigger. */
+const INDICATOR_GAP = (TRIGGER_DISTANCE - INDICATOR_SIZE) / 2;
+/** The list moves at half the finger's speed, as if it resisted. */
 const RESISTANCE = 0.5;
 const SETTLE_MS = 180;
+/** A pull shorter than this still ends in a click, so that a hand's jitter while clicking does not eat it. */
+const CLICK_SLOP = 4;
 
 type ScrollableHandle = { getScrollableNode?: () => HTMLElement | null };
 
 // The browser's RefreshControl is an empty view: this twin follows a touch or a mouse drag that
-// starts at the top of the list and draws an indicator in the manner of the phone's.
+// starts at the top of the list, moves the list down with it and draws an indicator in the gap
+// above, so that the indicator never covers what the list shows.
 export function RefreshableScrollView({ refresh, children, style, ...props }: RefreshableScrollViewProps) {
   const frameRef = useRef<View>(null);
   const scrollRef = useRef<ScrollView>(null);
@@ -46,17 +51,20 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
 
     let startY: number | null = null;
     let distance = 0;
+    let pulled = false;
 
     const begin = (y: number) => {
       if (refreshRef.current?.refreshing || (scrollNode?.scrollTop ?? 0) > 0) return;
       startY = y;
       distance = 0;
+      pulled = false;
     };
     const follow = (y: number, event: Event) => {
       if (startY === null) return;
       distance = Math.min(Math.max(0, (y - startY) * RESISTANCE), MAX_PULL);
       pull.setValue(distance);
       if (distance === 0) return;
+      if (distance >= CLICK_SLOP) pulled = true;
       // Once the list is being pulled, the browser must neither scroll nor select text.
       if (event.cancelable) event.preventDefault();
       if (frame.style.userSelect !== 'none') {
@@ -80,9 +88,19 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchMove = (event: TouchEvent) => follow(event.touches[0]?.clientY ?? 0, event);
     const onMouseMove = (event: PointerEvent) => follow(event.clientY, event);
+    // A row moves down with the pull, so the button released over may be the one pressed: the
+    // click that follows the release of a pull must not press it.
+    const swallowClick = (event: MouseEvent) => {
+      event.stopPropagation();
+      event.preventDefault();
+    };
     const onMouseUp = () => {
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
+      if (pulled) {
+        frame.addEventListener('click', swallowClick, true);
+        setTimeout(() => frame.removeEventListener('click', swallowClick, true), 0);
+      }
       finish();
     };
     const onPointerDown = (event: PointerEvent) => {
@@ -105,6 +123,7 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
       frame.removeEventListener('touchend', finish);
       frame.removeEventListener('touchcancel', finish);
       frame.removeEventListener('pointerdown', onPointerDown);
+      frame.removeEventListener('click', swallowClick, true);
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
     };
@@ -119,14 +138,15 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
 
   return (
     <View ref={frameRef} style={styles.frame}>
-      {scrollView}
+      <Animated.View style={[styles.list, { transform: [{ translateY: pull }] }]}>{scrollView}</Animated.View>
       <Animated.View
+        testID="pull-to-refresh-indicator"
         pointerEvents="none"
         style={[
           styles.indicator,
           {
             opacity: pull.interpolate({ inputRange: [0, TRIGGER_DISTANCE / 2, TRIGGER_DISTANCE], outputRange: [0, 0.6, 1] }),
-            transform: [{ translateY: pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: [-INDICATOR_SIZE, MAX_PULL - INDICATOR_SIZE] }) }],
+            transform: [{ translateY: Animated.subtract(pull, INDICATOR_SIZE + INDICATOR_GAP) }],
           },
         ]}
       >
@@ -141,7 +161,9 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  // The pulled list's bottom and the indicator on its way in from above stay inside the frame.
+  frame: { flex: 1, overflow: 'hidden' },
+  list: { flex: 1 },
   indicator: {
     position: 'absolute',
     top: 0,

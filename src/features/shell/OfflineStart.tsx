@@ -1,7 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { logOut } from '@/features/profile/useAccountActions';
 import { sessionStore } from '@/state/session/sessionStore';
 import { textStyles } from '@/theme';
 
@@ -14,14 +16,18 @@ export const OFFLINE_TEXTS = {
   body: 'You are still signed in. The app keeps trying and opens by itself as soon as the server answers.',
   stillOffline: 'Still no answer. Check your connection and try again.',
   retry: 'Try again',
+  logOut: 'Log out',
 } as const;
 
 /**
  * Shown in place of the app when it started with a stored session but the service could not
  * be reached. Nothing is lost: the session is kept and restored as soon as the service answers.
+ * "Log out" is the way out for a user who does not want to wait: it forgets the session on this
+ * device (the service is told if it can be reached) and the sign-in screen opens.
  */
 export function OfflineStart() {
   const { retrying, retryNow } = useReconnect(sessionStore.reconnect);
+  const loggingOut = useMutation({ mutationFn: logOut });
   const [pressedInVain, setPressedInVain] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -52,6 +58,17 @@ export function OfflineStart() {
         busy={retrying}
         disabledOpacity={0.8}
       />
+      <Button
+        variant="secondary"
+        label={OFFLINE_TEXTS.logOut}
+        onPress={() => loggingOut.mutate()}
+        busy={loggingOut.isPending}
+      />
+      {loggingOut.isError ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {loggingOut.error.message}
+        </Text>
+      ) : null}
     </MessageScreen>
   );
 }

@@ -252,6 +252,22 @@ describe('an offline start with a stored token', () => {
     expect(service.requestsTo('GET /users/me')).toHaveLength(2);
   });
 
+  it('logs out on request: the token is forgotten, sign-in opens, and a late answer does not sign in', async () => {
+    const { app, view } = await startOffline();
+    const { act, fireEvent, screen } = app.testing;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+    expect(view).toHavePathname('/login');
+    expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
+    // The service comes back: nothing tries the forgotten token again.
+    userLookupAnswers(200, USER);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('Sign-in screen')).toBeOnTheScreen();
+    expect(app.sessionStore.getState().status).toBe('unauthenticated');
+  });
+
   it('opens sign-in when the service, once back, refuses the token', async () => {
     const { app, view } = await startOffline();
     userLookupAnswers(401, { detail: 'Not authenticated' });

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { dayKey, progressRecord, streakOn } from '../rules/progression';
-
-type ProgressData = Awaited<ReturnType<AppContext['store']['getProgressData']>>;
+import type { ProgressData } from '../store';
 
 export const progressRoutes =
   (ctx: AppContext): FastifyPluginAsync =>

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { emailKey } from '../auth/email';
-import type { StreakState, Tier } from '../rules/progression';
+import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
 import type {
@@ -20,10 +20,10 @@ import type {
   NewPhotoProof,
   NewQuest,
   NewUser,
+  ProgressData,
   QuestChanges,
   QuestFilter,
   QuestRecord,
-  SkillXp,
   Store,
   UserRecord,
 } from './types';
@@ -53,7 +53,6 @@ const toUser = (row: Row): UserRecord => ({
   progressVersion: row.progress_version as number,
 });
 
-type ProgressData = { skills: SkillXp[]; streak: StreakState };
 /** Users whose progress a process keeps; past it the least recently read are let go. */
 const PROGRESS_COPIES = 10_000;
 
@@ -519,8 +518,7 @@ export class PostgresStore implements Store {
   async getProgressData(userId: number, knownVersion?: number): Promise<ProgressData> {
     const copy = this.progressCopies.get(userId);
     if (copy && knownVersion !== undefined && copy.version === knownVersion) {
-      this.progressCopies.delete(userId);
-      this.progressCopies.set(userId, copy);
+      this.keepProgress(userId, copy);
       return copy.data;
     }
     const rows = await this.run(
@@ -538,12 +536,15 @@ export class PostgresStore implements Store {
     };
     // The copy is labelled with the version read in the same statement as the data, never with the
     // caller's (which may be older), so a copy always is what its version says.
-    if (first) {
-      this.progressCopies.delete(userId);
-      if (this.progressCopies.size >= PROGRESS_COPIES) this.progressCopies.delete(this.progressCopies.keys().next().value!);
-      this.progressCopies.set(userId, { version: first.progress_version as number, data });
-    }
+    if (first) this.keepProgress(userId, { version: first.progress_version as number, data });
     return data;
+  }
+
+  /** Keeps `copy` as the most recently read, letting the stalest go when the process holds too many. */
+  private keepProgress(userId: number, copy: { version: number; data: ProgressData }): void {
+    this.progressCopies.delete(userId);
+    if (this.progressCopies.size >= PROGRESS_COPIES) this.progressCopies.delete(this.progressCopies.keys().next().value!);
+    this.progressCopies.set(userId, copy);
   }
 
   // Focus sessions

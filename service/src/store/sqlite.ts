@@ -23,10 +23,10 @@ import type {
   NewPhotoProof,
   NewQuest,
   NewUser,
+  ProgressData,
   QuestChanges,
   QuestFilter,
   QuestRecord,
-  SkillXp,
   Store,
   UserRecord,
 } from './types';
@@ -41,7 +41,6 @@ const toFormCheck = (row: Row): FormCheckRecord =>
 const READ_CACHE_MS = 5_000;
 const READ_CACHE_ENTRIES = 10_000;
 
-type ProgressData = { skills: SkillXp[]; streak: StreakState };
 
 interface PendingWrite {
   run: () => unknown;

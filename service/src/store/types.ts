@@ -2,6 +2,9 @@ import type { SkillXp, StreakState, Tier } from '../rules/progression';
 
 export type { SkillXp };
 
+/** A user's XP per skill and current run of completion days. */
+export type ProgressData = { skills: SkillXp[]; streak: StreakState };
+
 export type GoalStatus = 'active' | 'done' | 'archived';
 export type QuestStatus = 'pending' | 'completed';
 
@@ -260,7 +263,7 @@ export interface Store {
    * The user's XP per skill and current run of completion days. `knownVersion` is the user record's
    * `progressVersion`: data of that version may come from a copy kept in the process.
    */
-  getProgressData(userId: number, knownVersion?: number): Promise<{ skills: SkillXp[]; streak: StreakState }>;
+  getProgressData(userId: number, knownVersion?: number): Promise<ProgressData>;
 
   startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome>;
   getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null>;

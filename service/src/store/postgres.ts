@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
+import { ChangeListener, type ListenerOptions } from './postgresListener';
 import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
+import { SessionCopies } from './sessionCopies';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -35,6 +38,10 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long a request waits for a free connection (and a new connection for the server) before it fails. */
   connectTimeoutMs?: number;
+  /** Most sessions this process keeps to check tokens without asking the server; 0 keeps none. */
+  sessionCopies?: number;
+  /** Of the connection that hears revocations and changes (tests shorten its waits). */
+  listener?: ListenerOptions;
 }
 
 export class StoreUnavailableError extends Error {
@@ -55,6 +62,11 @@ const toUser = (row: Row): UserRecord => ({
 
 /** Users whose progress a process keeps; past it the least recently read are let go. */
 const PROGRESS_COPIES = 10_000;
+/**
+ * A kept user record is read again after this long, in case its change was never announced (a
+ * process that died between its commit and its announcement).
+ */
+const USER_COPY_MAX_AGE_MS = 60_000;
 
 const toFormCheck = (row: Row): FormCheckRecord =>
   formCheckRecord(row, (row.feedback as FormCheckRecord['feedback']) ?? null, (row.measurements as FormCheckRecord['measurements']) ?? null);
@@ -79,9 +91,13 @@ export function describeServer(connectionString: string): string {
 }
 
 /**
- * The PostgreSQL store, for several service processes over one database. Nothing it answers is
- * kept in this process: each read goes to the server, so a change made through one process is
- * seen by every other at once.
+ * The PostgreSQL store, for several service processes over one database. Reads go to the server,
+ * with two exceptions kept in the process: sessions with their users (see SessionCopies), used only
+ * while this process listens to the store's channel, and users' progress, labelled with the version
+ * it was read at. Every revocation is announced on the channel by the statement (or transaction)
+ * that makes it, so no process can go on accepting a token after the revocation has committed and
+ * been heard; a change of a user's record (profile, progress) is announced as soon as it has
+ * committed, before its request is answered.
  *
  * Every change that touches more than one row runs in one transaction: one statement where it can
  * (a completion is booked by a single statement of data-modifying CTEs), an explicit transaction
@@ -100,6 +116,11 @@ export class PostgresStore implements Store {
   private closed = false;
   /** Progress by user, with the version it was read at; a Map keeps insertion order, so the first key is the stalest. */
   private readonly progressCopies = new Map<number, { version: number; data: ProgressData }>();
+  private readonly sessions: SessionCopies;
+  /** The channel of this store's announcements: one per schema, as the schema is the store. */
+  private channel = '';
+  private listener: ChangeListener | undefined;
+  private readonly listening: Promise<void>;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
     this.pool = new pg.Pool({
@@ -112,7 +133,10 @@ export class PostgresStore implements Store {
     // An idle connection that the server drops must not bring the process down; the next query reconnects.
     this.pool.on('error', () => undefined);
     this.opened = migratePostgres(this.pool)
-      .then(() => undefined)
+      .then(async () => {
+        const [row] = await this.query('SELECT current_schema() AS schema');
+        this.channel = `tembrill_${createHash('sha256').update(String(row!.schema)).digest('hex').slice(0, 24)}`;
+      })
       .catch((error: unknown) => {
         if ((error as Error).name === 'MigrationError') throw error;
         throw new StoreUnavailableError(
@@ -121,10 +145,55 @@ export class PostgresStore implements Store {
       });
     // Whoever awaits ready() sees the failure; this only keeps it from counting as unhandled meanwhile.
     this.opened.catch(() => undefined);
+    const copies = options.sessionCopies ?? 100_000;
+    this.sessions = new SessionCopies(copies, USER_COPY_MAX_AGE_MS);
+    this.listening = this.opened
+      .then(async () => {
+        if (copies === 0 || this.closed) return;
+        this.listener = new ChangeListener(
+          { connectionString, connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000 },
+          this.channel,
+          (payload) => this.heard(payload),
+          (listening) => this.sessions.setTrusted(listening),
+          options.listener,
+        );
+        await this.listener.start();
+      })
+      .catch(() => undefined);
   }
 
   ready(): Promise<void> {
-    return this.opened;
+    return this.opened.then(() => this.listening);
+  }
+
+  /** Whether tokens are being checked from this process's copies (it hears every announcement). */
+  get checksTokensInProcess(): boolean {
+    return this.sessions.trusted;
+  }
+
+  /** The server process of the connection that hears the announcements, or null while there is none. */
+  get listenerProcessId(): number | null {
+    return this.listener?.serverProcessId ?? null;
+  }
+
+  /** An announcement of any process over this schema, this one's own included. */
+  private heard(payload: string): void {
+    const [kind, id, tokenHash] = payload.split(' ');
+    const userId = Number(id);
+    if (!Number.isSafeInteger(userId)) return;
+    if (kind === 'session' && tokenHash) this.sessions.endSession(userId, tokenHash);
+    else if (kind === 'account') {
+      this.sessions.endAccount(userId);
+      this.progressCopies.delete(userId);
+    } else if (kind === 'user') this.sessions.userChanged(userId);
+  }
+
+  /** Announces, after its commit, that a user's record changed; the copies here drop it at once. */
+  private async announceChange(userId: number): Promise<void> {
+    this.sessions.userChanged(userId);
+    // The change itself has committed and its request must say so; should the announcement fail,
+    // other processes read the record again once their copy is USER_COPY_MAX_AGE_MS old.
+    await this.query('SELECT pg_notify($1, $2)', [this.channel, `user ${userId}`]).catch(() => undefined);
   }
 
   /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */
@@ -213,7 +282,8 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.opened.catch(() => undefined);
+    await this.listening;
+    await this.listener?.close();
     await Promise.all([this.pool.end(), this.lockPool?.end()]);
   }
 
@@ -251,6 +321,7 @@ export class PostgresStore implements Store {
 
   async linkGoogleAccount(userId: number, sub: string): Promise<void> {
     await this.run('UPDATE users SET google_sub = $2 WHERE id = $1', [userId, sub]);
+    await this.announceChange(userId);
   }
 
   async claimForGoogleOwner(userId: number, sub: string): Promise<void> {
@@ -259,7 +330,9 @@ export class PostgresStore implements Store {
       // password gone; a token it stored before is seen and removed by the next statement.
       await this.query('UPDATE users SET google_sub = $2, email_verified = true, password_hash = NULL WHERE id = $1', [userId, sub], client);
       await this.query('DELETE FROM auth_tokens WHERE user_id = $1', [userId], client);
+      await this.query('SELECT pg_notify($1, $2)', [this.channel, `account ${userId}`], client);
     });
+    this.sessions.endAccount(userId);
   }
 
   async updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
@@ -270,12 +343,20 @@ export class PostgresStore implements Store {
        WHERE id = $1 RETURNING *`,
       [id, changes.displayName !== undefined, changes.displayName ?? null, changes.githubUsername !== undefined, changes.githubUsername ?? null],
     );
-    return row ? toUser(row) : null;
+    if (!row) return null;
+    await this.announceChange(id);
+    return toUser(row);
   }
 
   async deleteUser(id: number): Promise<void> {
-    // Every table that holds a user's rows references users with ON DELETE CASCADE: one statement, one transaction.
-    await this.run('DELETE FROM users WHERE id = $1', [id]);
+    // Every table that holds a user's rows references users with ON DELETE CASCADE: one statement, one
+    // transaction, which also announces the end of the account's sessions.
+    await this.run(
+      `WITH gone AS (DELETE FROM users WHERE id = $1 RETURNING id)
+       SELECT pg_notify($2, 'account ' || id) FROM gone`,
+      [id, this.channel],
+    );
+    this.sessions.endAccount(id);
     this.progressCopies.delete(id);
   }
 
@@ -296,16 +377,27 @@ export class PostgresStore implements Store {
   }
 
   async revokeToken(tokenHash: string): Promise<void> {
-    await this.run('DELETE FROM auth_tokens WHERE token_hash = $1', [tokenHash]);
+    const [row] = await this.run(
+      `WITH gone AS (DELETE FROM auth_tokens WHERE token_hash = $1 RETURNING user_id, token_hash)
+       SELECT user_id, pg_notify($2, 'session ' || user_id || ' ' || token_hash) FROM gone`,
+      [tokenHash, this.channel],
+    );
+    if (row) this.sessions.endSession(row.user_id as number, tokenHash);
   }
 
   async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
+    const known = this.sessions.find(tokenHash, now);
+    if (known) return known;
+    const since = this.sessions.begin();
     const [row] = await this.run(
-      `SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
+      `SELECT users.*, auth_tokens.expires_at AS token_expires_at FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
        WHERE auth_tokens.token_hash = $1 AND auth_tokens.expires_at > $2`,
       [tokenHash, now],
     );
-    return row ? toUser(row) : null;
+    if (!row) return null;
+    const user = toUser(row);
+    this.sessions.keep(since, tokenHash, row.token_expires_at as number, user, now);
+    return user;
   }
 
   // Goals
@@ -500,7 +592,10 @@ export class PostgresStore implements Store {
       if (quest.status !== 'pending') return { kind: 'already_completed' };
       try {
         const completion = await this.bookCompletion(this.pool, quest, tier, now, award, proof);
-        if (completion) return { kind: 'completed', completion };
+        if (completion) {
+          await this.announceChange(userId);
+          return { kind: 'completed', completion };
+        }
       } catch (error) {
         if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
           return { kind: 'already_completed' };
@@ -592,7 +687,7 @@ export class PostgresStore implements Store {
     award: AwardRule,
   ): Promise<FocusFinishOutcome> {
     try {
-      return await this.transaction(async (client): Promise<FocusFinishOutcome> => {
+      const outcome = await this.transaction(async (client): Promise<FocusFinishOutcome> => {
         if (!(await this.lockUser(client, userId))) return { kind: 'not_found' };
         await this.clearAbandoned(client, userId, now, rules);
         const row = await this.one('SELECT * FROM focus_sessions WHERE id = $1 AND user_id = $2', [sessionId, userId], client);
@@ -610,6 +705,8 @@ export class PostgresStore implements Store {
         if (!completion) throw new Error(`quest ${quest.id} changed under its lock`);
         return { kind: 'completed', completion };
       });
+      if (outcome.kind === 'completed') await this.announceChange(userId);
+      return outcome;
     } catch (error) {
       if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
         return { kind: 'already_completed' };

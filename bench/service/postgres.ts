@@ -4,8 +4,11 @@
  * schema and a bare Fastify server, then drives them with autocannon on loopback:
  *   - POST /quests/{id}/complete at BENCH_CONNECTIONS connections, each request a fresh quest of one
  *     of BENCH_USERS users: all connections on one process, then spread evenly over both
- *   - authenticated GET /progress of users with 10, 1,000 and 10,000 completions, beside the bare route
- * and prints requests per second and latency percentiles side by side. The quests and completions are
+ *   - authenticated GET /progress of users with 10, 1,000 and 10,000 completions, beside the bare route:
+ *     on one process, then over two (two bare processes beside them)
+ * and prints requests per second and latency percentiles side by side, and the goals beside the figures.
+ * Over two processes the load comes from worker threads (BENCH_CLIENT_WORKERS per process, default 2),
+ * so that the client is not what stops it. The quests and completions are
  * written straight into the database beforehand; everything measured goes through HTTP.
  * Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), BENCH_COMPLETIONS (20000 per completion run),
  * BENCH_USERS (200), DATABASE_POOL_SIZE (the service's default).
@@ -21,6 +24,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const COMPLETIONS = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
 const USERS = Number(process.env.BENCH_USERS ?? 200);
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
 const HISTORY = [10, 1_000, 10_000];
 const SKILLS = ['running', 'sprinting', 'squats', 'push_ups', 'yoga', 'climbing', 'open_source', 'reading'];
 
@@ -49,6 +53,25 @@ const toRow = (name: string, result: autocannon.Result, rps = result.requests.av
   failed: result.non2xx + result.errors + result.timeouts,
   ok: result['2xx'],
 });
+
+/** GET `path` on every base at once, the connections shared out, as one row. */
+async function spread(name: string, bases: string[], path: string, headers: Record<string, string> = {}): Promise<Row> {
+  const each = Math.ceil(CONNECTIONS / bases.length);
+  const started = Date.now();
+  const results = await Promise.all(
+    bases.map((base) => autocannon({ url: `${base}${path}`, headers, connections: each, duration: SECONDS, workers: CLIENT_WORKERS })),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  return {
+    name,
+    rps: results.reduce((sum, r) => sum + r.requests.total, 0) / seconds,
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    max: Math.max(...results.map((r) => r.latency.max)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    ok: results.reduce((sum, r) => sum + r['2xx'], 0),
+  };
+}
 
 function report(rows: Row[]): void {
   const pad = (s: string, n: number) => s.padEnd(n);
@@ -89,6 +112,8 @@ async function main(): Promise<void> {
     children.push(second.child);
     const bare = await start([path.join(__dirname, 'bare.ts')], {}, /bare listening on (http:\/\/\S+)/);
     children.push(bare.child);
+    const bareTwin = await start([path.join(__dirname, 'bare.ts')], {}, /bare listening on (http:\/\/\S+)/);
+    children.push(bareTwin.child);
     await db.connect();
 
     console.log(`signing up ${USERS + HISTORY.length} users…`);
@@ -199,6 +224,8 @@ async function main(): Promise<void> {
     rows.push(bareRow);
     const progressRows: Row[] = [];
     for (const [i, count] of HISTORY.entries()) {
+      // Both processes have checked the token (and hold its session) before the run.
+      await request(second.url, 'GET', '/progress', readers[i]!.token);
       const result = await autocannon({
         url: `${first.url}/progress`,
         headers: { authorization: `Bearer ${readers[i]!.token}` },
@@ -209,17 +236,29 @@ async function main(): Promise<void> {
       progressRows.push(row);
       rows.push(row);
     }
+    const bareTwoRow = await spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare');
+    rows.push(bareTwoRow);
+    const progressTwoRows: Row[] = [];
+    for (const [i, count] of HISTORY.entries()) {
+      const row = await spread(`GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`, [first.url, second.url], '/progress', {
+        authorization: `Bearer ${readers[i]!.token}`,
+      });
+      progressTwoRows.push(row);
+      rows.push(row);
+    }
 
     report(rows);
     const singleRow = rows[0]!;
     console.log('');
     console.log(
       `two processes serve ${(pair.rps / singleRow.rps).toFixed(2)}× the completions of one (target ≥ 1.6×); ` +
-        `p99 ${pair.p99} ms over two, ${singleRow.p99} ms over one (target < 20 ms)`,
+        `p99 ${pair.p99} ms over two at ${CONNECTIONS} connections (target ≤ 20 ms), ${singleRow.p99} ms over one`,
     );
+    const shares = (list: Row[], yardstick: Row) => list.map((row) => `${((row.rps / yardstick.rps) * 100).toFixed(0)} %`).join(' / ');
+    const sizes = HISTORY.map((n) => n.toLocaleString('en')).join(' / ');
     console.log(
-      `authenticated GET /progress at ${progressRows.map((row) => `${((row.rps / bareRow.rps) * 100).toFixed(0)} %`).join(' / ')} ` +
-        `of the bare route at ${HISTORY.map((n) => n.toLocaleString('en')).join(' / ')} completions (target ≥ 50 %, flat)`,
+      `authenticated GET /progress over two processes at ${shares(progressTwoRows, bareTwoRow)} of the bare route over two ` +
+        `at ${sizes} completions (target ≥ 60 %); one process: ${shares(progressRows, bareRow)} of one bare process`,
     );
     const { rows: paid } = await db.query<{ n: string }>(
       `SELECT COUNT(*) AS n FROM completions c JOIN quests q ON q.id = c.quest_id WHERE q.title NOT LIKE 'history %'`,

@@ -58,8 +58,19 @@ describe('session copies', () => {
     expect(copies.find('t1', NOW)?.displayName).toBe('Renamed');
   });
 
+  it('keeps the record through an award, with the newer of the two progress versions', () => {
+    const copies = trustedCopies();
+    kept(copies, 't1', user(1));
+    copies.progressMoved(1, 3);
+    expect(copies.find('t1', NOW)?.progressVersion).toBe(3);
+    // Announcements may arrive out of order: an older version never goes back in.
+    copies.progressMoved(1, 2);
+    expect(copies.find('t1', NOW)?.progressVersion).toBe(3);
+  });
+
   it.each([
     ['an announcement about the user', (c: SessionCopies) => c.endSession(1, 't1')],
+    ['an award of the user', (c: SessionCopies) => c.progressMoved(1, 1)],
     ['a lost and regained trust', (c: SessionCopies) => (c.setTrusted(false), c.setTrusted(true))],
   ])('refuses a copy of a read that began before %s', (_, between) => {
     const copies = trustedCopies();

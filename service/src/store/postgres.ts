@@ -121,6 +121,8 @@ export class PostgresStore implements Store {
   private channel = '';
   private listener: ChangeListener | undefined;
   private readonly listening: Promise<void>;
+  private announcing: Promise<void> = Promise.resolve();
+  private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
     this.pool = new pg.Pool({
@@ -176,24 +178,69 @@ export class PostgresStore implements Store {
     return this.listener?.serverProcessId ?? null;
   }
 
-  /** An announcement of any process over this schema, this one's own included. */
+  /**
+   * An announcement of any process over this schema, this one's own included: entries separated by
+   * commas, each "session USER TOKEN_HASH", "account USER", "user USER" or "progress USER:VERSION".
+   */
   private heard(payload: string): void {
-    const [kind, id, tokenHash] = payload.split(' ');
-    const userId = Number(id);
-    if (!Number.isSafeInteger(userId)) return;
-    if (kind === 'session' && tokenHash) this.sessions.endSession(userId, tokenHash);
-    else if (kind === 'account') {
-      this.sessions.endAccount(userId);
-      this.progressCopies.delete(userId);
-    } else if (kind === 'user') this.sessions.userChanged(userId);
+    for (const entry of payload.split(',')) {
+      const [kind, subject, tokenHash] = entry.split(' ');
+      const [id, version] = (subject ?? '').split(':');
+      const userId = Number(id);
+      if (kind === 'session' && tokenHash) this.sessions.endSession(userId, tokenHash);
+      else if (kind === 'account') {
+        this.sessions.endAccount(userId);
+        this.progressCopies.delete(userId);
+      } else if (kind === 'user') this.sessions.userChanged(userId);
+      else if (kind === 'progress') this.sessions.progressMoved(userId, Number(version));
+    }
   }
 
-  /** Announces, after its commit, that a user's record changed; the copies here drop it at once. */
-  private async announceChange(userId: number): Promise<void> {
+  /**
+   * Announces, after its commit, that a user's record changed; the copies here drop it at once.
+   * Resolves once the announcement is sent. The changes of one moment share one announcement: one is
+   * sent at a time, and those that come up meanwhile wait for the next.
+   */
+  private announceChange(userId: number): Promise<void> {
     this.sessions.userChanged(userId);
-    // The change itself has committed and its request must say so; should the announcement fail,
-    // other processes read the record again once their copy is USER_COPY_MAX_AGE_MS old.
-    await this.query('SELECT pg_notify($1, $2)', [this.channel, `user ${userId}`]).catch(() => undefined);
+    return this.announce(`user ${userId}`);
+  }
+
+  /**
+   * Announces, after its commit, that an award moved the user's progress version on to `version`.
+   * The copies of the user's record stand, with the new version.
+   */
+  private progressMoved(userId: number, version: number): Promise<void> {
+    this.sessions.progressMoved(userId, version);
+    return this.announce(`progress ${userId}:${version}`);
+  }
+
+  private announce(entry: string): Promise<void> {
+    if (!this.nextAnnouncement) {
+      const entries: string[] = [];
+      const sent = this.announcing.then(() => {
+        this.nextAnnouncement = null;
+        return this.announceNow(entries);
+      });
+      this.nextAnnouncement = { entries, sent };
+      this.announcing = sent;
+    }
+    this.nextAnnouncement.entries.push(entry);
+    return this.nextAnnouncement.sent;
+  }
+
+  private async announceNow(entries: string[]): Promise<void> {
+    // A payload holds at most 8,000 bytes; entries are at most 30.
+    const payloads: string[] = [];
+    for (let i = 0; i < entries.length; i += 200) payloads.push(entries.slice(i, i + 200).join(','));
+    // A NOTIFY commits under a lock that every notifying transaction of the database waits for, so
+    // this one does not wait for its WAL flush (there is nothing in it to lose). The changes have
+    // committed and their requests must say so; should the announcement fail, other processes read
+    // the records again once their copies are USER_COPY_MAX_AGE_MS old.
+    await this.query(
+      "SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, payload) FROM unnest($2::text[]) AS payload",
+      [this.channel, payloads],
+    ).catch(() => undefined);
   }
 
   /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */
@@ -522,7 +569,7 @@ export class PostgresStore implements Store {
     now: number,
     award: AwardRule,
     proof?: NewPhotoProof,
-  ): Promise<CompletionRecord | null> {
+  ): Promise<{ completion: CompletionRecord; progressVersion: number } | null> {
     const { awardedXp, domain, day } = award(quest);
     const values: unknown[] = [quest.userId, quest.id, now, quest.skillKey, domain, awardedXp, tier, day, quest.baseXp];
     if (proof) values.push(proof.phash, proof.fileName, proof.capturedAt);
@@ -556,14 +603,16 @@ export class PostgresStore implements Store {
              WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
              ELSE streak_last_day END
          WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
+         RETURNING progress_version
        )${proofStep}
        INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
-       SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done RETURNING id`,
+       SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done
+       RETURNING id, (SELECT progress_version FROM streak) AS progress_version`,
       values,
       on,
     );
     if (!row) return null;
-    return {
+    const completion: CompletionRecord = {
       id: row.id as number,
       userId: quest.userId,
       questId: quest.id,
@@ -573,6 +622,7 @@ export class PostgresStore implements Store {
       awardedXp,
       completedAt: now,
     };
+    return { completion, progressVersion: row.progress_version as number };
   }
 
   async completeQuest(
@@ -591,10 +641,10 @@ export class PostgresStore implements Store {
       if (!quest) return { kind: 'not_found' };
       if (quest.status !== 'pending') return { kind: 'already_completed' };
       try {
-        const completion = await this.bookCompletion(this.pool, quest, tier, now, award, proof);
-        if (completion) {
-          await this.announceChange(userId);
-          return { kind: 'completed', completion };
+        const booked = await this.bookCompletion(this.pool, quest, tier, now, award, proof);
+        if (booked) {
+          await this.progressMoved(userId, booked.progressVersion);
+          return { kind: 'completed', completion: booked.completion };
         }
       } catch (error) {
         if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
@@ -687,7 +737,8 @@ export class PostgresStore implements Store {
     award: AwardRule,
   ): Promise<FocusFinishOutcome> {
     try {
-      const outcome = await this.transaction(async (client): Promise<FocusFinishOutcome> => {
+      type Booked = { kind: 'booked'; completion: CompletionRecord; progressVersion: number };
+      const outcome = await this.transaction(async (client): Promise<Exclude<FocusFinishOutcome, { kind: 'completed' }> | Booked> => {
         if (!(await this.lockUser(client, userId))) return { kind: 'not_found' };
         await this.clearAbandoned(client, userId, now, rules);
         const row = await this.one('SELECT * FROM focus_sessions WHERE id = $1 AND user_id = $2', [sessionId, userId], client);
@@ -701,12 +752,14 @@ export class PostgresStore implements Store {
         await this.query('UPDATE focus_sessions SET ended_at = $2, outcome = $3 WHERE id = $1', [session.id, now, pending ? 'completed' : 'closed'], client);
         if (!pending) return { kind: 'already_completed' };
         // The quest is locked and pending: booking cannot find it changed.
-        const completion = await this.bookCompletion(client, quest, 'focus_timer', now, award);
-        if (!completion) throw new Error(`quest ${quest.id} changed under its lock`);
-        return { kind: 'completed', completion };
+        const booked = await this.bookCompletion(client, quest, 'focus_timer', now, award);
+        if (!booked) throw new Error(`quest ${quest.id} changed under its lock`);
+        return { kind: 'booked', completion: booked.completion, progressVersion: booked.progressVersion };
       });
-      if (outcome.kind === 'completed') await this.announceChange(userId);
-      return outcome;
+      if (outcome.kind !== 'booked') return outcome;
+      // Announced once committed: a copy of the record read before the commit must not outlive it.
+      await this.progressMoved(userId, outcome.progressVersion);
+      return { kind: 'completed', completion: outcome.completion };
     } catch (error) {
       if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
         return { kind: 'already_completed' };

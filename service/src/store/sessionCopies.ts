@@ -99,9 +99,18 @@ export class SessionCopies {
     for (const [hash, session] of this.sessions) if (session.userId === userId) this.sessions.delete(hash);
   }
 
-  /** The user's record changed (profile, progress): its sessions stand, the record is read again. */
+  /** The user's record changed (profile): its sessions stand, the record is read again. */
   userChanged(userId: number): void {
     this.mark(userId);
     this.users.delete(userId);
+  }
+
+  /** An award moved the user's progress version on: the record stands with the newer version. */
+  progressMoved(userId: number, version: number): void {
+    this.mark(userId);
+    const copy = this.users.get(userId);
+    if (copy && (copy.user.progressVersion ?? -1) < version) {
+      this.users.set(userId, { user: { ...copy.user, progressVersion: version }, readAt: copy.readAt });
+    }
   }
 }

@@ -67,6 +67,8 @@ const PROGRESS_COPIES = 10_000;
  * process that died between its commit and its announcement).
  */
 const USER_COPY_MAX_AGE_MS = 60_000;
+/** How long a request waits at most for the announcement of its change to be sent. */
+const ANNOUNCEMENT_WAIT_MS = 1_000;
 
 const toFormCheck = (row: Row): FormCheckRecord =>
   formCheckRecord(row, (row.feedback as FormCheckRecord['feedback']) ?? null, (row.measurements as FormCheckRecord['measurements']) ?? null);
@@ -237,10 +239,15 @@ export class PostgresStore implements Store {
     // this one does not wait for its WAL flush (there is nothing in it to lose). The changes have
     // committed and their requests must say so; should the announcement fail, other processes read
     // the records again once their copies are USER_COPY_MAX_AGE_MS old.
-    await this.query(
-      "SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, payload) FROM unnest($2::text[]) AS payload",
-      [this.channel, payloads],
-    ).catch(() => undefined);
+    // Sent on the listening connection while there is one, so that it waits for no pool connection.
+    const text = "SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, payload) FROM unnest($2::text[]) AS payload";
+    const values = [this.channel, payloads];
+    const listening = this.listener?.idleConnection;
+    const sent = (listening ? listening.query(text, values) : this.query(text, values)).catch(() => undefined);
+    // A connection gone silent must not hold up the requests waiting for it (its heartbeat ends it soon).
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([sent, new Promise((resolve) => (timer = setTimeout(resolve, ANNOUNCEMENT_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */

@@ -43,6 +43,11 @@ export class ChangeListener {
     return this.listening ? ((this.client as unknown as { processID: number | null } | null)?.processID ?? null) : null;
   }
 
+  /** The listening connection while it listens: idle between announcements, so it may send some too. */
+  get idleConnection(): pg.Client | null {
+    return this.listening ? this.client : null;
+  }
+
   /** Starts listening; resolves once the first attempt has succeeded or failed (it is retried then). */
   start(): Promise<void> {
     return this.connect();

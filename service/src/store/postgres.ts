@@ -232,7 +232,7 @@ export class PostgresStore implements Store {
   }
 
   private async announceNow(entries: string[]): Promise<void> {
-    // A payload holds at most 8,000 bytes; entries are at most 30.
+    // A payload holds at most 8,000 bytes; an entry of a change takes about 30.
     const payloads: string[] = [];
     for (let i = 0; i < entries.length; i += 200) payloads.push(entries.slice(i, i + 200).join(','));
     // A NOTIFY commits under a lock that every notifying transaction of the database waits for, so

@@ -1,6 +1,6 @@
 // Row -> record mappers the two stores share: both select the same column names and, for these
 // columns, return the same JavaScript values.
-import type { DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, QuestRecord, UserRecord } from './types';
+import type { DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
 
 export type Row = Record<string, unknown>;
 
@@ -74,4 +74,21 @@ export const formCheckRecord = (
   failureReason: (row.failure_reason as string | null) ?? null,
   createdAt: row.created_at as number,
   finishedAt: (row.finished_at as number | null) ?? null,
+});
+
+/** The history's sums: both stores answer them as `day, tier, xp, completions`. */
+export const toHistorySum = (row: Row): HistorySum => ({
+  day: row.day as string,
+  tier: row.tier as HistorySum['tier'],
+  xp: Number(row.xp),
+  completions: Number(row.completions),
+});
+
+export const toDayCompletion = (row: Row): DayCompletion => ({
+  questId: (row.quest_id as number | null) ?? null,
+  title: (row.title as string | null) ?? null,
+  skillKey: row.skill_key as string,
+  tier: row.tier as DayCompletion['tier'],
+  awardedXp: row.awarded_xp as number,
+  completedAt: row.completed_at as number,
 });

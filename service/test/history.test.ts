@@ -1,3 +1,4 @@
+import { historySumsSql } from '../src/store/rowMappers';
 import { call, goalWithQuest, onPostgres, signUp, startApp, type TestApp } from './helpers';
 
 const DAY_S = 86_400;
@@ -99,12 +100,10 @@ describe('GET /progress/history', () => {
   });
 
   (onPostgres ? it.skip : it)('sums a range from the day index, without reading the table', async () => {
-    const plan = await t.rows(
-      `EXPLAIN QUERY PLAN SELECT day, tier, SUM(awarded_xp) AS xp, COUNT(*) AS completions FROM completions
-       WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day, tier`,
-      1, '2026-01-01', '2026-12-31',
-    );
-    expect(plan.map((row) => row.detail).join('\n')).toContain('USING COVERING INDEX completions_user_day');
+    const plan = await t.rows(`EXPLAIN QUERY PLAN ${historySumsSql(['?', '?', '?'])}`, 1, '2026-01-01', '2026-12-31');
+    const steps = plan.map((row) => row.detail).join('\n');
+    expect(steps).toContain('USING COVERING INDEX completions_user_day');
+    expect(steps).not.toContain('TEMP B-TREE');
   });
 });
 

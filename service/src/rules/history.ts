@@ -10,15 +10,14 @@ export const HISTORY_DAYS_MAX = 366;
 
 const DAY_MS = 86_400_000;
 
-/** What the store sums up: one row per day and tier that has completions. */
+export type XpByTier = Record<Tier, number>;
+
+/** What the store sums up: one row per day that has completions. */
 export interface HistorySum {
   day: string;
-  tier: Tier;
-  xp: number;
   completions: number;
+  xpByTier: XpByTier;
 }
-
-export type XpByTier = Record<Tier, number>;
 
 export interface HistoryDay {
   day: string;
@@ -57,10 +56,12 @@ export function buildHistory(sums: readonly HistorySum[], today: string, days: n
   for (let n = first; n < first + days; n += 1) list.push({ day: dayText(n), xp: 0, completions: 0, xp_by_tier: noTierXp() });
   for (const sum of sums) {
     const entry = list[dayNumber(sum.day) - first];
-    if (!entry || !(sum.tier in entry.xp_by_tier)) continue;
-    entry.xp += sum.xp;
+    if (!entry) continue;
+    for (const tier of TIERS) {
+      entry.xp_by_tier[tier] += sum.xpByTier[tier];
+      entry.xp += sum.xpByTier[tier];
+    }
     entry.completions += sum.completions;
-    entry.xp_by_tier[sum.tier] += sum.xp;
   }
   const weeks: HistoryWeek[] = [];
   for (const entry of list) {

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
-import { formCheckRecord, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -552,8 +552,7 @@ export class PostgresStore implements Store {
   async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
     return (
       await this.run(
-        `SELECT day, tier, SUM(awarded_xp) AS xp, COUNT(*) AS completions FROM completions
-       WHERE user_id = $1 AND day >= $2 AND day <= $3 GROUP BY day, tier`,
+        historySumsSql(['$1', '$2', '$3']),
         [userId, fromDay, toDay],
       )
     ).map(toHistorySum);

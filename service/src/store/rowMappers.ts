@@ -1,5 +1,6 @@
 // Row -> record mappers the two stores share: both select the same column names and, for these
 // columns, return the same JavaScript values.
+import { TIERS } from '../rules/progression';
 import type { DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
 
 export type Row = Record<string, unknown>;
@@ -76,12 +77,18 @@ export const formCheckRecord = (
   finishedAt: (row.finished_at as number | null) ?? null,
 });
 
-/** The history's sums: both stores answer them as `day, tier, xp, completions`. */
+/**
+ * The history's sums per day, one column per tier. Written as one grouping by day, in the day index's
+ * own order, it streams through the index without sorting or hashing.
+ */
+export const historySumsSql = (p: [string, string, string]) =>
+  `SELECT day, COUNT(*) AS completions, ${TIERS.map((tier) => `SUM(CASE WHEN tier = '${tier}' THEN awarded_xp ELSE 0 END) AS ${tier}`).join(', ')}
+   FROM completions WHERE user_id = ${p[0]} AND day >= ${p[1]} AND day <= ${p[2]} GROUP BY day`;
+
 export const toHistorySum = (row: Row): HistorySum => ({
   day: row.day as string,
-  tier: row.tier as HistorySum['tier'],
-  xp: Number(row.xp),
   completions: Number(row.completions),
+  xpByTier: Object.fromEntries(TIERS.map((tier) => [tier, Number(row[tier])])) as HistorySum['xpByTier'],
 });
 
 export const toDayCompletion = (row: Row): DayCompletion => ({

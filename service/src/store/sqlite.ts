@@ -5,7 +5,7 @@ import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
-import { formCheckRecord, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -480,8 +480,7 @@ export class SqliteStore implements Store {
 
   async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
     return (this.sql(
-      `SELECT day, tier, SUM(awarded_xp) AS xp, COUNT(*) AS completions FROM completions
-       WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day, tier`,
+      historySumsSql(['?', '?', '?']),
     ).all(userId, fromDay, toDay) as Row[]).map(toHistorySum);
   }
 

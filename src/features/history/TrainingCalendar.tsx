@@ -62,6 +62,7 @@ function CalendarGrid({ history, onOpenDay }: { history: History; onOpenDay: (da
     () => calendar.weeks.flatMap((week) => week.days.filter((day): day is CalendarDay => day !== null)),
     [calendar],
   );
+  const positions = useMemo(() => new Map(drawn.map((day, i) => [day.day, i])), [drawn]);
   // One day of the grid takes the keyboard at a time, today at first; the arrow keys move it.
   const [current, setCurrent] = useState(drawn.length - 1);
   const cells = useRef<(View | null)[]>([]);
@@ -85,7 +86,6 @@ function CalendarGrid({ history, onOpenDay }: { history: History; onOpenDay: (da
     },
   } as object;
 
-  let index = -1;
   return (
     <View style={styles.card}>
       <View role="group" aria-label={`Training calendar: ${summary}`} style={styles.grid} {...keys}>
@@ -93,8 +93,7 @@ function CalendarGrid({ history, onOpenDay }: { history: History; onOpenDay: (da
           <View key={week.start} style={styles.column}>
             {week.days.map((day, slot) => {
               if (!day) return <View key={slot} style={styles.cell} />;
-              index += 1;
-              const at = index;
+              const at = positions.get(day.day) ?? 0;
               return (
                 <Pressable
                   key={day.day}

@@ -30,7 +30,7 @@ export const isPushSupported: boolean = true;
 
 const PUSH_CHANNEL_ID = 'default';
 export const isReminderSupported: boolean = true;
-export const REMINDER_CHANNEL_ID = 'reminders';
+const REMINDER_CHANNEL_ID = 'reminders';
 /** Marks the app's own reminders among the scheduled notifications, and what a tap on one opens. */
 const REMINDER_KIND = 'streak-reminder';
 const REMINDER_TITLE = 'Tembrill';

@@ -1,0 +1,105 @@
+import { advanceServiceClock } from '../support/focusQuest';
+import { expect, openTab, service, signIn, test } from '../support/fixtures';
+import { questService } from '../support/quests';
+
+const SHOTS = 'e2e/artifacts/screens';
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** "Tuesday 3 December", for a YYYY-MM-DD day. */
+function longDate(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  return `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
+}
+
+async function serviceToday(token: string): Promise<string> {
+  const res = await fetch(`${process.env.E2E_API_URL}/progress/history?days=1`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { to: string }).to;
+}
+
+test.describe('training history', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('quests completed on several days shade those days, open in a sheet and add up', async ({ page }) => {
+    const account = await service.register();
+    const token = await service.login(account);
+    const goalId = await questService.createGoal(token, 'Run a 10K');
+    const complete = async (title: string, baseXp: number) =>
+      questService.selfReport(token, await questService.createQuest(token, goalId, { title, skill_key: 'running', base_xp: baseXp }));
+
+    await complete('Easy 5K', 40);
+    const firstDay = await serviceToday(token);
+    await advanceServiceClock(86_400);
+    await complete('Hill sprints', 100);
+    await complete('Long run', 60);
+    const secondDay = await serviceToday(token);
+    expect(secondDay).not.toBe(firstDay);
+
+    await signIn(page, account);
+    await openTab(page, 'Profile');
+    // Self-report pays half: 20 XP on the first day, 50 + 30 on the second.
+    const grid = page.getByRole('group', { name: 'Training calendar: 3 quests · 100 XP in the last 12 weeks' });
+    await expect(grid).toBeVisible();
+    await expect(page.getByText('3 quests · 100 XP in the last 12 weeks')).toBeVisible();
+    await expect(grid.getByRole('button', { name: `${longDate(firstDay)}: 1 quest, 20 XP` })).toBeVisible();
+    const busyDay = grid.getByRole('button', { name: `${longDate(secondDay)}: 2 quests, 80 XP` });
+    await expect(busyDay).toBeVisible();
+    await expect(grid.getByRole('button', { name: /: 0 quests, 0 XP$/ }).first()).toBeVisible();
+    // The busiest day has the strongest gold, the lighter one a paler step.
+    const background = (name: string) => grid.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background(`${longDate(secondDay)}: 2 quests, 80 XP`)).toBe('rgb(232, 180, 74)');
+    expect(await background(`${longDate(firstDay)}: 1 quest, 20 XP`)).not.toBe('rgb(232, 180, 74)');
+    await grid.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/training-calendar.png` });
+
+    await busyDay.click();
+    const sheet = page.getByRole('dialog', { name: longDate(secondDay) });
+    await expect(sheet.getByText('Hill sprints')).toBeVisible();
+    await expect(sheet.getByText('Long run')).toBeVisible();
+    await expect(sheet.getByText('2 quests, 80 XP')).toBeVisible();
+    await expect(sheet.getByText('+50 XP')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/training-day.png` });
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+  });
+
+  test('a new user is told where completions will land, and a browser that reminders are for the phone', async ({ page }) => {
+    const account = await service.register();
+    await signIn(page, account);
+    await openTab(page, 'Profile');
+    await expect(page.getByText('Complete a quest and it lands here.')).toBeVisible();
+    await expect(page.getByText('Reminders work in the phone app.')).toBeVisible();
+  });
+
+  test('"Do it again" opens a new pending quest with the same fields, listed on the Quests tab', async ({ page }) => {
+    const account = await service.register();
+    const token = await service.login(account);
+    const goalId = await questService.createGoal(token, 'Get stronger legs');
+    const questId = await questService.createQuest(token, goalId, { title: 'Three sets of ten', skill_key: 'squats', base_xp: 60 });
+    await questService.selfReport(token, questId);
+
+    await signIn(page, account);
+    await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
+    await page.goto(`/quest/${questId}`);
+    await expect(page.getByText('Completed', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Do it again' }).click();
+
+    await expect(page).not.toHaveURL(new RegExp(`/quest/${questId}$`));
+    await expect(page).toHaveURL(/\/quest\/\d+$/);
+    // The completed quest's screen stays in the stack, hidden, under the new one.
+    const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+    await expect(shown('Pending')).toBeVisible();
+    await expect(shown('Three sets of ten')).toBeVisible();
+    await expect(shown('Squats')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Complete quest' })).toBeVisible();
+    const newId = page.url().split('/').pop()!;
+    const quest = (await (await fetch(`${process.env.E2E_API_URL}/quests/${newId}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, unknown>;
+    expect(quest).toMatchObject({ goal_id: goalId, title: 'Three sets of ten', skill_key: 'squats', base_xp: 60, status: 'pending' });
+
+    await page.goto('/quests');
+    await expect(page.getByRole('link', { name: /Three sets of ten, 60 XP verified/ })).toBeVisible();
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await expect(page.getByRole('button', { name: 'Do it again: Three sets of ten' })).toBeVisible();
+  });
+});

@@ -2,7 +2,7 @@ import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils/render';
 
-import { REMINDER_BROWSER_LINE, REMINDER_REFUSED_LINE, ReminderRow } from './ReminderRow';
+import { REMINDER_REFUSED_LINE, ReminderRow } from './ReminderRow';
 import { reminderSettings } from './reminderSettings';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
@@ -62,12 +62,5 @@ describe('ReminderRow', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(pushFake.openNotificationSettings).toHaveBeenCalled();
     expect(secureStoreFake.values.has(KEY)).toBe(false);
-  });
-
-  it('says in a browser that reminders work in the phone app', async () => {
-    pushFake.remindersSupported = false;
-    await renderRow();
-    expect(screen.getByText(REMINDER_BROWSER_LINE)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Reminder')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { askReminderPermission, isReminderSupported, openNotificationSettings } from '@/features/push';
+import { askReminderPermission, openNotificationSettings } from '@/features/push';
 import { colors, fontSizes, textStyles } from '@/theme';
 
 import { clockText, reminderSettings, stepMinutes, useReminderSettings } from './reminderSettings';
@@ -12,20 +12,11 @@ export const REMINDER_REFUSED_LINE =
   'Notifications are turned off for Tembrill, so a reminder could not reach you. Turn them on in the system settings.';
 export const REMINDER_HINT = 'A nudge at this time on each day you have not completed a quest yet.';
 
-/** The notifications card's "Reminder" row: off by default, a time of day in 15-minute steps when on. */
+/** The notifications card's "Reminder" row on the phone (a browser has a twin of its own): off by default, a time of day in 15-minute steps when on. */
 export function ReminderRow() {
   const settings = useReminderSettings();
   const [asking, setAsking] = useState(false);
   const [refused, setRefused] = useState(false);
-
-  if (!isReminderSupported) {
-    return (
-      <View style={styles.row}>
-        <Text style={textStyles.body}>Reminder</Text>
-        <Text style={textStyles.caption}>{REMINDER_BROWSER_LINE}</Text>
-      </View>
-    );
-  }
 
   const toggle = async (on: boolean) => {
     if (!on) {
@@ -80,7 +71,6 @@ export function ReminderRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 4 },
   block: { gap: 10 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -53,7 +53,20 @@ test.describe('training history', () => {
     await grid.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/training-calendar.png` });
 
-    await busyDay.click();
+    // One Tab stop for the whole grid, today first; the arrow keys move a week or a day.
+    await expect(grid.locator('[tabindex="0"]')).toHaveCount(1);
+    await busyDay.focus();
+    await page.keyboard.press('ArrowLeft');
+    const weekBefore = new Date(Date.parse(`${secondDay}T00:00:00Z`) - 7 * 86_400_000).toISOString().slice(0, 10);
+    await expect(grid.getByRole('button', { name: `${longDate(weekBefore)}: 0 quests, 0 XP` })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(busyDay).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(grid.getByRole('button', { name: `${longDate(firstDay)}: 1 quest, 20 XP` })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(busyDay).toBeFocused();
+
+    await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: longDate(secondDay) });
     await expect(sheet.getByText('Hill sprints')).toBeVisible();
     await expect(sheet.getByText('Long run')).toBeVisible();

@@ -103,6 +103,7 @@ function CalendarGrid({ history, onOpenDay }: { history: History; onOpenDay: (da
                   accessibilityRole="button"
                   accessibilityLabel={day.sentence}
                   focusable={at === current}
+                  tabIndex={at === current ? 0 : -1}
                   onFocus={() => setCurrent(at)}
                   onPress={() => onOpenDay(day.day)}
                   style={[styles.cell, { backgroundColor: SHADES[day.shade] }, day.today ? styles.today : null]}

@@ -91,11 +91,11 @@ describe('GoalDetailScreen states', () => {
   it.each([
     ['a goal that is not there', { status: 404, body: { detail: 'Goal not found' } }],
     ['a refused load', { status: 403, body: { detail: 'Forbidden' } }],
-  ])('shows only the failure sentence for %s', async (_case, answer) => {
+  ])('shows only the failure sentence and "Try again" for %s', async (_case, answer) => {
     service.routes['GET /goals/1'] = answer;
     renderGoal();
     expect(await screen.findByText('Could not load this goal.')).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Try again']);
   });
 
   it('shows the not-found state when the goal was deleted elsewhere and its copy is re-read', async () => {

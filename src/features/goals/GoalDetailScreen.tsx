@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { Button } from '@/components/Button';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
@@ -29,9 +30,11 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   if (goalRead.isError || !goal) {
     return (
       <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {GOAL_LOAD_FAILED}
-        </Text>
+        <LoadFailed
+          sentence={GOAL_LOAD_FAILED}
+          onRetry={() => void goalRead.refetch()}
+          retrying={goalRead.isFetching}
+        />
       </Screen>
     );
   }
@@ -131,7 +134,11 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
         {quests.isLoading ? (
           <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
         ) : quests.isError ? (
-          <Text style={styles.questsNote}>{GOAL_QUESTS_LOAD_FAILED}</Text>
+          <LoadFailed
+            sentence={GOAL_QUESTS_LOAD_FAILED}
+            onRetry={() => void quests.refetch()}
+            retrying={quests.isFetching}
+          />
         ) : (quests.data ?? []).length === 0 ? (
           <Text style={styles.questsNote}>{GOAL_NO_QUESTS}</Text>
         ) : (

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Quest } from '@/api/quests';
 import { Button } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { FormCheckSection } from '@/features/formChecks/FormCheckSection';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
@@ -46,9 +47,11 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
     content = <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the quest" style={styles.spinner} />;
   } else if (!quest) {
     content = (
-      <Text style={textStyles.errorLine} accessibilityRole="alert">
-        {QUEST_LOAD_FAILED}
-      </Text>
+      <LoadFailed
+        sentence={QUEST_LOAD_FAILED}
+        onRetry={() => void questRead.refetch()}
+        retrying={questRead.isFetching}
+      />
     );
   } else {
     content = (

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { LoadFailed } from '@/components/LoadFailed';
@@ -23,6 +24,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   if (goalRead.isLoading) {
     return (
       <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
+        <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
         <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the goal" />
       </Screen>
     );
@@ -30,6 +32,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   if (goalRead.isError || !goal) {
     return (
       <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
+        <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
         <LoadFailed
           sentence={GOAL_LOAD_FAILED}
           onRetry={() => void goalRead.refetch()}
@@ -44,6 +47,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
 
   return (
     <Screen title={goal.title} edges={ALL_EDGES}>
+      <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
       <View style={styles.headerRow}>
         <Text style={[styles.domain, { color: meta?.color ?? colors.boneDim }]}>
           {meta?.label ?? goal.domain.toUpperCase()}

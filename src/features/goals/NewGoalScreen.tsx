@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { domainMeta } from '@/progression/domains';
@@ -18,6 +19,7 @@ export function NewGoalScreen() {
 
   return (
     <Screen title="New goal" edges={ALL_EDGES}>
+      <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New goal</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

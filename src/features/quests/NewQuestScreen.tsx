@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '@/api/client';
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { activeSportGoals } from '@/features/goals/goalRules';
@@ -68,6 +69,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
     // The window shrinks above the keyboard on Android, and the frame's scroll view keeps taps on
     // options working while it is open.
     <Screen title="New quest" edges={ALL_EDGES}>
+      <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New quest</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
@@ -68,6 +69,7 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
 
   return (
     <Screen title={quest?.title || 'Quest'} edges={ALL_EDGES}>
+      <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
       {content}
       <CompletionFlowSheets flow={flow} />
     </Screen>

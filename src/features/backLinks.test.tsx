@@ -1,0 +1,74 @@
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import GoalRoute from '@/app/goal/[id]';
+import NewGoalRoute from '@/app/goal/new';
+import QuestRoute from '@/app/quest/[id]';
+import NewQuestRoute from '@/app/quest/new';
+import { sessionStore } from '@/state/session/sessionStore';
+import { act, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
+import { signInToFakeService } from '@/test-utils/signedIn';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
+);
+jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
+jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
+jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
+
+const USER = { id: '5', email: 'ada@example.com', display_name: 'Ada', github_username: null };
+const CATALOG = { domains: { body: [{ key: 'squats', name: 'Squats', description: '', domain: 'body', parent_key: null }] } };
+const GOAL = { id: 'g1', title: 'Get stronger legs', description: '', domain: 'body', status: 'active' };
+const QUEST = { id: 'q1', goal_id: 'g1', title: 'Three sets of ten', skill_key: 'squats', base_xp: 40, status: 'pending', completed_at: null };
+
+const ROUTES = {
+  '(tabs)/index': () => <Text>Today tab</Text>,
+  '(tabs)/quests': () => <Text>Quests tab</Text>,
+  'goal/[id]': GoalRoute,
+  'goal/new': NewGoalRoute,
+  'quest/[id]': QuestRoute,
+  'quest/new': NewQuestRoute,
+};
+
+beforeEach(async () => {
+  await signInToFakeService(USER, {
+    'GET /skills': { status: 200, body: CATALOG },
+    'GET /progress': { status: 200, body: { total_xp: 0, streak: 0, domains: {} } },
+    'GET /goals': { status: 200, body: [GOAL] },
+    'GET /goals/g1': { status: 200, body: GOAL },
+    'GET /goals/g9': { status: 404, body: { detail: 'Goal not found' } },
+    'GET /quests': { status: 200, body: [QUEST] },
+    'GET /quests/q1': { status: 200, body: QUEST },
+    'GET /skills/squats/resources': { status: 200, body: { videos: [] } },
+    'GET /quests/q1/form-checks': { status: 200, body: [] },
+  });
+});
+
+afterEach(async () => {
+  await sessionStore.signOut();
+  jest.useRealTimers();
+});
+
+describe('a stack screen opened straight from a link', () => {
+  it.each([
+    ['/goal/g1', 'Get stronger legs', 'Back to Today', '← Today', '/'],
+    ['/goal/g9', 'Could not load this goal.', 'Back to Today', '← Today', '/'],
+    ['/goal/new', 'Set a training goal', 'Back to Today', '← Today', '/'],
+    ['/quest/q1', 'Three sets of ten', 'Back to the quests', '← Quests', '/quests'],
+    ['/quest/new?goalId=g1', 'Break your goal into a step', 'Back to the quests', '← Quests', '/quests'],
+  ])('%s (showing "%s") leads back by "%s"', async (initialUrl, shownOnScreen, name, shown, landing) => {
+    const view = renderRouterWithProviders(ROUTES, { initialUrl });
+    expect((await screen.findAllByText(shownOnScreen)).length).toBeGreaterThan(0);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    await view.user.press(screen.getByRole('link', { name }));
+    expect(view).toHavePathname(landing);
+  });
+
+  it('leaves the way back to the system when a screen is underneath', async () => {
+    renderRouterWithProviders(ROUTES, { initialUrl: '/' });
+    await screen.findByText('Today tab');
+    act(() => router.push('/goal/g1'));
+    expect(await screen.findByText('Get stronger legs')).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: 'Back to Today' })).toBeNull();
+  });
+});

@@ -137,7 +137,7 @@ describe('GoalDetailScreen editing', () => {
     expect(patches()).toEqual([{ title: 'Run a half marathon', description: 'Under two hours' }]);
   });
 
-  it('refuses a title of only spaces without sending, and sends a 200-character one', async () => {
+  it('refuses a title of only spaces without sending, and takes a title up to the 120 characters the service allows', async () => {
     const view = renderGoal();
     const fields = await startEditing(view);
     await view.user.clear(fields.title);
@@ -146,11 +146,10 @@ describe('GoalDetailScreen editing', () => {
     expect(screen.getByText('Title cannot be empty')).toBeOnTheScreen();
     expect(patches()).toEqual([]);
 
-    const long = 'x'.repeat(200);
     await view.user.clear(fields.title);
-    await view.user.type(fields.title, long);
+    await view.user.type(fields.title, 'x'.repeat(125));
     await view.user.press(button('Save'));
-    await waitFor(() => expect(patches()).toEqual([{ title: long, description: '' }]));
+    await waitFor(() => expect(patches()).toEqual([{ title: 'x'.repeat(120), description: '' }]));
   });
 
   it('keeps the typed texts and shows the service sentence when it refuses the save', async () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
@@ -10,7 +11,7 @@ import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
-import { goalStatusLabel, pendingQuestsFirst } from './goalRules';
+import { GOAL_DESCRIPTION_MAX_LENGTH, GOAL_TITLE_MAX_LENGTH, goalStatusLabel, pendingQuestsFirst } from './goalRules';
 import { GOAL_LOAD_FAILED, GOAL_NO_QUESTS, GOAL_QUESTS_LOAD_FAILED, NO_DESCRIPTION_HINT } from './goalText';
 import { useGoalDetail } from './useGoalDetail';
 
@@ -65,8 +66,10 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               onChangeText={detail.setEditedTitle}
               placeholderTextColor={colors.boneDim}
               returnKeyType="done"
+              maxLength={GOAL_TITLE_MAX_LENGTH}
               style={textStyles.textField}
             />
+            <FieldLimit value={detail.editedTitle} max={GOAL_TITLE_MAX_LENGTH} />
           </View>
           <View style={styles.field}>
             <Text style={textStyles.caption}>Description</Text>
@@ -77,8 +80,10 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               multiline
               numberOfLines={3}
               textAlignVertical="top"
+              maxLength={GOAL_DESCRIPTION_MAX_LENGTH}
               style={[textStyles.textField, styles.multiline]}
             />
+            <FieldLimit value={detail.editedDescription} max={GOAL_DESCRIPTION_MAX_LENGTH} />
           </View>
           <View style={styles.editButtons}>
             <Button

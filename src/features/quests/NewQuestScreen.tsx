@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { ApiError } from '@/api/client';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { domainMeta } from '@/progression/domains';
@@ -16,7 +17,7 @@ import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { NEW_QUEST_BASE_XP } from './baseXp';
 import { BaseXpStepper } from './BaseXpStepper';
-import { CREATE_FAILED_MESSAGE, newQuestErrors } from './newQuestForm';
+import { CREATE_FAILED_MESSAGE, newQuestErrors, QUEST_TITLE_MAX_LENGTH } from './newQuestForm';
 import { SkillPicker } from './SkillPicker';
 
 export const NO_GOAL_HINT = 'You need an active goal first — create one, then come back here.';
@@ -87,7 +88,9 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
           placeholderTextColor={colors.boneDim}
           style={textStyles.textField}
           returnKeyType="done"
+          maxLength={QUEST_TITLE_MAX_LENGTH}
         />
+        <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />
         <FieldError message={errors.title} />
       </View>
 

@@ -6,7 +6,7 @@ import NewGoalRoute from '@/app/goal/new';
 import QuestRoute from '@/app/quest/[id]';
 import NewQuestRoute from '@/app/quest/new';
 import { sessionStore } from '@/state/session/sessionStore';
-import { act, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
+import { act, fireEvent, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
 import { signInToFakeService } from '@/test-utils/signedIn';
 
 jest.mock('expo-secure-store', () =>
@@ -21,6 +21,7 @@ const CATALOG = { domains: { body: [{ key: 'squats', name: 'Squats', description
 const GOAL = { id: 'g1', title: 'Get stronger legs', description: '', domain: 'body', status: 'active' };
 const QUEST = { id: 'q1', goal_id: 'g1', title: 'Three sets of ten', skill_key: 'squats', base_xp: 40, status: 'pending', completed_at: null };
 
+// The goal and quest stack screens, each over a small fake service.
 const ROUTES = {
   '(tabs)/index': () => <Text>Today tab</Text>,
   '(tabs)/quests': () => <Text>Quests tab</Text>,
@@ -70,5 +71,32 @@ describe('a stack screen opened straight from a link', () => {
     act(() => router.push('/goal/g1'));
     expect(await screen.findByText('Get stronger legs')).toBeOnTheScreen();
     expect(screen.queryByRole('link', { name: 'Back to Today' })).toBeNull();
+  });
+});
+
+describe('a text field with a length limit', () => {
+  type Opening = (press: (name: string) => Promise<void>) => Promise<void>;
+  const openGoalEdit: Opening = (press) => press('Get stronger legs');
+  const openQuestEdit: Opening = (press) => press('Edit quest');
+  const asOpened: Opening = async () => {};
+
+  it.each([
+    ['/goal/new', 'Set a training goal', asOpened, 'Title', 120],
+    ['/goal/new', 'Set a training goal', asOpened, 'Description (optional)', 2000],
+    ['/goal/g1', 'Get stronger legs', openGoalEdit, 'Title', 120],
+    ['/goal/g1', 'Get stronger legs', openGoalEdit, 'Description', 2000],
+    ['/quest/new?goalId=g1', 'Break your goal into a step', asOpened, 'Title', 200],
+    ['/quest/q1', 'Three sets of ten', openQuestEdit, 'Title', 200],
+  ])('%s: "%s" stops at %i characters and counts them near the end', async (initialUrl, ready, open, label, max) => {
+    const view = renderRouterWithProviders(ROUTES, { initialUrl });
+    expect((await screen.findAllByText(ready)).length).toBeGreaterThan(0);
+    await open(async (name) => view.user.press(screen.getByRole('button', { name })));
+    const field = await screen.findByLabelText(label);
+
+    expect(field).toHaveProp('maxLength', max);
+    fireEvent.changeText(field, 'x'.repeat(Math.floor(max * 0.9) - 1));
+    expect(screen.queryByText(new RegExp(`/ ${max} characters$`))).toBeNull();
+    fireEvent.changeText(field, 'x'.repeat(max));
+    expect(screen.getByText(`${max} / ${max} characters`)).toBeOnTheScreen();
   });
 });

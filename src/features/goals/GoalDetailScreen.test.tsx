@@ -166,6 +166,30 @@ describe('GoalDetailScreen editing', () => {
     expect(screen.getByLabelText('Title')).toHaveDisplayValue('Run a 10K today');
   });
 
+  it.each([
+    ['Cancel', (view: ReturnType<typeof renderGoal>) => view.user.press(button('Cancel'))],
+    [
+      'Escape in a field',
+      async () => fireEvent(screen.getByLabelText('Description'), 'keyPress', { nativeEvent: { key: 'Escape' } }),
+    ],
+  ])('leaves a refused edit by %s: the goal as it was, without the refusal', async (_way, leave) => {
+    service.routes['PATCH /goals/1'] = {
+      status: 422,
+      body: { detail: [{ msg: 'Title must be at most 120 characters' }] },
+    };
+    const view = renderGoal();
+    const fields = await startEditing(view);
+    await view.user.type(fields.title, ' today');
+    await view.user.press(button('Save'));
+    expect(await screen.findByText('Title must be at most 120 characters')).toBeOnTheScreen();
+
+    await act(() => leave(view));
+
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    expect(screen.getByText('Run a 10K')).toBeOnTheScreen();
+    expect(screen.queryByText('Title must be at most 120 characters')).toBeNull();
+  });
+
   it('falls back to its own sentence for a failure that is not the service speaking', async () => {
     const fakeFetch = global.fetch;
     global.fetch = jest.fn((url: string, init?: RequestInit) =>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
+import { onEscape } from '@/components/keys';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
@@ -66,6 +67,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               onChangeText={detail.setEditedTitle}
               placeholderTextColor={colors.boneDim}
               returnKeyType="done"
+              onKeyPress={onEscape(detail.cancelEditing)}
               maxLength={GOAL_TITLE_MAX_LENGTH}
               style={textStyles.textField}
             />
@@ -80,6 +82,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               multiline
               numberOfLines={3}
               textAlignVertical="top"
+              onKeyPress={onEscape(detail.cancelEditing)}
               maxLength={GOAL_DESCRIPTION_MAX_LENGTH}
               style={[textStyles.textField, styles.multiline]}
             />

@@ -57,10 +57,16 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
     if (!goal) return;
     setTypedTitle(goal.title);
     setTypedDescription(goal.description);
+    setActionError(null);
     setEditing(true);
   };
 
-  const cancelEditing = () => setEditing(false);
+  /** Leaves the edit, and with it the sentence of a refused save, which no longer applies. */
+  const cancelEditing = () => {
+    if (saving.current) return;
+    setEditing(false);
+    setActionError(null);
+  };
 
   const handleSaveEdit = async () => {
     if (!goal || saving.current) return;

@@ -84,7 +84,7 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
     <Screen edges={ALL_EDGES}>
       <View style={styles.header}>
         <Text style={styles.tierLabel}>Focus timer · full XP</Text>
-        <MusicToggle muted={music.muted} onToggle={() => void musicStore.toggleMusicMuted()} />
+        <MusicToggle muted={music.muted || music.focusBlocked} onToggle={() => void musicStore.toggleMusicMuted()} />
       </View>
       <Text style={textStyles.screenTitle} accessibilityRole="header">
         {quest.data.title}

@@ -257,6 +257,18 @@ describe('GoalDetailScreen status and delete', () => {
     }
   });
 
+  it.each(['Mark done', 'Archive'])('sends one change for a double press on "%s"', async (name) => {
+    renderGoal();
+    const pressed = await screen.findByRole('button', { name });
+    await act(async () => {
+      fireEvent.press(pressed);
+      fireEvent.press(pressed);
+    });
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(patches()).toHaveLength(1);
+  });
+
   it('marks the goal done, then archives it, following the re-read goal', async () => {
     const view = renderGoal();
     await view.user.press(await screen.findByRole('button', { name: 'Mark done' }));

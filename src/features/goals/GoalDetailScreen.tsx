@@ -131,10 +131,20 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
 
       <View style={styles.statusButtons}>
         {goal.status === 'active' ? (
-          <Button variant="secondary" label="Mark done" onPress={() => void detail.handleStatusChange('done')} />
+          <Button
+            variant="secondary"
+            label="Mark done"
+            onPress={() => void detail.handleStatusChange('done')}
+            busy={detail.sendingStatus === 'done'}
+          />
         ) : null}
         {goal.status !== 'archived' ? (
-          <Button variant="secondary" label="Archive" onPress={() => void detail.handleStatusChange('archived')} />
+          <Button
+            variant="secondary"
+            label="Archive"
+            onPress={() => void detail.handleStatusChange('archived')}
+            busy={detail.sendingStatus === 'archived'}
+          />
         ) : null}
         <Button variant="danger" label="Delete" onPress={() => void detail.handleDelete()} />
       </View>

@@ -170,7 +170,10 @@ describe('GoalDetailScreen editing', () => {
     ['Cancel', (view: ReturnType<typeof renderGoal>) => view.user.press(button('Cancel'))],
     [
       'Escape in a field',
-      async () => fireEvent(screen.getByLabelText('Description'), 'keyPress', { nativeEvent: { key: 'Escape' } }),
+      async () =>
+        act(() => {
+          fireEvent(screen.getByLabelText('Description'), 'keyPress', { nativeEvent: { key: 'Escape' } });
+        }),
     ],
   ])('leaves a refused edit by %s: the goal as it was, without the refusal', async (_way, leave) => {
     service.routes['PATCH /goals/1'] = {
@@ -183,7 +186,7 @@ describe('GoalDetailScreen editing', () => {
     await view.user.press(button('Save'));
     expect(await screen.findByText('Title must be at most 120 characters')).toBeOnTheScreen();
 
-    await act(() => leave(view));
+    await leave(view);
 
     expect(screen.queryByLabelText('Title')).toBeNull();
     expect(screen.getByText('Run a 10K')).toBeOnTheScreen();

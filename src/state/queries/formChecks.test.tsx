@@ -51,7 +51,7 @@ describe('useFormChecks', () => {
     expect(options.refetchOnWindowFocus).toBe(true);
 
     renderHookWithProviders(() => useFormChecks(undefined));
-    await sessionStore.signOut();
+    await act(() => sessionStore.signOut());
     renderHookWithProviders(() => useQuery(formChecksQuery(null, 'q1')));
     await act(async () => {});
     expect(service.requests.filter((r) => r.path.includes('form-checks'))).toEqual([]);

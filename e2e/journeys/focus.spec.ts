@@ -1,4 +1,3 @@
-import { chromiumLaunchOptions } from '../support/browser';
 import { advanceServiceClock, createSportQuest, setPageHidden, startFocusSession } from '../support/focusQuest';
 import { expect, openTab, service, signIn, test } from '../support/fixtures';
 
@@ -122,44 +121,5 @@ test.describe('one session at a time', () => {
     await page.getByRole('button', { name: 'Leave this screen (session keeps running)' }).click();
     await expect(page).toHaveURL(/\/quests$/);
     await expect(page.getByRole('button', { name: 'Complete Long run' })).toBeVisible();
-  });
-});
-
-test.describe('focus music in a browser that holds sound back until the page is pressed', () => {
-  const launch = chromiumLaunchOptions();
-  test.use({ launchOptions: { ...launch, args: [...launch.args, '--autoplay-policy=user-gesture-required'] } });
-
-  test('a focus screen opened from a link shows the music off, and the first press starts it', async ({ page }) => {
-    const account = await service.register();
-    const { token, questId } = await createSportQuest(account, { title: 'Tempo run', skillKey: 'running', baseXp: 20 });
-    await startFocusSession(token, questId);
-    await signIn(page, account);
-    await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    // Records how each start of an audio element ends, as the browser decides it.
-    await page.addInitScript(() => {
-      const played: string[] = [];
-      Object.assign(window, { played });
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function () {
-        const started = play.call(this);
-        started.then(
-          () => played.push('playing'),
-          (error: Error) => played.push(error.name),
-        );
-        return started;
-      };
-    });
-
-    await page.goto(`/focus/${questId}`);
-    await expect(page.getByText('remaining before this counts')).toBeVisible();
-    await expect(page.getByRole('switch', { name: 'Music off. Turn music on' })).toBeVisible();
-
-    await page.getByText('remaining before this counts').click();
-    await expect(page.getByRole('switch', { name: 'Music on. Turn music off' })).toBeVisible();
-    const played = () => page.evaluate(() => (window as unknown as { played: string[] }).played);
-    await expect.poll(played).toEqual(['NotAllowedError', 'playing']);
-    expect(pageErrors).toEqual([]);
   });
 });

@@ -207,7 +207,8 @@ describe('listeners', () => {
 });
 
 describe('a platform that holds sound back until the user presses something', () => {
-  const notAllowed = () => Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
+  // A browser's DOMException, which need not be an Error.
+  const notAllowed = () => ({ name: 'NotAllowedError', message: 'play() failed because the user did not interact' });
 
   function browserLike() {
     const made: { playCalls: number; released: boolean }[] = [];

@@ -111,7 +111,9 @@ export function createMusicStore(deps: MusicDeps) {
     if (!started) return;
     started.catch((error: unknown) => {
       if (focusPlayer !== player) return;
-      if (error instanceof Error && error.name === 'NotAllowedError' && facility.onNextGesture) {
+      // A browser's refusal is a DOMException, which is not an Error everywhere.
+      const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : null;
+      if (name === 'NotAllowedError' && facility.onNextGesture) {
         update({ focusPlaying: false, focusBlocked: true });
         stopWaiting();
         stopWaitingForGesture = facility.onNextGesture(resumeFocusMusic);

@@ -26,14 +26,13 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   if (goalRead.isLoading) {
     return (
       <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
-        <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
         <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the goal" />
       </Screen>
     );
   }
   if (goalRead.isError || !goal) {
     return (
-      <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
+      <Screen title="Goal" edges={ALL_EDGES}>
         <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
         <LoadFailed
           sentence={GOAL_LOAD_FAILED}

@@ -23,6 +23,7 @@ test.describe('training history', () => {
     await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
     await page.goto(`/quest/${questId}`);
     await expect(page.getByText('Completed', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/screens/quest-do-it-again.png', fullPage: true });
     await page.getByRole('button', { name: 'Do it again' }).click();
 
     await expect(page).not.toHaveURL(new RegExp(`/quest/${questId}$`));
@@ -41,5 +42,6 @@ test.describe('training history', () => {
     await expect(page.getByRole('link', { name: /Three sets of ten, 60 XP verified/ })).toBeVisible();
     await page.getByRole('tab', { name: 'Completed' }).click();
     await expect(page.getByRole('button', { name: 'Do it again: Three sets of ten' })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/screens/quests-completed-do-it-again.png' });
   });
 });

@@ -73,6 +73,8 @@ export interface Config {
     projectId: string | null;
   };
   outboundTimeoutMs: number;
+  /** Threads of libuv's pool, where password hashes run; 0 for one per core (sized by src/threadPool.cjs). */
+  threadPoolSize: number;
   media: MediaConfig;
 }
 
@@ -296,6 +298,7 @@ export function loadConfig(env: Env = process.env): Config {
       projectId: optional('FCM_PROJECT_ID'),
     },
     outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
+    threadPoolSize: integer('THREAD_POOL_SIZE', 0, 1, 1024),
     media: {
       dir: path.resolve(workingDir, text('MEDIA_DIR', path.join(SERVICE_ROOT, 'data', 'media'))),
       maxPhotoBytes: integer('MAX_PHOTO_BYTES', 8 * 1_048_576, 1024, 64 * 1_048_576),

@@ -81,6 +81,7 @@ describe('loadConfig', () => {
     ['a GitHub URL without a scheme', { GITHUB_API_URL: 'api.github.com' }, /GITHUB_API_URL/],
     ['a proxy that is neither a hop count nor an address', { TRUST_PROXY: 'my-proxy' }, /TRUST_PROXY must be a number of hops or a list of proxy addresses .*\(got "my-proxy"\)/],
     ['a header time-out longer than the request time-out', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /HEADERS_TIMEOUT_MS \(20000\) must not exceed REQUEST_TIMEOUT_MS/],
+    ['a thread pool of no threads', { THREAD_POOL_SIZE: '0' }, /THREAD_POOL_SIZE must be a whole number from 1 to 1024 \(got "0"\)/],
     ['no form-check workers', { FORM_CHECK_WORKERS: '0' }, /FORM_CHECK_WORKERS must be a whole number from 1 to 64/],
     ['an unknown media storage', { MEDIA_STORAGE: 'ftp' }, /MEDIA_STORAGE must be folder or s3 \(got "ftp"\)/],
     ['bucket storage without a bucket', { MEDIA_STORAGE: 's3' }, /S3_BUCKET must name the bucket/],

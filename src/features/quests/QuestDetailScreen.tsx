@@ -2,7 +2,9 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { FormCheckSection } from '@/features/formChecks/FormCheckSection';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
@@ -15,6 +17,7 @@ import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { LearningResourcesSection } from './LearningResourcesSection';
 import { QuestEditForm } from './QuestEditForm';
 import { useCompletionFlow } from './useCompletionFlow';
+import { useDoItAgain } from './useDoItAgain';
 import { useQuestDetail } from './useQuestDetail';
 
 export const QUEST_LOAD_FAILED = 'Could not load this quest.';
@@ -46,9 +49,11 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
     content = <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the quest" style={styles.spinner} />;
   } else if (!quest) {
     content = (
-      <Text style={textStyles.errorLine} accessibilityRole="alert">
-        {QUEST_LOAD_FAILED}
-      </Text>
+      <LoadFailed
+        sentence={QUEST_LOAD_FAILED}
+        onRetry={() => void questRead.refetch()}
+        retrying={questRead.isFetching}
+      />
     );
   } else {
     content = (
@@ -65,6 +70,7 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
 
   return (
     <Screen title={quest?.title || 'Quest'} edges={ALL_EDGES}>
+      <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
       {content}
       <CompletionFlowSheets flow={flow} />
     </Screen>
@@ -86,6 +92,7 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
   const skillName = skill?.name ?? quest.skill_key;
   const showFormCheck = skill !== undefined && FORM_CHECK_DOMAINS.includes(skill.domain);
   const { editing } = editor;
+  const again = useDoItAgain();
 
   return (
     <>
@@ -149,6 +156,12 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
         <View style={styles.locked}>
           <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
           {quest.completed_at ? <Text style={textStyles.caption}>{completedLine(quest.completed_at)}</Text> : null}
+          <Button variant="primary" label="Do it again" onPress={() => again.run(quest)} busy={again.pending} />
+          {again.error ? (
+            <Text style={textStyles.errorLine} accessibilityRole="alert">
+              {again.error}
+            </Text>
+          ) : null}
         </View>
       ) : null}
 

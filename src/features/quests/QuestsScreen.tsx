@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { questsKey, useQuests } from '@/state/queries/quests';
@@ -12,6 +13,7 @@ import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { QuestRow } from './QuestRow';
+import { useDoItAgain } from './useDoItAgain';
 import { sportQuests } from './questList';
 import { useCompletionFlow } from './useCompletionFlow';
 
@@ -34,6 +36,7 @@ export function QuestsScreen() {
   const quests = useQuests({ status });
   const skills = useSkills();
   const flow = useCompletionFlow(skills.data);
+  const again = useDoItAgain();
   // A pull re-reads the shown list and the catalog, so a failed read can be tried again.
   const refresh = usePullToRefresh([questsKey({ status }), SKILLS_KEY]);
   const shown = sportQuests(quests.data, skills.data);
@@ -68,6 +71,12 @@ export function QuestsScreen() {
         })}
       </View>
 
+      {again.error ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {again.error}
+        </Text>
+      ) : null}
+
       {shown.length > 0 ? (
         <View style={styles.rows}>
           {shown.map(({ quest, skill }) => (
@@ -77,6 +86,8 @@ export function QuestsScreen() {
               skillName={skill.name}
               onComplete={flow.openSheet}
               onOpen={onLinkPress}
+              onDoItAgain={again.run}
+              repeating={again.pendingId === quest.id}
             />
           ))}
           <Pressable accessibilityRole="link" onPress={openNewQuest} style={styles.footer}>
@@ -86,9 +97,7 @@ export function QuestsScreen() {
       ) : quests.isLoading || skills.isLoading ? (
         <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your quests" style={styles.spinner} />
       ) : quests.isError || skills.isError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {QUESTS_LOAD_FAILED}
-        </Text>
+        <LoadFailed sentence={QUESTS_LOAD_FAILED} onRetry={() => void refresh.onRefresh()} retrying={refresh.refreshing} />
       ) : (
         <View style={styles.empty}>
           <Text style={styles.emptyHeading} accessibilityRole="header">

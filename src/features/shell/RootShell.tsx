@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ConfirmDialogHost } from '@/components/confirmDestructive';
+import { StreakReminders } from '@/features/reminders/useStreakReminders';
 import { queryClient } from '@/state/queries/client';
 import { useSession } from '@/state/session/useSession';
 import { colors } from '@/theme';
@@ -31,7 +32,9 @@ export function RootShell() {
 
   // A font that fails to load falls back to the platform face rather than holding the app.
   const ready = (fontsLoaded || fontError != null) && status !== 'loading';
-  const gate = useSessionGate(ready);
+  // The routes open only once an offline start has settled, so that is when the open one is judged:
+  // a log-out from the offline screen lands on sign-in whatever route the app was started on.
+  const gate = useSessionGate(ready && status !== 'offline');
 
   useEffect(() => {
     if (ready) hideSplashScreen();
@@ -54,6 +57,7 @@ export function RootShell() {
           </>
         )}
         <ConfirmDialogHost />
+        <StreakReminders />
       </View>
     </QueryClientProvider>
   );

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
+import { goalListQuery, numbered, questListQuery } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
 import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
@@ -18,6 +19,7 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  GoalFilter,
   GoalRecord,
   NewGoal,
   NewPhotoProof,
@@ -458,8 +460,9 @@ export class PostgresStore implements Store {
 
   // Goals
 
-  async listGoals(userId: number): Promise<GoalRecord[]> {
-    return (await this.run('SELECT * FROM goals WHERE user_id = $1 ORDER BY id', [userId])).map(toGoal);
+  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    const query = goalListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toGoal);
   }
 
   async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
@@ -499,13 +502,8 @@ export class PostgresStore implements Store {
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const rows = await this.run(
-      `SELECT * FROM quests
-       WHERE user_id = $1 AND ($2::bigint IS NULL OR goal_id = $2) AND ($3::text IS NULL OR status = $3)
-       ORDER BY id`,
-      [userId, filter.goalId ?? null, filter.status ?? null],
-    );
-    return rows.map(toQuest);
+    const query = questListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toQuest);
   }
 
   async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { HttpError, notFound, parseWith, unprocessable } from '../errors';
+import { alreadyCompleted, HttpError, notFound, parseWith, unprocessable } from '../errors';
 import { completionView, questView } from '../views';
 import { pageFields, pageOf, pageWindow } from './pages';
 import { parseId, requireId, type IdParams } from './params';
@@ -35,7 +35,7 @@ const updateBody = z.strictObject({
   base_xp: baseXp.optional(),
 });
 
-/** The tiers this call completes. The focus timer completes through /focus/:id/finish; photo proof is not offered yet. */
+/** The tiers this call completes. The focus timer completes through /focus/:id/finish, photo proof through /quests/:id/proof. */
 const completeBody = z.strictObject({
   tier: z.enum(['self_report', 'github_push']),
 });
@@ -87,24 +87,15 @@ export const questRoutes =
       const questId = requireId(request.params.id, 'Quest');
       const body = parseWith(updateBody, request.body);
       if (body.skill_key !== undefined) checkSkill(body.skill_key);
-      const refuseUnlessPending = async () => {
-        const current = await ctx.store.getQuest(user.id, questId);
-        if (!current) throw notFound('Quest');
-        if (current.status !== 'pending') throw new HttpError(409, LOCKED_QUEST_DETAIL);
-      };
-      await refuseUnlessPending();
-      const quest = await ctx.store.updateQuest(
+      const outcome = await ctx.store.updateQuest(
         user.id,
         questId,
         { title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
         ctx.clock.now(),
       );
-      if (!quest) {
-        // The store changes only a pending quest: one completed since the check above is refused too.
-        await refuseUnlessPending();
-        throw notFound('Quest');
-      }
-      return questView(quest);
+      if (outcome.kind === 'not_found') throw notFound('Quest');
+      if (outcome.kind === 'locked') throw new HttpError(409, LOCKED_QUEST_DETAIL);
+      return questView(outcome.quest);
     });
 
     app.delete<IdParams>('/quests/:id', async (request, reply) => {
@@ -123,7 +114,7 @@ export const questRoutes =
       if (tier === 'github_push') {
         const quest = await ctx.store.getQuest(user.id, questId);
         if (!quest) throw notFound('Quest');
-        if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
+        if (quest.status !== 'pending') throw alreadyCompleted();
         if (ctx.catalogs.skillsByKey.get(quest.skillKey)?.domain !== 'craft') {
           throw new HttpError(422, GITHUB_PUSH_CRAFT_ONLY_DETAIL);
         }
@@ -143,7 +134,7 @@ export const questRoutes =
       const now = ctx.clock.now();
       const outcome = await ctx.store.completeQuest(user.id, questId, tier, now, ctx.awardFor(tier, now));
       if (outcome.kind === 'not_found') throw notFound('Quest');
-      if (outcome.kind === 'already_completed') throw new HttpError(409, 'This quest is already completed');
+      if (outcome.kind === 'already_completed') throw alreadyCompleted();
       return completionView(outcome.completion);
     });
   };

@@ -31,6 +31,7 @@ import type {
   QuestChanges,
   QuestFilter,
   QuestRecord,
+  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -528,7 +529,7 @@ export class PostgresStore implements Store {
     return row ? toQuest(row) : null;
   }
 
-  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
     const [row] = await this.run(
       `UPDATE quests SET
          title = COALESCE($3, title),
@@ -538,7 +539,9 @@ export class PostgresStore implements Store {
        WHERE id = $1 AND user_id = $2 AND status = 'pending' RETURNING *`,
       [questId, userId, changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now],
     );
-    return row ? toQuest(row) : null;
+    if (row) return { kind: 'updated', quest: toQuest(row) };
+    // Only a miss needs telling apart: a quest that exists and was not changed is completed.
+    return (await this.getQuest(userId, questId)) ? { kind: 'locked' } : { kind: 'not_found' };
   }
 
   async deleteQuest(userId: number, questId: number): Promise<boolean> {

@@ -31,6 +31,7 @@ import type {
   QuestChanges,
   QuestFilter,
   QuestRecord,
+  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -368,7 +369,7 @@ export class SqliteStore implements Store {
     return this.questRow(userId, questId);
   }
 
-  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
     return this.write(() => {
       const info = this.sql(
         `UPDATE quests SET
@@ -378,7 +379,9 @@ export class SqliteStore implements Store {
            updated_at = ?
          WHERE id = ? AND user_id = ? AND status = 'pending'`,
       ).run(changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now, questId, userId);
-      return info.changes === 0 ? null : this.questRow(userId, questId);
+      const quest = this.questRow(userId, questId);
+      if (!quest) return { kind: 'not_found' };
+      return info.changes === 0 ? { kind: 'locked' } : { kind: 'updated', quest };
     });
   }
 

@@ -189,6 +189,11 @@ export interface Award {
 }
 export type AwardRule = (quest: QuestRecord) => Award;
 
+export type QuestUpdateOutcome =
+  | { kind: 'updated'; quest: QuestRecord }
+  | { kind: 'not_found' }
+  | { kind: 'locked' };
+
 export type CompletionOutcome =
   | { kind: 'completed'; completion: CompletionRecord }
   | { kind: 'not_found' }
@@ -268,8 +273,8 @@ export interface Store {
   listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]>;
   createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'>;
   getQuest(userId: number, questId: number): Promise<QuestRecord | null>;
-  /** Changes a pending quest only; null when the user has no pending quest of that id. */
-  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null>;
+  /** Changes a pending quest only; a completed quest is `locked` and keeps what it has. */
+  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome>;
   deleteQuest(userId: number, questId: number): Promise<boolean>;
 
   /** With `proof`, the photo is recorded in the same transaction as the completion it pays for. */

@@ -1,14 +1,17 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { Quest } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
+import { PageEnd } from '@/components/PageEnd';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { ScreenList } from '@/components/ScreenList';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
-import { goalStatusLabel, pendingQuestsFirst } from './goalRules';
+import { goalStatusLabel } from './goalRules';
 import { GOAL_LOAD_FAILED, GOAL_NO_QUESTS, GOAL_QUESTS_LOAD_FAILED, NO_DESCRIPTION_HINT } from './goalText';
 import { useGoalDetail } from './useGoalDetail';
 
@@ -37,10 +40,10 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   }
 
   const meta = isDomainKey(goal.domain) ? domainMeta(goal.domain) : null;
-  const quests = detail.quests;
+  const rows = detail.questRows;
 
-  return (
-    <Screen title={goal.title} edges={ALL_EDGES}>
+  const header = (
+    <View style={styles.top}>
       <View style={styles.headerRow}>
         <Text style={[styles.domain, { color: meta?.color ?? colors.boneDim }]}>
           {meta?.label ?? goal.domain.toUpperCase()}
@@ -128,34 +131,58 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
         <Text style={textStyles.sectionLabel} accessibilityRole="header">
           Quests
         </Text>
-        {quests.isLoading ? (
-          <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
-        ) : quests.isError ? (
-          <Text style={styles.questsNote}>{GOAL_QUESTS_LOAD_FAILED}</Text>
-        ) : (quests.data ?? []).length === 0 ? (
-          <Text style={styles.questsNote}>{GOAL_NO_QUESTS}</Text>
-        ) : (
-          <View>
-            {pendingQuestsFirst(quests.data ?? []).map((quest) => (
-              <GoalQuestRow
-                key={quest.id}
-                quest={quest}
-                onPress={() => open({ pathname: '/quest/[id]', params: { id: quest.id } })}
-              />
-            ))}
-          </View>
-        )}
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => open({ pathname: '/quest/new', params: { goalId: goal.id } })}
-          style={styles.newQuest}
-        >
-          <Text style={textStyles.link}>+ New quest for this goal</Text>
-        </Pressable>
       </View>
-    </Screen>
+    </View>
+  );
+
+  const placeholder = detail.questsLoading ? (
+    <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
+  ) : detail.questsFailed ? (
+    <Text style={styles.questsNote}>{GOAL_QUESTS_LOAD_FAILED}</Text>
+  ) : (
+    <Text style={styles.questsNote}>{GOAL_NO_QUESTS}</Text>
+  );
+
+  return (
+    <ScreenList
+      title={goal.title}
+      edges={ALL_EDGES}
+      data={rows}
+      keyExtractor={questRowKey}
+      renderItem={({ item: quest }) => (
+        <GoalQuestRow quest={quest} onPress={() => open({ pathname: '/quest/[id]', params: { id: quest.id } })} />
+      )}
+      ListHeaderComponent={header}
+      ListEmptyComponent={placeholder}
+      onEndReached={detail.loadMoreQuests}
+      onEndReachedThreshold={1}
+      ListFooterComponent={
+        <>
+          {rows.length > 0 ? (
+            <PageEnd
+              loading={detail.morePagesLoading}
+              failed={detail.morePagesFailed}
+              onRetry={detail.retryQuests}
+              loadingLabel="Loading more quests"
+              failedSentence={MORE_GOAL_QUESTS_FAILED}
+            />
+          ) : null}
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => open({ pathname: '/quest/new', params: { goalId: goal.id } })}
+            style={styles.newQuest}
+          >
+            <Text style={textStyles.link}>+ New quest for this goal</Text>
+          </Pressable>
+        </>
+      }
+    />
   );
 }
+
+export const MORE_GOAL_QUESTS_FAILED = 'Could not load more quests for this goal.';
+
+const questRowKey = (quest: Quest) => quest.id;
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -172,6 +199,7 @@ const styles = StyleSheet.create({
   editButtons: { flexDirection: 'row', gap: 10 },
   flexButton: { flex: 1 },
   statusButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  top: { gap: 16, marginBottom: 10 },
   quests: {
     gap: 10,
     marginTop: 8,

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { GoalStatus } from '@/api/goals';
 import { confirmDestructive } from '@/components/confirmDestructive';
@@ -10,7 +10,8 @@ import {
   usePendingGoalChanges,
   useUpdateGoal,
 } from '@/state/queries/goals';
-import { useQuests } from '@/state/queries/quests';
+import { useLoadMore } from '@/state/queries/pages';
+import { useQuestPages, useQuests } from '@/state/queries/quests';
 
 import { deleteGoalQuestion } from './goalRules';
 import {
@@ -33,7 +34,14 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
   // A goal being deleted is not read again: its answer could only be "not found".
   const deleting = remove.isPending || remove.isSuccess;
   const goalRead = useGoal(id, { enabled: !deleting });
-  const quests = useQuests(id ? { goal_id: id } : {});
+  // The pending quests are read whole and listed first; the completed ones follow page by page.
+  const pendingQuests = useQuests({ goal_id: id ?? '', status: 'pending' }, { enabled: id !== undefined });
+  const completedQuests = useQuestPages({ goal_id: id ?? '', status: 'completed' }, { enabled: id !== undefined });
+  const questRows = useMemo(
+    () => [...(pendingQuests.data ?? []), ...(completedQuests.data?.pages.flatMap((page) => page.items) ?? [])],
+    [pendingQuests.data, completedQuests.data],
+  );
+  const morePages = useLoadMore(completedQuests, questRows.length, { active: false });
   const pendingChanges = usePendingGoalChanges(id);
   const goal = goalRead.data;
 
@@ -113,7 +121,14 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
   return {
     goalRead,
     goal,
-    quests,
+    questRows,
+    questsLoading: pendingQuests.isLoading || completedQuests.isLoading,
+    questsFailed: pendingQuests.isError || completedQuests.isError,
+    /** The completed pages stopped at a failure, with rows on screen above it. */
+    morePagesFailed: completedQuests.isFetchNextPageError || (completedQuests.isError && !completedQuests.data),
+    morePagesLoading: completedQuests.isFetchingNextPage,
+    loadMoreQuests: morePages.loadMore,
+    retryQuests: () => (completedQuests.data ? morePages.retry() : void completedQuests.refetch()),
     editing,
     editedTitle,
     editedDescription,

@@ -25,7 +25,7 @@ export function ScreenList<T>({ title, edges = TOP_AND_SIDES, refresh, ...list }
         initialNumToRender={FIRST_ROWS}
         windowSize={7}
         {...list}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={listPageStyle}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         renderScrollComponent={(props) => <RefreshableScrollView {...props} refresh={refresh} />}
@@ -34,7 +34,8 @@ export function ScreenList<T>({ title, edges = TOP_AND_SIDES, refresh, ...list }
   );
 }
 
-const styles = StyleSheet.create({
+/** The column of a list screen, as wide and as padded as a `page` screen's. */
+export const listPageStyle = StyleSheet.create({
   page: {
     paddingHorizontal: 20,
     paddingTop: 24,
@@ -43,4 +44,4 @@ const styles = StyleSheet.create({
     maxWidth: PAGE_MAX_WIDTH,
     alignSelf: 'center',
   },
-});
+}).page;

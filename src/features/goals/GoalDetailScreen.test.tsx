@@ -123,6 +123,15 @@ describe('GoalDetailScreen states', () => {
 });
 
 describe('GoalDetailScreen editing', () => {
+  it('saves on Enter in the title field', async () => {
+    const view = renderGoal();
+    const fields = await startEditing(view);
+    await view.user.type(fields.title, ' fast');
+    fireEvent(fields.title, 'submitEditing');
+    expect(await screen.findByText('Run a 10K fast')).toBeOnTheScreen();
+    expect(patches()).toEqual([{ title: 'Run a 10K fast', description: '' }]);
+  });
+
   it('saves the trimmed texts, closes the fields and shows the saved goal', async () => {
     const view = renderGoal();
     const fields = await startEditing(view);

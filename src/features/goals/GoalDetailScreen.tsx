@@ -61,6 +61,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               onChangeText={detail.setEditedTitle}
               placeholderTextColor={colors.boneDim}
               returnKeyType="done"
+              onSubmitEditing={() => void detail.handleSaveEdit()}
               style={textStyles.textField}
             />
           </View>

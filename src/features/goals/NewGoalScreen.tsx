@@ -33,7 +33,8 @@ export function NewGoalScreen() {
           onChangeText={form.setTitle}
           placeholder="Run a 10K"
           placeholderTextColor={colors.boneDim}
-          returnKeyType="next"
+          returnKeyType="done"
+          onSubmitEditing={() => void form.handleSubmit()}
           style={textStyles.textField}
         />
         {form.titleError ? (

@@ -49,6 +49,7 @@ export function QuestEditForm({
           style={textStyles.textField}
           placeholderTextColor={colors.boneDim}
           returnKeyType="done"
+          onSubmitEditing={onSave}
         />
       </View>
       <View style={styles.field}>

@@ -153,40 +153,33 @@ async function seed(profile: Profile): Promise<string> {
   return email;
 }
 
-/** Watches, on every frame after the next pointer press, for `selector`; the result is ms from press to first frame with it. */
-async function armPressToSelector(page: Page, selector: string, text?: string) {
-  await page.evaluate(
-    ([wanted, textWanted]) => {
-      const w = window as unknown as { __pressMs?: number; __shownMs?: number };
-      w.__pressMs = undefined;
-      w.__shownMs = undefined;
-      const found = () =>
-        Array.from(document.querySelectorAll(wanted!)).some(
-          (element) => !textWanted || (element.textContent ?? '').includes(textWanted),
-        );
-      window.addEventListener(
-        'pointerdown',
-        () => {
-          w.__pressMs = performance.now();
-          const check = () => {
-            if (found()) w.__shownMs = performance.now();
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        },
-        { capture: true, once: true },
-      );
-    },
-    [selector, text ?? ''],
-  );
+// The page scripts are strings, not functions: the TypeScript runner would wrap a function with
+// helpers the page does not have.
+
+/** Watches, on every frame after the next pointer press, for `selector` (holding `text`); see `pressToShownMs`. */
+async function armPressToSelector(page: Page, selector: string, text = '') {
+  await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(selector)};
+    const text = ${JSON.stringify(text)};
+    window.__pressMs = undefined;
+    window.__shownMs = undefined;
+    const found = () =>
+      Array.from(document.querySelectorAll(selector)).some((element) => !text || (element.textContent || '').includes(text));
+    window.addEventListener('pointerdown', () => {
+      window.__pressMs = performance.now();
+      const check = () => {
+        if (found()) window.__shownMs = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  })()`);
 }
 
-async function pressToShownMs(page: Page): Promise<number> {
-  await page.waitForFunction('window.__shownMs !== undefined', undefined, { timeout: 120_000, polling: 50 });
-  return page.evaluate(() => {
-    const w = window as unknown as { __pressMs: number; __shownMs: number };
-    return w.__shownMs - w.__pressMs;
-  });
+/** Milliseconds from the armed press to the first frame that showed what was watched for. */
+async function pressToShownMs(page: Page, timeout = 60_000): Promise<number> {
+  await page.waitForFunction('window.__shownMs !== undefined', undefined, { timeout, polling: 50 });
+  return (await page.evaluate('window.__shownMs - window.__pressMs')) as number;
 }
 
 async function heapAfterGcMiB(cdp: CDPSession): Promise<number> {
@@ -195,45 +188,41 @@ async function heapAfterGcMiB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-const domElements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+const domElements = async (page: Page) => (await page.evaluate("document.getElementsByTagName('*').length")) as number;
+
+const NEXT_FRAME = 'new Promise((resolve) => requestAnimationFrame(() => resolve(0)))';
+const LIST_SCROLL_TOP = `(() => {
+  let node = document.querySelector('a[href^="/quest/"]');
+  while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')) {
+    node = node.parentElement;
+  }
+  return node ? node.scrollTop : 0;
+})()`;
 
 /**
  * Scrolls the list holding the quest rows down in wheel steps, one a frame, until it stops moving
  * (the end of what is loaded) or `maxSteps` are taken; returns the frame times seen meanwhile.
  */
 async function fling(page: Page, maxSteps: number): Promise<{ frames: number; slow: number; worstMs: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
-    w.__frames = [];
-    w.__recording = true;
-    const tick = (time: number) => {
-      w.__frames.push(time);
-      if (w.__recording) requestAnimationFrame(tick);
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__recording = true;
+    const tick = (time) => {
+      window.__frames.push(time);
+      if (window.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
-  const scrollTop = () =>
-    page.evaluate(() => {
-      let node: HTMLElement | null = document.querySelector('a[href^="/quest/"]');
-      while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')) {
-        node = node.parentElement;
-      }
-      return node?.scrollTop ?? 0;
-    });
+  })()`);
   let last = -1;
   let still = 0;
   for (let step = 0; step < maxSteps && still < 20; step += 1) {
     await page.mouse.wheel(0, 400);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    const top = await scrollTop();
+    await page.evaluate(NEXT_FRAME);
+    const top = (await page.evaluate(LIST_SCROLL_TOP)) as number;
     still = top === last ? still + 1 : 0;
     last = top;
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
-    w.__recording = false;
-    return w.__frames;
-  });
+  const frames = (await page.evaluate('(window.__recording = false, window.__frames)')) as number[];
   const gaps = frames.slice(1).map((time, i) => time - frames[i]!);
   return {
     frames: gaps.length,
@@ -252,9 +241,24 @@ const below = (label: string, value: number, unit: string, goal: number, note?: 
   note,
 });
 
-async function measure(webUrl: string, profile: Profile, email: string): Promise<Figure[]> {
+function print(figure: Figure) {
+  const decimals = figure.unit === 'MiB' ? 1 : 0;
+  const value = `${figure.value.toFixed(decimals)} ${figure.unit}`.trim();
+  const goal = figure.unit.startsWith('of') ? 'goal 0' : `goal < ${figure.goal}${figure.unit ? ` ${figure.unit}` : ''}`;
+  const note = figure.note ? `  (${figure.note})` : '';
+  console.log(`  ${figure.label.padEnd(40)} ${value.padEnd(14)} ${goal.padEnd(14)} ${figure.met ? 'met' : 'MISSED'}${note}`);
+}
+
+/** Measures one seeded user, printing each figure as it comes; false when a goal was missed or a step failed. */
+async function measure(webUrl: string, email: string): Promise<boolean> {
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const figures: Figure[] = [];
+  let allMet = true;
+  const figures = {
+    push(figure: Figure) {
+      print(figure);
+      if (!figure.met) allMet = false;
+    },
+  };
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -296,7 +300,7 @@ async function measure(webUrl: string, profile: Profile, email: string): Promise
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await armPressToSelector(page, 'a[href^="/quest/"]', 'Completed');
     await page.getByRole('tab', { name: 'Completed' }).click();
-    const fast3g = await pressToShownMs(page);
+    const fast3g = await pressToShownMs(page, 30_000);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     figures.push(
       below('Completed first page on Fast 3G', fast3g, 'ms', GOALS.completedFast3gMs, `${(firstPageBytes / 1024).toFixed(1)} KiB body; ${FAST_3G.latency} ms a round trip`),
@@ -310,10 +314,13 @@ async function measure(webUrl: string, profile: Profile, email: string): Promise
     figures.push(below('JS heap after GC (completed, scrolled)', await heapAfterGcMiB(cdp), 'MiB', GOALS.heapMiB));
     figures.push(below('DOM elements (completed, scrolled)', await domElements(page), '', GOALS.domElements));
     await context.close();
+  } catch (error) {
+    console.log(`  stopped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    allMet = false;
   } finally {
     await browser.close();
   }
-  return figures;
+  return allMet;
 }
 
 async function main() {
@@ -334,14 +341,7 @@ async function main() {
       console.log(
         `\n${profile.name}: ${profile.goals} goals, ${profile.quests} quests (${profile.completed} completed), seeded in ${((Date.now() - started) / 1000).toFixed(0)} s; Chromium at 412 px`,
       );
-      for (const figure of await measure(web.url, profile, email)) {
-        const value = figure.unit === 'ms' || figure.unit === 'MiB' ? figure.value.toFixed(figure.unit === 'MiB' ? 1 : 0) : String(figure.value);
-        const goal = figure.unit.startsWith('of') ? `goal 0` : `goal < ${figure.goal}${figure.unit ? ` ${figure.unit}` : ''}`;
-        console.log(
-          `  ${figure.label.padEnd(40)} ${`${value} ${figure.unit}`.trim().padEnd(14)} ${goal.padEnd(14)} ${figure.met ? 'met' : 'MISSED'}${figure.note ? `  (${figure.note})` : ''}`,
-        );
-        if (!figure.met) missed = true;
-      }
+      if (!(await measure(web.url, email))) missed = true;
     }
   } finally {
     stopService();

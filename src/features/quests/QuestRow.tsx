@@ -1,4 +1,5 @@
 import { Link } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
@@ -14,8 +15,9 @@ type QuestRowProps = {
   onOpen?: (event: { preventDefault(): void }) => void;
 };
 
+// Memoized: a list re-renders its mounted rows whenever it renders more, and their props rarely change.
 /** A quest in the Quests tab: a link to its screen, and "Complete" while it is pending. */
-export function QuestRow({ quest, skillName, onComplete, onOpen }: QuestRowProps) {
+export const QuestRow = memo(function QuestRow({ quest, skillName, onComplete, onOpen }: QuestRowProps) {
   const pending = quest.status === 'pending';
   const label = questRowXpLabel(quest);
   return (
@@ -50,7 +52,7 @@ export function QuestRow({ quest, skillName, onComplete, onOpen }: QuestRowProps
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { ...surfaces.card, gap: 12 },

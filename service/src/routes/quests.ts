@@ -4,6 +4,7 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { HttpError, notFound, parseWith, unprocessable } from '../errors';
 import { completionView, questView } from '../views';
+import { pageFields, pageOf, pageWindow } from './pages';
 import { parseId, requireId, type IdParams } from './params';
 import { idText, trimmedText } from './schemas';
 
@@ -18,6 +19,7 @@ const skillKey = z.string().trim().min(1).max(100);
 const listQuery = z.strictObject({
   goal_id: z.string().optional(),
   status: z.enum(['pending', 'completed']).optional(),
+  ...pageFields,
 });
 
 const createBody = z.strictObject({
@@ -48,13 +50,16 @@ export const questRoutes =
     app.get<{ Querystring: Record<string, string> }>('/quests', async (request) => {
       const user = requireUser(request);
       const query = parseWith(listQuery, request.query, 'query');
+      const window = pageWindow(query);
       let goalId: number | undefined;
       if (query.goal_id !== undefined) {
         const parsed = parseId(query.goal_id);
-        if (parsed === null) return [];
+        // A goal id that cannot name a goal has no quests.
+        if (parsed === null) return window ? { items: [], next_cursor: null } : [];
         goalId = parsed;
       }
-      return (await ctx.store.listQuests(user.id, { goalId, status: query.status })).map(questView);
+      const quests = await ctx.store.listQuests(user.id, { goalId, status: query.status, ...window });
+      return window ? pageOf(quests, window, questView) : quests.map(questView);
     });
 
     app.post('/quests', async (request, reply) => {

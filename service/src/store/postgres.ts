@@ -2,6 +2,7 @@ import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
+import { goalListQuery, numbered, questListQuery } from './listQueries';
 import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
@@ -15,6 +16,7 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  GoalFilter,
   GoalRecord,
   NewGoal,
   NewPhotoProof,
@@ -310,8 +312,9 @@ export class PostgresStore implements Store {
 
   // Goals
 
-  async listGoals(userId: number): Promise<GoalRecord[]> {
-    return (await this.run('SELECT * FROM goals WHERE user_id = $1 ORDER BY id', [userId])).map(toGoal);
+  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    const query = goalListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toGoal);
   }
 
   async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
@@ -351,13 +354,8 @@ export class PostgresStore implements Store {
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const rows = await this.run(
-      `SELECT * FROM quests
-       WHERE user_id = $1 AND ($2::bigint IS NULL OR goal_id = $2) AND ($3::text IS NULL OR status = $3)
-       ORDER BY id`,
-      [userId, filter.goalId ?? null, filter.status ?? null],
-    );
-    return rows.map(toQuest);
+    const query = questListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toQuest);
   }
 
   async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {

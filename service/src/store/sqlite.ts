@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
+import { goalListQuery, questListQuery } from './listQueries';
 import { migrate } from './migrations';
 import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
 import type {
@@ -18,6 +19,7 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  GoalFilter,
   GoalRecord,
   NewGoal,
   NewPhotoProof,
@@ -285,8 +287,9 @@ export class SqliteStore implements Store {
 
   // Goals
 
-  async listGoals(userId: number): Promise<GoalRecord[]> {
-    return (this.sql('SELECT * FROM goals WHERE user_id = ? ORDER BY id').all(userId) as Row[]).map(toGoal);
+  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    const query = goalListQuery(userId, filter);
+    return (this.sql(query.text).all(...query.values) as Row[]).map(toGoal);
   }
 
   private goalRow(userId: number, goalId: number): GoalRecord | null {
@@ -339,12 +342,8 @@ export class SqliteStore implements Store {
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const rows = this.sql(
-      `SELECT * FROM quests
-       WHERE user_id = ? AND (? IS NULL OR goal_id = ?) AND (? IS NULL OR status = ?)
-       ORDER BY id`,
-    ).all(userId, filter.goalId ?? null, filter.goalId ?? null, filter.status ?? null, filter.status ?? null) as Row[];
-    return rows.map(toQuest);
+    const query = questListQuery(userId, filter);
+    return (this.sql(query.text).all(...query.values) as Row[]).map(toQuest);
   }
 
   private questRow(userId: number, questId: number): QuestRecord | null {

@@ -151,9 +151,19 @@ export interface QuestChanges {
   baseXp?: number;
 }
 
-export interface QuestFilter {
+/** A page of a list: the records after `afterId` in id order, at most `limit` of them. */
+export interface PageWindow {
+  afterId?: number;
+  limit?: number;
+}
+
+export interface QuestFilter extends PageWindow {
   goalId?: number;
   status?: QuestStatus;
+}
+
+export interface GoalFilter extends PageWindow {
+  status?: GoalStatus;
 }
 
 /** What one completion pays, decided by the rules from the quest as it stands inside the transaction. */
@@ -231,7 +241,7 @@ export interface Store {
   /** Ends one session; a token that is unknown or already gone is no error. */
   revokeToken(tokenHash: string): Promise<void>;
 
-  listGoals(userId: number): Promise<GoalRecord[]>;
+  listGoals(userId: number, filter?: GoalFilter): Promise<GoalRecord[]>;
   createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord>;
   getGoal(userId: number, goalId: number): Promise<GoalRecord | null>;
   /**

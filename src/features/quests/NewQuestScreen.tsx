@@ -12,7 +12,9 @@ import {
 
 import { ApiError } from '@/api/client';
 import type { Goal } from '@/api/goals';
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
 import { focusNode } from '@/components/focusNode';
 import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
 import { FIRST_ROWS, listPageStyle } from '@/components/ScreenList';
@@ -27,7 +29,13 @@ import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 import { NEW_QUEST_BASE_XP } from './baseXp';
 import { BaseXpStepper } from './BaseXpStepper';
 import { GoalOption } from './GoalOption';
-import { CREATE_FAILED_MESSAGE, firstErrorField, newQuestErrors, type NewQuestField } from './newQuestForm';
+import {
+  CREATE_FAILED_MESSAGE,
+  firstErrorField,
+  newQuestErrors,
+  QUEST_TITLE_MAX_LENGTH,
+  type NewQuestField,
+} from './newQuestForm';
 import { SkillOption } from './SkillPicker';
 
 export const NO_GOAL_HINT = 'You need an active goal first — create one, then come back here.';
@@ -137,6 +145,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
 
   const header = (
     <View style={styles.top}>
+      <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New quest</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">
@@ -156,7 +165,9 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
           style={textStyles.textField}
           returnKeyType="done"
           onSubmitEditing={submit}
+          maxLength={QUEST_TITLE_MAX_LENGTH}
         />
+        <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />
         <FieldError message={errors.title} />
       </View>
     </View>

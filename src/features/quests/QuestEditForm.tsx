@@ -1,10 +1,12 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
 import type { SkillPickerSection } from '@/progression/skills';
 import { colors, textStyles } from '@/theme';
 
 import { BaseXpStepper } from './BaseXpStepper';
+import { QUEST_TITLE_MAX_LENGTH } from './newQuestForm';
 import { SkillPicker } from './SkillPicker';
 
 type QuestEditFormProps = {
@@ -50,7 +52,9 @@ export function QuestEditForm({
           placeholderTextColor={colors.boneDim}
           returnKeyType="done"
           onSubmitEditing={onSave}
+          maxLength={QUEST_TITLE_MAX_LENGTH}
         />
+        <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />
       </View>
       <View style={styles.field}>
         <Text style={textStyles.caption}>Skill</Text>

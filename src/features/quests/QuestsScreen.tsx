@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Quest, QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { PageEnd } from '@/components/PageEnd';
 import { ScreenList } from '@/components/ScreenList';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
@@ -101,9 +102,7 @@ export function QuestsScreen() {
     read.isLoading || skills.isLoading || morePagesComing ? (
       <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your quests" style={styles.spinner} />
     ) : onCompletedSegment && completed.isFetchNextPageError ? null : read.isError || skills.isError ? (
-      <Text style={textStyles.errorLine} accessibilityRole="alert">
-        {QUESTS_LOAD_FAILED}
-      </Text>
+      <LoadFailed sentence={QUESTS_LOAD_FAILED} onRetry={() => void refresh.onRefresh()} retrying={refresh.refreshing} />
     ) : (
       <View style={styles.empty}>
         <Text style={styles.emptyHeading} accessibilityRole="header">

@@ -8,6 +8,7 @@ import { AttemptLimits } from './auth/attempts';
 import { countersFor } from './auth/limits';
 import { sessionCheck } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
+import { limitBodySilence } from './bodyIdleTimeout';
 import { loadCatalogs, type Catalogs } from './catalog';
 import { createClock, type Clock } from './clock';
 import { loadServiceAccount, type Config } from './config';
@@ -119,6 +120,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   app.decorateRequest('currentUser', null);
 
+  limitBodySilence(app, config.timeouts.bodyIdleMs);
   app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],

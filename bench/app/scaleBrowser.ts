@@ -199,11 +199,18 @@ const LIST_SCROLL_TOP = `(() => {
   return node ? node.scrollTop : 0;
 })()`;
 
+/** One wheel step a frame at Android's fastest fling (8,000 dp a second) at 60 frames a second. */
+const FLING_STEP_PX = 133;
+
 /**
  * Scrolls the list holding the quest rows down in wheel steps, one a frame, until it stops moving
- * (the end of what is loaded) or `maxSteps` are taken; returns the frame times seen meanwhile.
+ * (the end of what is loaded) or `maxSteps` are taken; returns the frame times seen meanwhile and
+ * how far the list went.
  */
-async function fling(page: Page, maxSteps: number): Promise<{ frames: number; slow: number; worstMs: number }> {
+async function fling(
+  page: Page,
+  maxSteps: number,
+): Promise<{ frames: number; slow: number; worstMs: number; distancePx: number }> {
   await page.evaluate(`(() => {
     window.__frames = [];
     window.__recording = true;
@@ -216,7 +223,7 @@ async function fling(page: Page, maxSteps: number): Promise<{ frames: number; sl
   let last = -1;
   let still = 0;
   for (let step = 0; step < maxSteps && still < 20; step += 1) {
-    await page.mouse.wheel(0, 400);
+    await page.mouse.wheel(0, FLING_STEP_PX);
     await page.evaluate(NEXT_FRAME);
     const top = (await page.evaluate(LIST_SCROLL_TOP)) as number;
     still = top === last ? still + 1 : 0;
@@ -228,6 +235,7 @@ async function fling(page: Page, maxSteps: number): Promise<{ frames: number; sl
     frames: gaps.length,
     slow: gaps.filter((gap) => gap > GOALS.slowFrameMs).length,
     worstMs: Math.max(0, ...gaps),
+    distancePx: Math.max(0, last),
   };
 }
 
@@ -240,6 +248,9 @@ const below = (label: string, value: number, unit: string, goal: number, note?: 
   met: value < goal,
   note,
 });
+
+const flingNote = ({ worstMs, distancePx }: { worstMs: number; distancePx: number }) =>
+  `worst ${worstMs.toFixed(1)} ms over ${Math.round(distancePx / 1000)}k px`;
 
 function print(figure: Figure) {
   const decimals = figure.unit === 'MiB' ? 1 : 0;
@@ -277,10 +288,8 @@ async function measure(webUrl: string, email: string): Promise<boolean> {
     figures.push(below('DOM elements (pending)', await domElements(page), '', GOALS.domElements));
 
     await page.mouse.move(206, 600);
-    const pendingFling = await fling(page, 3000);
-    figures.push(
-      below('pending fling: frames over 33 ms', pendingFling.slow, `of ${pendingFling.frames}`, 1, `worst ${pendingFling.worstMs.toFixed(0)} ms`),
-    );
+    const pendingFling = await fling(page, 1500);
+    figures.push(below('pending fling: frames over 33 ms', pendingFling.slow, `of ${pendingFling.frames}`, 1, flingNote(pendingFling)));
     figures.push(below('DOM elements (pending, at the end)', await domElements(page), '', GOALS.domElements));
 
     const complete = page.getByRole('button', { name: /^Complete / }).first();
@@ -307,9 +316,9 @@ async function measure(webUrl: string, email: string): Promise<boolean> {
     );
 
     await page.waitForTimeout(1000);
-    const completedFling = await fling(page, 600);
+    const completedFling = await fling(page, 1500);
     figures.push(
-      below('completed fling: frames over 33 ms', completedFling.slow, `of ${completedFling.frames}`, 1, `worst ${completedFling.worstMs.toFixed(0)} ms`),
+      below('completed fling: frames over 33 ms', completedFling.slow, `of ${completedFling.frames}`, 1, flingNote(completedFling)),
     );
     figures.push(below('JS heap after GC (completed, scrolled)', await heapAfterGcMiB(cdp), 'MiB', GOALS.heapMiB));
     figures.push(below('DOM elements (completed, scrolled)', await domElements(page), '', GOALS.domElements));

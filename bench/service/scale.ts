@@ -5,8 +5,10 @@
  * heavy user's 1,000 goals and 10,000 quests (half completed, with their completions) and 50,000
  * proof photos (3,000 on the heavy user's three 1,000-quest goals, the rest the crowd's) straight into
  * the database. Everything measured goes through HTTP:
- *   - pages of 50 quests (completed and pending, every cursor) and of active goals, at BENCH_CONNECTIONS
- *   - the quiet user's GET /progress alone, then while the heavy user reads lists and deletes goals
+ *   - pages of 50 quests (completed and pending, every cursor) on 1 and BENCH_CONNECTIONS connections,
+ *     pages of active goals and the whole pending list on 1
+ *   - the quiet user's GET /progress alone, then while the heavy user reads lists flat out on two
+ *     connections (a phone's share) and deletes goals one after another
  *   - DELETE of each 1,000-quest goal with the 50,000 proofs stored
  *   - the whole pending list's size as sent, plain, gzip and brotli
  * and, once (hashing does not depend on the store), sign-ins per second at the default argon2 cost with
@@ -242,16 +244,21 @@ async function storeFigures(label: string, databaseUrl: string, seeder: () => Se
     const warm = rotating(service.url, heavy.token, [...pages, ...goalPages], CONNECTIONS, 2);
     await autocannon(warm);
 
-    console.log(`${label}: pages of 50 quests, ${CONNECTIONS} connections…`);
-    const paged = await autocannon(rotating(service.url, heavy.token, pages, CONNECTIONS, SECONDS));
-    add(
-      `page of 50 quests (${pages.length} pages, ${CONNECTIONS} conn.), p99`,
-      `${ms(paged.latency.p99)} (p50 ${ms(paged.latency.p50)}, ${paged.requests.average.toFixed(0)} req/s, ${failures(paged)} failed)`,
-      '< 10 ms',
-      paged.latency.p99 < 10 && failures(paged) === 0,
-    );
-    const goalsPaged = await autocannon(rotating(service.url, heavy.token, goalPages, CONNECTIONS, Math.max(2, SECONDS / 2)));
-    add(`page of 50 active goals, p99`, `${ms(goalsPaged.latency.p99)} (p50 ${ms(goalsPaged.latency.p50)})`, 'none (context)', null);
+    // One phone reading page after page, then many connections at once.
+    console.log(`${label}: pages of 50 quests, 1 and ${CONNECTIONS} connections…`);
+    for (const connections of [1, CONNECTIONS]) {
+      const paged = await autocannon(rotating(service.url, heavy.token, pages, connections, SECONDS));
+      add(
+        `page of 50 quests (${pages.length} pages, ${connections} conn.), p99`,
+        `${ms(paged.latency.p99)} (p50 ${ms(paged.latency.p50)}, ${paged.requests.average.toFixed(0)} req/s, ${failures(paged)} failed)`,
+        '< 10 ms',
+        paged.latency.p99 < 10 && failures(paged) === 0,
+      );
+    }
+    const goalsPaged = await autocannon(rotating(service.url, heavy.token, goalPages, 1, Math.max(2, SECONDS / 2)));
+    add('page of 50 active goals (1 conn.), p99', `${ms(goalsPaged.latency.p99)} (p50 ${ms(goalsPaged.latency.p50)})`, 'none (context)', null);
+    const whole = await autocannon(rotating(service.url, heavy.token, ['/quests?status=pending'], 1, Math.max(2, SECONDS / 2)));
+    add('whole pending list, 5,000 quests (1 conn.), p99', `${ms(whole.latency.p99)} (p50 ${ms(whole.latency.p50)})`, 'none (context)', null);
 
     const [plain, gzip, brotli] = await Promise.all(
       ['identity', 'gzip', 'br'].map((encoding) => sentBytes(service.url, '/quests?status=pending', heavy.token, encoding)),
@@ -269,8 +276,9 @@ async function storeFigures(label: string, databaseUrl: string, seeder: () => Se
     const alone = await autocannon(progress(SECONDS));
     add("another user's /progress alone, p99", ms(alone.latency.p99), 'none (baseline)', null);
 
-    // The heavy user reads every kind of list (pages and whole lists) and deletes small goals one
-    // after another while the quiet user reads its progress.
+    // The heavy user, on two connections as a phone would use, reads every kind of list the app
+    // reads (pages, the whole pending list, every goal) flat out and deletes small goals one after
+    // another, while the quiet user reads its progress.
     console.log(`${label}: the quiet user's /progress while the heavy user reads and deletes…`);
     const smallGoals = (await request(service.url, 'GET', '/goals', heavy.token)).map((goal: { id: string }) => goal.id).filter((id: string) => !bigGoals.includes(Number(id)));
     let deleting = true;
@@ -284,7 +292,7 @@ async function storeFigures(label: string, databaseUrl: string, seeder: () => Se
     const mixed = [...pages, ...goalPages, '/goals', '/quests?status=pending'];
     const [during, reads] = await Promise.all([
       autocannon(progress(SECONDS)),
-      autocannon(rotating(service.url, heavy.token, mixed, CONNECTIONS, SECONDS)),
+      autocannon(rotating(service.url, heavy.token, mixed, 2, SECONDS)),
     ]);
     deleting = false;
     await deletes;

@@ -132,6 +132,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(compress, {
     global: true,
     threshold: 1024,
+    // Up to 64 KiB (a page of 200 quests) is compressed inline, in tens of microseconds; the stream
+    // path costs over a millisecond an answer in set-up and a trip through libuv's pool, which the
+    // password hashes also need.
+    syncThreshold: 65_536,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },

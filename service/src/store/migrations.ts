@@ -162,6 +162,14 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 5,
+    name: 'completions by day',
+    sql: `
+      -- Covers the training history's sums, so a range of days reads only its own index entries.
+      CREATE INDEX completions_user_day ON completions(user_id, day, tier, awarded_xp);
+    `,
+  },
+  {
+    version: 6,
     name: 'an index for every foreign key and list filter',
     sql: `
       -- Every foreign key gets an index of its own, so that deleting a parent (a quest, a goal, an

@@ -3,7 +3,7 @@ import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { goalListQuery, numbered, questListQuery } from './listQueries';
-import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -22,6 +22,8 @@ import type {
   NewPhotoProof,
   NewQuest,
   NewUser,
+  DayCompletion,
+  HistorySum,
   ProgressData,
   QuestChanges,
   QuestFilter,
@@ -543,6 +545,26 @@ export class PostgresStore implements Store {
     this.progressCopies.delete(userId);
     if (this.progressCopies.size >= PROGRESS_COPIES) this.progressCopies.delete(this.progressCopies.keys().next().value!);
     this.progressCopies.set(userId, copy);
+  }
+
+  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
+    return (
+      await this.run(
+        historySumsSql(['$1', '$2', '$3']),
+        [userId, fromDay, toDay],
+      )
+    ).map(toHistorySum);
+  }
+
+  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
+    return (
+      await this.run(
+        `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
+       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
+       WHERE completions.user_id = $1 AND completions.day = $2 ORDER BY completions.completed_at, completions.id`,
+        [userId, day],
+      )
+    ).map(toDayCompletion);
   }
 
   // Focus sessions

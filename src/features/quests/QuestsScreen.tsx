@@ -17,6 +17,7 @@ import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { QuestRow } from './QuestRow';
 import { sportQuests, type ShownQuest } from './questList';
 import { useCompletionFlow } from './useCompletionFlow';
+import { useDoItAgain } from './useDoItAgain';
 
 export const QUESTS_LOAD_FAILED = 'Could not load your quests. Pull to try again shortly.';
 
@@ -39,6 +40,7 @@ export function QuestsScreen() {
   const completed = useQuestPages({ status: 'completed' }, { enabled: status === 'completed' });
   const skills = useSkills();
   const flow = useCompletionFlow(skills.data);
+  const again = useDoItAgain();
   // A pull re-reads the shown list and the catalog, so a failed read can be tried again.
   const refresh = usePullToRefresh([questsKey({ status }), SKILLS_KEY]);
 
@@ -56,16 +58,25 @@ export function QuestsScreen() {
 
   // The rows keep one press handler, so that a re-render of the screen (a sheet opening) does not
   // re-render every row on screen.
-  const openSheetRef = useRef(flow.openSheet);
+  const handlers = useRef({ openSheet: flow.openSheet, doItAgain: again.run });
   useEffect(() => {
-    openSheetRef.current = flow.openSheet;
+    handlers.current = { openSheet: flow.openSheet, doItAgain: again.run };
   });
-  const onComplete = useCallback((quest: Quest) => openSheetRef.current(quest), []);
+  const onComplete = useCallback((quest: Quest) => handlers.current.openSheet(quest), []);
+  const onDoItAgain = useCallback((quest: Quest) => handlers.current.doItAgain(quest), []);
+  const repeatingId = again.pendingId;
   const renderRow = useCallback(
     ({ item }: { item: ShownQuest }) => (
-      <QuestRow quest={item.quest} skillName={item.skill.name} onComplete={onComplete} onOpen={onLinkPress} />
+      <QuestRow
+        quest={item.quest}
+        skillName={item.skill.name}
+        onComplete={onComplete}
+        onOpen={onLinkPress}
+        onDoItAgain={onDoItAgain}
+        repeating={repeatingId === item.quest.id}
+      />
     ),
-    [onComplete, onLinkPress],
+    [onComplete, onDoItAgain, onLinkPress, repeatingId],
   );
 
   const header = (
@@ -95,6 +106,11 @@ export function QuestsScreen() {
           );
         })}
       </View>
+      {again.error ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {again.error}
+        </Text>
+      ) : null}
     </View>
   );
 

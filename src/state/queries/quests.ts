@@ -15,9 +15,11 @@ import {
   getQuest,
   listQuestPage,
   listQuests,
+  repeatQuest,
   updateQuest,
   type DirectCompletionTier,
   type NewQuestInput,
+  type Quest,
   type QuestFilter,
   type QuestUpdateInput,
 } from '@/api/quests';
@@ -103,6 +105,10 @@ const COMPLETION: readonly Invalidation[] = [...QUEST_CHANGE, { queryKey: PROGRE
 
 export function useCreateQuest() {
   return useAuthenticatedChange({ change: (input: NewQuestInput, token) => createQuest(input, token), invalidates: QUEST_CHANGE });
+}
+
+export function useRepeatQuest() {
+  return useAuthenticatedChange({ change: (quest: Quest, token) => repeatQuest(quest, token), invalidates: QUEST_CHANGE });
 }
 
 export function useUpdateQuest() {

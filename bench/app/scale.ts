@@ -1,6 +1,6 @@
 /**
- * Browser figures of the lists at years of use, run on demand (`npm run bench:scale:browser`, or
- * as the browser half of `npm run bench:scale`). Builds the web app against a fresh service,
+ * Browser figures of the lists at years of use, run on demand (`npm run bench:scale:browser`, and
+ * by the service's `npm run bench:scale` after its own figures). Builds the web app against a fresh service,
  * seeds users through the service's HTTP API, and measures in Chromium at 412 px for each:
  * Quests tab tap to rows, JS heap after garbage collection, DOM elements, frames over 33 ms in a
  * fling to the end of the loaded rows, "Complete" tap to sheet, and the Completed segment's first

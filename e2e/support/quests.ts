@@ -35,4 +35,25 @@ export const questService = {
   async selfReport(token: string, questId: string): Promise<void> {
     await send(token, 'POST', `/quests/${questId}/complete`, { tier: 'self_report' });
   },
+  /**
+   * Files `count` squat quests titled "{prefix} 0001" onwards under one goal, a few requests at a
+   * time, self-reporting each when `complete` is set. Their ids rise in the order of their numbers.
+   */
+  async seed(token: string, goalId: string, { prefix, count, complete }: SeedBatch): Promise<void> {
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    for (let start = 0; start < count; start += SEED_AT_ONCE) {
+      const batch = numbers.slice(start, start + SEED_AT_ONCE);
+      // Created one after another so that ids follow the numbers; completed side by side.
+      const ids: string[] = [];
+      for (const n of batch) {
+        ids.push(await questService.createQuest(token, goalId, { title: seedTitle(prefix, n), skill_key: 'squats', base_xp: 50 }));
+      }
+      if (complete) await Promise.all(ids.map((id) => questService.selfReport(token, id)));
+    }
+  },
 };
+
+export type SeedBatch = { prefix: string; count: number; complete: boolean };
+const SEED_AT_ONCE = 25;
+
+export const seedTitle = (prefix: string, n: number) => `${prefix} ${String(n).padStart(4, '0')}`;

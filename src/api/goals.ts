@@ -55,8 +55,13 @@ function changeBody(change: GoalChange) {
     : { title: change.title, description: change.description };
 }
 
-export async function listGoals(token: string): Promise<Goal[]> {
-  return readGoalList(await get(API_ENDPOINTS.goals.list, token));
+/** The list path, narrowed to one status when one is given. */
+export function goalListUrl(status?: GoalStatus): string {
+  return status === undefined ? API_ENDPOINTS.goals.list : `${API_ENDPOINTS.goals.list}?status=${status}`;
+}
+
+export async function listGoals(token: string, status?: GoalStatus): Promise<Goal[]> {
+  return readGoalList(await get(goalListUrl(status), token));
 }
 
 export async function createGoal(body: GoalCreateBody, token: string): Promise<Goal> {

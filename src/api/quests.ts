@@ -1,7 +1,7 @@
 import { del, get, patch, post } from '@/api/client';
 import { readCompletionResult, type CompletionResult } from '@/api/completion';
 import { API_ENDPOINTS } from '@/api/endpoints';
-import { isObject, listOf, numberOr, textOr } from '@/api/readers';
+import { isObject, listOf, numberOr, readPage, textOr, type Page } from '@/api/readers';
 
 export type QuestStatus = 'pending' | 'completed';
 
@@ -46,17 +46,36 @@ export function readQuestList(answer: unknown): Quest[] {
   return listOf(answer, readQuestEntry);
 }
 
-/** The list path with the filter as a form query: `goal_id` first, `status` second, no "?" without either. */
-export function questListUrl(filter: QuestFilter = {}): string {
+/** Where a page starts: its size, and the cursor the previous page ended with (none for the first). */
+export type PageRequest = { limit: number; cursor: string | null };
+
+/**
+ * The list path with the filter as a form query: `goal_id` first, `status` second, then the page's
+ * `limit` and `cursor` when a page is asked for; no "?" without any of them.
+ */
+export function questListUrl(filter: QuestFilter = {}, page?: PageRequest): string {
   const query = new URLSearchParams();
   if (filter.goal_id !== undefined) query.append('goal_id', filter.goal_id);
   if (filter.status !== undefined) query.append('status', filter.status);
+  if (page) {
+    query.append('limit', String(page.limit));
+    if (page.cursor !== null) query.append('cursor', page.cursor);
+  }
   const text = query.toString();
   return text === '' ? API_ENDPOINTS.quests.list : `${API_ENDPOINTS.quests.list}?${text}`;
 }
 
 export async function listQuests(filter: QuestFilter, token: string): Promise<Quest[]> {
   return readQuestList(await get(questListUrl(filter), token));
+}
+
+export function readQuestPage(answer: unknown): Page<Quest> {
+  return readPage(answer, readQuestEntry, 'quests');
+}
+
+/** One page of the list, in the same order as the whole list. */
+export async function listQuestPage(filter: QuestFilter, page: PageRequest, token: string): Promise<Page<Quest>> {
+  return readQuestPage(await get(questListUrl(filter, page), token));
 }
 
 export type NewQuestInput = { goal_id: string; title: string; skill_key: string; base_xp: number };

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Animated, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 
 import { colors } from '@/theme';
 
 export type PullToRefresh = { refreshing: boolean; onRefresh: () => void };
 
-export type RefreshableScrollViewProps = ScrollViewProps & { refresh?: PullToRefresh };
+export type RefreshableScrollViewProps = ScrollViewProps & { refresh?: PullToRefresh; ref?: Ref<ScrollView> };
 
 const INDICATOR_SIZE = 40;
 /** How far the list has to be pulled before letting go starts a refresh; it rests there while refreshing. */
@@ -24,9 +24,18 @@ type ScrollableHandle = { getScrollableNode?: () => HTMLElement | null };
 // The browser's RefreshControl is an empty view: this twin follows a touch or a mouse drag that
 // starts at the top of the list, moves the list down with it and draws an indicator in the gap
 // above, so that the indicator never covers what the list shows.
-export function RefreshableScrollView({ refresh, children, style, ...props }: RefreshableScrollViewProps) {
+export function RefreshableScrollView({ refresh, children, style, ref, ...props }: RefreshableScrollViewProps) {
   const frameRef = useRef<View>(null);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollView | null>(null);
+  // A list that renders its rows in this view holds it too, to scroll it and read its node.
+  const setScrollRef = useCallback(
+    (node: ScrollView | null) => {
+      scrollRef.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as { current: ScrollView | null }).current = node;
+    },
+    [ref],
+  );
   const [pull] = useState(() => new Animated.Value(0));
   const refreshRef = useRef(refresh);
   useEffect(() => {
@@ -130,7 +139,7 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
   }, [enabled, pull]);
 
   const scrollView = (
-    <ScrollView ref={scrollRef} style={style} {...props}>
+    <ScrollView ref={setScrollRef} style={style} {...props}>
       {children}
     </ScrollView>
   );

@@ -9,3 +9,21 @@ export function onEscape(cancel: () => void) {
     if (event.nativeEvent.key === 'Escape') cancel();
   };
 }
+
+type KeyDownEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * Key props for a choice row: Space chooses it, as it does a radio button, where the browser's
+ * press handling only gives Space to buttons. Phones' screen readers press the row themselves.
+ */
+export function spaceChooses(choose: () => void): object {
+  return {
+    onKeyDown: (event: KeyDownEvent) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== ' ' && key !== 'Spacebar') return;
+      // Space would otherwise scroll the page.
+      event.preventDefault?.();
+      choose();
+    },
+  };
+}

@@ -48,6 +48,8 @@ export const json = (status: number, value: unknown): RawAnswer => ({
 export type FakeRequest = {
   method: string;
   path: string;
+  /** The query string's members. */
+  query: URLSearchParams;
   body: unknown;
   headers: Record<string, string>;
 };
@@ -79,6 +81,7 @@ export function installFakeService(routes: Record<string, FakeRoute> = {}): Fake
     const request: FakeRequest = {
       method: (init.method ?? 'GET').toUpperCase(),
       path: new URL(url).pathname,
+      query: new URL(url).searchParams,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
       headers: { ...(init.headers as Record<string, string> | undefined) },
     };
@@ -91,4 +94,16 @@ export function installFakeService(routes: Record<string, FakeRoute> = {}): Fake
     return { status: answer.status, body: answer.body === undefined ? '' : JSON.stringify(answer.body) };
   });
   return service;
+}
+
+/**
+ * A list answer as the service gives it: the whole array without `limit`, else the page after
+ * `cursor` (here simply the index the page starts at) with the cursor of the next one.
+ */
+export function pagedAnswer<T>(records: readonly T[], query: URLSearchParams): FakeAnswer {
+  const limit = query.get('limit');
+  if (limit === null) return { status: 200, body: records };
+  const start = Number(query.get('cursor') ?? 0);
+  const end = start + Number(limit);
+  return { status: 200, body: { items: records.slice(start, end), next_cursor: end < records.length ? String(end) : null } };
 }

@@ -60,6 +60,7 @@ export function installFakeUploads(service: FakeService) {
       const request: UploadRequest = {
         method: this.method,
         path: new URL(this.url).pathname,
+        query: new URL(this.url).searchParams,
         body: undefined,
         headers: { ...this.headers },
         parts: partsOf(form),

@@ -1,10 +1,11 @@
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import GoalDetailRoute from '@/app/goal/[id]';
+import { MORE_GOAL_QUESTS_FAILED } from '@/features/goals/GoalDetailScreen';
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { goalKeys } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
+import { installFakeService, pagedAnswer, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
@@ -45,7 +46,7 @@ beforeEach(async () => {
       return { status: 200, body: stored };
     },
     'DELETE /goals/1': { status: 204 },
-    'GET /quests': { status: 200, body: [] },
+    'GET /quests': ({ query }) => pagedAnswer([], query),
   });
   await sessionStore.signOut();
   await sessionStore.login(USER.email, 'pw');
@@ -122,6 +123,15 @@ describe('GoalDetailScreen states', () => {
 });
 
 describe('GoalDetailScreen editing', () => {
+  it('saves on Enter in the title field', async () => {
+    const view = renderGoal();
+    const fields = await startEditing(view);
+    await view.user.type(fields.title, ' fast');
+    fireEvent(fields.title, 'submitEditing');
+    expect(await screen.findByText('Run a 10K fast')).toBeOnTheScreen();
+    expect(patches()).toEqual([{ title: 'Run a 10K fast', description: '' }]);
+  });
+
   it('saves the trimmed texts, closes the fields and shows the saved goal', async () => {
     const view = renderGoal();
     const fields = await startEditing(view);
@@ -336,10 +346,9 @@ describe('GoalDetailScreen status and delete', () => {
 
 describe('GoalDetailScreen quests', () => {
   it('asks for this goal’s quests, lists pending ones first and opens them', async () => {
-    service.routes['GET /quests'] = {
-      status: 200,
-      body: [quest('c1', 'completed'), quest('p1', 'pending', 45), quest('c2', 'completed'), quest('p2', 'pending')],
-    };
+    const records = [quest('c1', 'completed'), quest('p1', 'pending', 45), quest('c2', 'completed'), quest('p2', 'pending')];
+    service.routes['GET /quests'] = ({ query }) =>
+      pagedAnswer(records.filter((record) => record.status === query.get('status')), query);
     const view = renderGoal();
     expect(await screen.findByText('Quest p1')).toBeOnTheScreen();
     const rows = screen.getAllByRole('button', { name: /^Quest / }).map((row) => row.props.accessibilityLabel);
@@ -350,14 +359,37 @@ describe('GoalDetailScreen quests', () => {
       'Quest c2, Completed',
     ]);
     const urls = (global.fetch as jest.Mock).mock.calls.map(([url]) => String(url));
-    expect(urls.filter((url) => url.includes('/quests'))).toEqual([expect.stringMatching(/\/quests\?goal_id=1$/)]);
+    expect(urls.filter((url) => url.includes('/quests')).map((url) => url.split('/quests')[1])).toEqual([
+      '?goal_id=1&status=pending',
+      '?goal_id=1&status=completed&limit=50',
+    ]);
 
     await view.user.press(screen.getByRole('button', { name: /^Quest c1/ }));
     expect(view).toHavePathname('/quest/c1');
   });
 
-  it.each([
-    ['no quests', { status: 200, body: [] }, 'No quests yet — break this goal into steps to start earning XP.'],
+  it('lists the completed quests page by page after the pending ones, with "Try again" for a failed page', async () => {
+    const records = [quest('p1', 'pending'), ...Array.from({ length: 70 }, (_, i) => quest(`c${i}`, 'completed'))];
+    const listed: FakeRoute = ({ query }) =>
+      pagedAnswer(records.filter((record) => record.status === query.get('status')), query);
+    service.routes['GET /quests'] = listed;
+    const view = renderGoal();
+    const listedIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((row) => row.id);
+    const reachEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(listedIds()).toHaveLength(51));
+    expect(listedIds().slice(0, 2)).toEqual(['p1', 'c0']);
+
+    service.routes['GET /quests'] = { status: 503, body: { detail: 'Busy' } };
+    await reachEnd();
+    expect(await screen.findByText(MORE_GOAL_QUESTS_FAILED)).toBeOnTheScreen();
+    service.routes['GET /quests'] = listed;
+    await view.user.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(listedIds()).toHaveLength(71));
+    expect(listedIds().at(-1)).toBe('c69');
+  });
+
+  it.each<[string, FakeRoute, string]>([
+    ['no quests', ({ query }) => pagedAnswer([], query), 'No quests yet — break this goal into steps to start earning XP.'],
     ['a failed load', { status: 500, body: { detail: 'boom' } }, 'Could not load quests for this goal.'],
   ])('says so for %s and still offers a new quest under this goal', async (_case, answer, sentence) => {
     service.routes['GET /quests'] = answer;

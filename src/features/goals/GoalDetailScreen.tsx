@@ -1,18 +1,21 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { Quest } from '@/api/quests';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
 import { onEscape } from '@/components/keys';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { LoadFailed } from '@/components/LoadFailed';
+import { PageEnd } from '@/components/PageEnd';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { ScreenList } from '@/components/ScreenList';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
-import { GOAL_DESCRIPTION_MAX_LENGTH, GOAL_TITLE_MAX_LENGTH, goalStatusLabel, pendingQuestsFirst } from './goalRules';
+import { GOAL_DESCRIPTION_MAX_LENGTH, GOAL_TITLE_MAX_LENGTH, goalStatusLabel } from './goalRules';
 import { GOAL_LOAD_FAILED, GOAL_NO_QUESTS, GOAL_QUESTS_LOAD_FAILED, NO_DESCRIPTION_HINT } from './goalText';
 import { useGoalDetail } from './useGoalDetail';
 
@@ -44,10 +47,10 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   }
 
   const meta = isDomainKey(goal.domain) ? domainMeta(goal.domain) : null;
-  const quests = detail.quests;
+  const rows = detail.questRows;
 
-  return (
-    <Screen title={goal.title} edges={ALL_EDGES}>
+  const header = (
+    <View style={styles.top}>
       <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
       <View style={styles.headerRow}>
         <Text style={[styles.domain, { color: meta?.color ?? colors.boneDim }]}>
@@ -66,6 +69,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               onChangeText={detail.setEditedTitle}
               placeholderTextColor={colors.boneDim}
               returnKeyType="done"
+              onSubmitEditing={() => void detail.handleSaveEdit()}
               onKeyPress={onEscape(detail.cancelEditing)}
               maxLength={GOAL_TITLE_MAX_LENGTH}
               style={textStyles.textField}
@@ -152,38 +156,58 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
         <Text style={textStyles.sectionLabel} accessibilityRole="header">
           Quests
         </Text>
-        {quests.isLoading ? (
-          <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
-        ) : quests.isError ? (
-          <LoadFailed
-            sentence={GOAL_QUESTS_LOAD_FAILED}
-            onRetry={() => void quests.refetch()}
-            retrying={quests.isFetching}
-          />
-        ) : (quests.data ?? []).length === 0 ? (
-          <Text style={styles.questsNote}>{GOAL_NO_QUESTS}</Text>
-        ) : (
-          <View>
-            {pendingQuestsFirst(quests.data ?? []).map((quest) => (
-              <GoalQuestRow
-                key={quest.id}
-                quest={quest}
-                onPress={() => open({ pathname: '/quest/[id]', params: { id: quest.id } })}
-              />
-            ))}
-          </View>
-        )}
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => open({ pathname: '/quest/new', params: { goalId: goal.id } })}
-          style={styles.newQuest}
-        >
-          <Text style={textStyles.link}>+ New quest for this goal</Text>
-        </Pressable>
       </View>
-    </Screen>
+    </View>
+  );
+
+  const placeholder = detail.questsLoading ? (
+    <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
+  ) : detail.questsFailed ? (
+    <LoadFailed sentence={GOAL_QUESTS_LOAD_FAILED} onRetry={detail.refetchQuests} retrying={detail.questsRefetching} />
+  ) : (
+    <Text style={styles.questsNote}>{GOAL_NO_QUESTS}</Text>
+  );
+
+  return (
+    <ScreenList
+      title={goal.title}
+      edges={ALL_EDGES}
+      data={rows}
+      keyExtractor={questRowKey}
+      renderItem={({ item: quest }) => (
+        <GoalQuestRow quest={quest} onPress={() => open({ pathname: '/quest/[id]', params: { id: quest.id } })} />
+      )}
+      ListHeaderComponent={header}
+      ListEmptyComponent={placeholder}
+      onEndReached={detail.loadMoreQuests}
+      onEndReachedThreshold={1}
+      ListFooterComponent={
+        <>
+          {rows.length > 0 ? (
+            <PageEnd
+              loading={detail.morePagesLoading}
+              failed={detail.morePagesFailed}
+              onRetry={detail.retryQuests}
+              loadingLabel="Loading more quests"
+              failedSentence={MORE_GOAL_QUESTS_FAILED}
+            />
+          ) : null}
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => open({ pathname: '/quest/new', params: { goalId: goal.id } })}
+            style={styles.newQuest}
+          >
+            <Text style={textStyles.link}>+ New quest for this goal</Text>
+          </Pressable>
+        </>
+      }
+    />
   );
 }
+
+export const MORE_GOAL_QUESTS_FAILED = 'Could not load more quests for this goal.';
+
+const questRowKey = (quest: Quest) => quest.id;
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -200,6 +224,7 @@ const styles = StyleSheet.create({
   editButtons: { flexDirection: 'row', gap: 10 },
   flexButton: { flex: 1 },
   statusButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  top: { gap: 16, marginBottom: 10 },
   quests: {
     gap: 10,
     marginTop: 8,

@@ -92,6 +92,14 @@ describe('NewGoalScreen', () => {
     expect(view).toHavePathname('/');
   });
 
+  it('creates the goal on Enter in the title field', async () => {
+    const view = renderNewGoal();
+    await view.user.type(titleField(), 'Swim a mile');
+    fireEvent(titleField(), 'submitEditing');
+    expect(await screen.findByText('Goal screen')).toBeOnTheScreen();
+    expect(creates().map((r) => r.body)).toEqual([{ title: 'Swim a mile', domain: 'body', description: '' }]);
+  });
+
   it('sends the trimmed description', async () => {
     const view = renderNewGoal();
     await view.user.type(titleField(), 'Swim a mile');

@@ -37,7 +37,8 @@ export function NewGoalScreen() {
           onChangeText={form.setTitle}
           placeholder="Run a 10K"
           placeholderTextColor={colors.boneDim}
-          returnKeyType="next"
+          returnKeyType="done"
+          onSubmitEditing={() => void form.handleSubmit()}
           maxLength={GOAL_TITLE_MAX_LENGTH}
           style={textStyles.textField}
         />

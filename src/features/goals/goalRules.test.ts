@@ -1,10 +1,8 @@
 import type { Goal } from '@/api/goals';
-import type { Quest } from '@/api/quests';
 
 import {
   activeSportGoals,
   isGoalFormValid,
-  pendingQuestsFirst,
   validateGoalForm,
 } from './goalRules';
 
@@ -51,28 +49,5 @@ describe('activeSportGoals', () => {
     ];
     expect(activeSportGoals(goals).map((g) => g.id)).toEqual(['1', '6']);
     expect(activeSportGoals(undefined)).toEqual([]);
-  });
-});
-
-describe('pendingQuestsFirst', () => {
-  it('lists pending quests first and keeps the order within each group', () => {
-    const quest = (id: string, status: string): Quest => ({
-      id,
-      goal_id: '1',
-      title: id,
-      skill_key: 'sprinting',
-      base_xp: 50,
-      status,
-      completed_at: null,
-    });
-    const quests = [
-      quest('c1', 'completed'),
-      quest('p1', 'pending'),
-      quest('c2', 'completed'),
-      quest('p2', 'pending'),
-      quest('odd', 'verified'),
-      quest('p3', 'pending'),
-    ];
-    expect(pendingQuestsFirst(quests).map((q) => q.id)).toEqual(['p1', 'p2', 'p3', 'c1', 'c2', 'odd']);
   });
 });

@@ -1,5 +1,4 @@
 import type { Goal } from '@/api/goals';
-import type { Quest } from '@/api/quests';
 import { SPORT_DOMAIN } from '@/progression/domains';
 
 /** The longest title the new-goal form accepts after trimming, in UTF-16 code units. */
@@ -35,12 +34,6 @@ const STATUS_LABELS: Record<string, string> = { active: 'Active', done: 'Done', 
 
 export function goalStatusLabel(status: string): string {
   return STATUS_LABELS[status] ?? status;
-}
-
-/** Pending quests first, then the rest; each group keeps the service's order. */
-export function pendingQuestsFirst(quests: readonly Quest[]): Quest[] {
-  const pending = quests.filter((quest) => quest.status === 'pending');
-  return [...pending, ...quests.filter((quest) => quest.status !== 'pending')];
 }
 
 export function deleteGoalQuestion(title: string): string {

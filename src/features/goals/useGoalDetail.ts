@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { GoalStatus } from '@/api/goals';
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { goalKeys, useDeleteGoal, useGoal, usePendingGoalChanges, useUpdateGoal } from '@/state/queries/goals';
-import { useQuests } from '@/state/queries/quests';
+import { useLoadMore } from '@/state/queries/pages';
+import { useQuestPages, useQuests } from '@/state/queries/quests';
 
 import { deleteGoalQuestion } from './goalRules';
 import {
@@ -27,7 +28,14 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
   // A goal being deleted is not read again: its answer could only be "not found".
   const deleting = remove.isPending || remove.isSuccess;
   const goalRead = useGoal(id, { enabled: !deleting });
-  const quests = useQuests(id ? { goal_id: id } : {});
+  // The pending quests are read whole and listed first; the completed ones follow page by page.
+  const pendingQuests = useQuests({ goal_id: id ?? '', status: 'pending' }, { enabled: id !== undefined });
+  const completedQuests = useQuestPages({ goal_id: id ?? '', status: 'completed' }, { enabled: id !== undefined });
+  const questRows = useMemo(
+    () => [...(pendingQuests.data ?? []), ...(completedQuests.data?.pages.flatMap((page) => page.items) ?? [])],
+    [pendingQuests.data, completedQuests.data],
+  );
+  const morePages = useLoadMore(completedQuests, questRows.length, { active: false });
   const pendingChanges = usePendingGoalChanges(id);
   const goal = goalRead.data;
 
@@ -120,7 +128,20 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
   return {
     goalRead,
     goal,
-    quests,
+    questRows,
+    questsLoading: pendingQuests.isLoading || completedQuests.isLoading,
+    questsFailed: pendingQuests.isError || completedQuests.isError,
+    /** The completed pages stopped at a failure, with rows on screen above it. */
+    morePagesFailed: completedQuests.isFetchNextPageError || (completedQuests.isError && !completedQuests.data),
+    morePagesLoading: completedQuests.isFetchingNextPage,
+    loadMoreQuests: morePages.loadMore,
+    retryQuests: () => (completedQuests.data ? morePages.retry() : void completedQuests.refetch()),
+    /** Reads again whichever of the two lists failed. */
+    refetchQuests: () => {
+      if (pendingQuests.isError) void pendingQuests.refetch();
+      if (completedQuests.isError) void completedQuests.refetch();
+    },
+    questsRefetching: pendingQuests.isFetching || completedQuests.isFetching,
     editing,
     editedTitle,
     editedDescription,

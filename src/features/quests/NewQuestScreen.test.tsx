@@ -1,16 +1,19 @@
 import { router } from 'expo-router';
-import { Text } from 'react-native';
+import { SectionList, Text } from 'react-native';
+
+import { focusNode } from '@/components/focusNode';
 
 import { sessionStore } from '@/state/session/sessionStore';
 import type { FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
-import { renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { NewQuestScreen, NO_GOAL_HINT } from './NewQuestScreen';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
 );
+jest.mock('@/components/focusNode', () => ({ focusNode: jest.fn() }));
 
 const USER = { id: '5', email: 'ines@example.com', display_name: 'Ines', github_username: null };
 const goal = (id: string, title: string, status = 'active', domain = 'body') => ({ id, title, description: '', domain, status });
@@ -138,5 +141,59 @@ describe('NewQuestScreen', () => {
     service.routes['GET /goals'] = { status: 200, body: [goal('g2', 'Old plan', 'archived')] };
     await renderLoaded();
     expect(screen.getByText(NO_GOAL_HINT)).toBeVisible();
+  });
+});
+
+describe('NewQuestScreen from a keyboard', () => {
+  const focused = focusNode as jest.Mock;
+  beforeEach(() => focused.mockReset());
+
+  async function pressCreateAfter(fill: (user: Awaited<ReturnType<typeof renderLoaded>>['user']) => Promise<void>) {
+    const view = await renderLoaded();
+    const scrolls = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => {});
+    await fill(view.user);
+    await view.user.press(create());
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    return scrolls;
+  }
+
+  it.each<[string, (user: Awaited<ReturnType<typeof renderLoaded>>['user']) => Promise<void>, string, number | null]>([
+    ['the title', async () => {}, 'Title', null],
+    ['the goal', async (user) => user.type(screen.getByLabelText('Title'), 'Hills'), 'SPORT goal, Get stronger legs', 0],
+    [
+      'the skill',
+      async (user) => {
+        await user.type(screen.getByLabelText('Title'), 'Hills');
+        await user.press(screen.getByRole('radio', { name: 'SPORT goal, Get stronger legs' }));
+      },
+      'Squats',
+      1,
+    ],
+  ])('takes the user to %s, the first field with an error, and focuses it', async (_field, fill, focusedLabel, section) => {
+    const scrolls = await pressCreateAfter(fill);
+    expect(focused).toHaveBeenCalledTimes(1);
+    const node = focused.mock.calls[0]![0] as { props: { accessibilityLabel?: string } };
+    expect(node.props.accessibilityLabel).toBe(focusedLabel);
+    if (section === null) expect(scrolls).not.toHaveBeenCalled();
+    else expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ sectionIndex: section, itemIndex: 0 }));
+    scrolls.mockRestore();
+  });
+
+  it('creates the quest on Enter in the title field, and chooses a skill with Space', async () => {
+    const { user } = await renderLoaded();
+    await user.type(screen.getByLabelText('Title'), 'Hills');
+    await user.press(screen.getByRole('radio', { name: 'SPORT goal, Get stronger legs' }));
+    fireEvent(screen.getByRole('radio', { name: 'Running' }), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(screen.getByRole('radio', { name: 'Running' })).toBeChecked();
+    fireEvent(screen.getByRole('radio', { name: 'Squats' }), 'keyDown', { key: 'Enter' });
+    expect(screen.getByRole('radio', { name: 'Squats' })).not.toBeChecked();
+
+    fireEvent(screen.getByLabelText('Title'), 'submitEditing');
+    await waitFor(() => expect(screen).toHavePathname('/quests'));
+    expect(service.requestsTo('POST /quests').map((r) => r.body)).toEqual([
+      { goal_id: 'g1', title: 'Hills', skill_key: 'running', base_xp: 50 },
+    ]);
   });
 });

@@ -1,24 +1,42 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  SectionList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type SectionListScrollParams,
+} from 'react-native';
 
 import { ApiError } from '@/api/client';
+import type { Goal } from '@/api/goals';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
-import { ALL_EDGES, Screen } from '@/components/Screen';
+import { focusNode } from '@/components/focusNode';
+import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
+import { FIRST_ROWS, listPageStyle } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';
-import { domainMeta } from '@/progression/domains';
-import { buildSkillPicker } from '@/progression/skills';
+import { domainMeta, type DomainKey } from '@/progression/domains';
+import { buildSkillPicker, type SkillPickerEntry } from '@/progression/skills';
 import { useGoals } from '@/state/queries/goals';
 import { useCreateQuest } from '@/state/queries/quests';
 import { useSkills } from '@/state/queries/skills';
-import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
 import { NEW_QUEST_BASE_XP } from './baseXp';
 import { BaseXpStepper } from './BaseXpStepper';
-import { CREATE_FAILED_MESSAGE, newQuestErrors, QUEST_TITLE_MAX_LENGTH } from './newQuestForm';
-import { SkillPicker } from './SkillPicker';
+import { GoalOption } from './GoalOption';
+import {
+  CREATE_FAILED_MESSAGE,
+  firstErrorField,
+  newQuestErrors,
+  QUEST_TITLE_MAX_LENGTH,
+  type NewQuestField,
+} from './newQuestForm';
+import { SkillOption } from './SkillPicker';
 
 export const NO_GOAL_HINT = 'You need an active goal first — create one, then come back here.';
 
@@ -31,7 +49,22 @@ function FieldError({ message }: { message: string | undefined }) {
   );
 }
 
-/** The form that breaks a goal into a quest; opened from a goal, that goal is chosen already. */
+type FormRow = { kind: 'goal'; goal: Goal } | { kind: 'skill'; skill: SkillPickerEntry; domain: DomainKey };
+type FormSection = { key: string; data: FormRow[]; domain?: DomainKey; firstSkills?: boolean; lastSkills?: boolean };
+
+const GOAL_SECTION = 0;
+const FIRST_SKILL_SECTION = 1;
+/** How far above a section's label the form stops when it takes the user to an error. */
+const ERROR_SCROLL_MARGIN = 24;
+const RETRY_SCROLL_MS = 50;
+
+const rowKey = (row: FormRow) => (row.kind === 'goal' ? `goal-${row.goal.id}` : `skill-${row.skill.key}`);
+
+/**
+ * The form that breaks a goal into a quest; opened from a goal, that goal is chosen already. The
+ * goals and skills to choose from are one list that renders only what is near the screen, and
+ * "Create quest" stays in a bar below it, within reach however many there are.
+ */
 export function NewQuestScreen({ goalId }: { goalId?: string }) {
   const router = useRouter();
   const goals = useGoals();
@@ -44,15 +77,58 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
   const [attempted, setAttempted] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const sending = useRef(false);
+  const listRef = useRef<SectionList<FormRow, FormSection>>(null);
+  const titleRef = useRef<TextInput>(null);
+  const firstGoalRef = useRef<View>(null);
+  const firstSkillRef = useRef<View>(null);
+  const retryLocation = useRef<SectionListScrollParams | null>(null);
 
-  const offered = activeSportGoals(goals.data);
+  const offered = useMemo(() => activeSportGoals(goals.data), [goals.data]);
+  const sections = useMemo<FormSection[]>(() => {
+    const pickerSections = skills.data ? buildSkillPicker(skills.data) : [];
+    const skillSections: FormSection[] = pickerSections.map((section) => ({
+      key: `skills-${section.domain}`,
+      domain: section.domain,
+      data: section.skills.map((entry) => ({ kind: 'skill', skill: entry, domain: section.domain })),
+    }));
+    // While the catalog loads, one empty section holds the "Skill" label and the spinner.
+    if (skillSections.length === 0) skillSections.push({ key: 'skills', data: [] });
+    skillSections[0] = { ...skillSections[0]!, firstSkills: true };
+    skillSections[skillSections.length - 1] = { ...skillSections[skillSections.length - 1]!, lastSkills: true };
+    return [{ key: 'goals', data: offered.map((goal) => ({ kind: 'goal', goal })) }, ...skillSections];
+  }, [offered, skills.data]);
+
   const errors = attempted ? newQuestErrors({ title, goalId: chosenGoal, skill }) : {};
+
+  /** Scrolls to the first field with an error and puts the focus on it. */
+  function showFirstError(field: NewQuestField) {
+    const list = listRef.current;
+    if (field === 'title') {
+      list?.getScrollResponder()?.scrollTo({ y: 0, animated: true });
+      focusNode(titleRef.current);
+      return;
+    }
+    const location = {
+      sectionIndex: field === 'goal' ? GOAL_SECTION : FIRST_SKILL_SECTION,
+      itemIndex: 0,
+      viewOffset: ERROR_SCROLL_MARGIN,
+    };
+    retryLocation.current = location;
+    list?.scrollToLocation(location);
+    // The row may have been far off and rendered only once the list got there.
+    focusWhenRendered(field === 'goal' ? firstGoalRef : firstSkillRef);
+  }
 
   async function handleSubmit() {
     if (sending.current) return;
     setAttempted(true);
     setSubmitError(null);
-    if (Object.keys(newQuestErrors({ title, goalId: chosenGoal, skill })).length > 0) return;
+    const found = newQuestErrors({ title, goalId: chosenGoal, skill });
+    const field = firstErrorField(found);
+    if (field !== null) {
+      showFirstError(field);
+      return;
+    }
     sending.current = true;
     try {
       await create.mutateAsync({ goal_id: chosenGoal!, title: title.trim(), skill_key: skill!, base_xp: baseXp });
@@ -65,11 +141,10 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
       sending.current = false;
     }
   }
+  const submit = () => void handleSubmit();
 
-  return (
-    // The window shrinks above the keyboard on Android, and the frame's scroll view keeps taps on
-    // options working while it is open.
-    <Screen title="New quest" edges={ALL_EDGES}>
+  const header = (
+    <View style={styles.top}>
       <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New quest</Text>
@@ -81,6 +156,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
       <View style={styles.field}>
         <Text style={textStyles.caption}>Title</Text>
         <TextInput
+          ref={titleRef}
           accessibilityLabel="Title"
           value={title}
           onChangeText={setTitle}
@@ -88,76 +164,137 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
           placeholderTextColor={colors.boneDim}
           style={textStyles.textField}
           returnKeyType="done"
+          onSubmitEditing={submit}
           maxLength={QUEST_TITLE_MAX_LENGTH}
         />
         <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />
         <FieldError message={errors.title} />
       </View>
+    </View>
+  );
 
-      <View style={styles.field}>
-        <Text style={textStyles.caption}>Goal</Text>
-        {goals.isLoading ? (
-          <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" />
-        ) : offered.length === 0 ? (
-          <Text style={textStyles.hint}>{NO_GOAL_HINT}</Text>
-        ) : (
-          offered.map((goal) => {
-            const meta = domainMeta(goal.domain);
-            const selected = goal.id === chosenGoal;
-            return (
-              <Pressable
-                key={goal.id}
-                accessibilityRole="radio"
-                aria-checked={selected}
-                accessibilityLabel={`${meta.label} goal, ${goal.title}`}
-                onPress={() => setChosenGoal(goal.id)}
-                style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
-              >
-                <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text>
-                <Text style={textStyles.body}>{goal.title}</Text>
-              </Pressable>
-            );
-          })
-        )}
-        <FieldError message={errors.goal} />
+  const renderSectionHeader = ({ section }: { section: FormSection }) => {
+    if (section.key === 'goals') {
+      return (
+        <View style={styles.sectionTop}>
+          <Text style={textStyles.caption}>Goal</Text>
+          {goals.isLoading ? (
+            <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" />
+          ) : offered.length === 0 ? (
+            <Text style={textStyles.hint}>{NO_GOAL_HINT}</Text>
+          ) : null}
+        </View>
+      );
+    }
+    const meta = section.domain ? domainMeta(section.domain) : null;
+    return (
+      <View style={section.firstSkills ? styles.sectionTop : styles.domainTop}>
+        {section.firstSkills ? <Text style={textStyles.caption}>Skill</Text> : null}
+        {skills.isLoading ? <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" /> : null}
+        {meta ? <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text> : null}
+        {meta && section.data.length === 0 ? <Text style={textStyles.hint}>No skills in this domain yet.</Text> : null}
       </View>
+    );
+  };
 
-      <View style={styles.field}>
-        <Text style={textStyles.caption}>Skill</Text>
-        <SkillPicker
-          sections={skills.data ? buildSkillPicker(skills.data) : []}
-          loading={skills.isLoading}
-          chosen={skill}
-          onChoose={setSkill}
-          detailed
-        />
-        <FieldError message={errors.skill} />
-      </View>
+  const renderSectionFooter = ({ section }: { section: FormSection }) =>
+    section.key === 'goals' ? (
+      <FieldError message={errors.goal} />
+    ) : section.lastSkills ? (
+      <FieldError message={errors.skill} />
+    ) : null;
 
-      <View style={styles.field}>
-        <Text style={textStyles.caption}>Base XP</Text>
-        <BaseXpStepper value={baseXp} onChange={setBaseXp} />
-      </View>
-
-      {submitError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {submitError}
-        </Text>
-      ) : null}
-      <Button
-        variant="primary"
-        label="Create quest"
-        onPress={() => void handleSubmit()}
-        busy={create.isPending}
-        disabledOpacity={0.5}
+  const renderRow = ({ item, index, section }: { item: FormRow; index: number; section: FormSection }) =>
+    item.kind === 'goal' ? (
+      <GoalOption
+        ref={index === 0 ? firstGoalRef : undefined}
+        goal={item.goal}
+        selected={item.goal.id === chosenGoal}
+        onChoose={setChosenGoal}
       />
+    ) : (
+      <SkillOption
+        ref={index === 0 && section.firstSkills ? firstSkillRef : undefined}
+        skill={item.skill}
+        domain={item.domain}
+        selected={item.skill.key === skill}
+        onChoose={setSkill}
+        detailed
+      />
+    );
+
+  return (
+    // The window shrinks above the keyboard on Android, so the bar stays above it; taps on
+    // options work while the keyboard is open.
+    <Screen title="New quest" layout="fixed" edges={ALL_EDGES}>
+      <SectionList
+        ref={listRef}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        renderSectionHeader={renderSectionHeader}
+        renderSectionFooter={renderSectionFooter}
+        ItemSeparatorComponent={OptionGap}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          <View style={styles.sectionTop}>
+            <Text style={textStyles.caption}>Base XP</Text>
+            <BaseXpStepper value={baseXp} onChange={setBaseXp} />
+          </View>
+        }
+        initialNumToRender={FIRST_ROWS}
+        contentContainerStyle={listPageStyle}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        onScrollToIndexFailed={({ index, averageItemLength }) => {
+          // Far rows have not been measured: go near them first, then once more to the row itself.
+          listRef.current?.getScrollResponder()?.scrollTo({ y: index * averageItemLength, animated: false });
+          const location = retryLocation.current;
+          retryLocation.current = null;
+          if (location) setTimeout(() => listRef.current?.scrollToLocation(location), RETRY_SCROLL_MS);
+        }}
+      />
+      <View style={styles.actionBar}>
+        <View style={styles.actionColumn}>
+          {submitError ? (
+            <Text style={textStyles.errorLine} accessibilityRole="alert">
+              {submitError}
+            </Text>
+          ) : null}
+          <Button variant="primary" label="Create quest" onPress={submit} busy={create.isPending} disabledOpacity={0.5} />
+        </View>
+      </View>
     </Screen>
   );
 }
 
+/** Focuses the row behind `ref` once it is rendered, trying for a few frames. */
+function focusWhenRendered(ref: RefObject<View | null>, framesLeft = 10) {
+  requestAnimationFrame(() => {
+    if (ref.current) focusNode(ref.current);
+    else if (framesLeft > 0) focusWhenRendered(ref, framesLeft - 1);
+  });
+}
+
+function OptionGap() {
+  return <View style={styles.optionGap} />;
+}
+
 const styles = StyleSheet.create({
+  top: { gap: 16 },
   header: { gap: 6 },
   field: { gap: 8 },
-  option: { ...surfaces.card, paddingVertical: 12, gap: 4 },
+  sectionTop: { gap: 8, marginTop: 16, marginBottom: 8 },
+  domainTop: { gap: 8, marginTop: 14, marginBottom: 8 },
+  optionGap: { height: 8 },
   domain: { ...typeRoles.mono.medium, fontSize: fontSizes.xs, letterSpacing: 1.5 },
+  actionBar: {
+    borderTopWidth: 1,
+    borderTopColor: colors.panelEdge,
+    backgroundColor: colors.void,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  actionColumn: { gap: 8, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -5,7 +5,7 @@ import { confirmDestructive } from '@/components/confirmDestructive';
 import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
-import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
 import { completedLine, LOCKED_TEXT, QUEST_LOAD_FAILED, QuestDetailScreen } from './QuestDetailScreen';
 
@@ -216,6 +216,17 @@ describe('a completed quest', () => {
 });
 
 describe('editing', () => {
+  it('saves on Enter in the title field', async () => {
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Edit quest' }));
+    await user.type(titleField(), ' slowly');
+    fireEvent(titleField(), 'submitEditing');
+    await waitFor(() => expect(screen.queryByLabelText('Title')).toBeNull());
+    expect(service.requestsTo('PATCH /quests/q1').map((r) => (r.body as { title: string }).title)).toEqual([
+      'Three sets of ten slowly',
+    ]);
+  });
+
   it('sends the trimmed title, the chosen skill and the stepped base XP, then leaves the form', async () => {
     const { user } = await renderLoaded();
     await user.press(screen.getByRole('button', { name: 'Edit quest' }));

@@ -51,6 +51,7 @@ export function QuestEditForm({
           style={textStyles.textField}
           placeholderTextColor={colors.boneDim}
           returnKeyType="done"
+          onSubmitEditing={onSave}
           maxLength={QUEST_TITLE_MAX_LENGTH}
         />
         <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />

@@ -1,4 +1,5 @@
 import { Link } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
@@ -18,8 +19,16 @@ type QuestRowProps = {
   repeating?: boolean;
 };
 
+// Memoized: a list re-renders its mounted rows whenever it renders more, and their props rarely change.
 /** A quest in the Quests tab: a link to its screen, "Complete" while it is pending, "Do it again" once done. */
-export function QuestRow({ quest, skillName, onComplete, onOpen, onDoItAgain, repeating = false }: QuestRowProps) {
+export const QuestRow = memo(function QuestRow({
+  quest,
+  skillName,
+  onComplete,
+  onOpen,
+  onDoItAgain,
+  repeating = false,
+}: QuestRowProps) {
   const pending = quest.status === 'pending';
   const label = questRowXpLabel(quest);
   return (
@@ -65,7 +74,7 @@ export function QuestRow({ quest, skillName, onComplete, onOpen, onDoItAgain, re
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { ...surfaces.card, gap: 12 },

@@ -1,13 +1,13 @@
-import { RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { sessionStore } from '@/state/session/sessionStore';
 import { audioFake } from '@/test-utils/fakeAudio';
 import { cameraFake } from '@/test-utils/fakeCamera';
-import { installFakeService, OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
+import { installFakeService, OFFLINE, pagedAnswer, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 
-import { QUESTS_LOAD_FAILED, QuestsScreen } from './QuestsScreen';
+import { MORE_QUESTS_FAILED, QUESTS_LOAD_FAILED, QuestsScreen } from './QuestsScreen';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
@@ -50,14 +50,8 @@ function installService() {
     'GET /users/me': { status: 200, body: USER },
     'GET /skills': { status: 200, body: CATALOG },
     'GET /progress': () => ({ status: 200, body: progress }),
-    'GET /quests': () => ({ status: 200, body: quests.filter((q) => q.status === listedStatus()) }),
+    'GET /quests': ({ query }) => pagedAnswer(quests.filter((q) => q.status === query.get('status')), query),
   });
-  // The fake service routes by path; keep the query of the last list read for the filter.
-  const routed = global.fetch;
-  global.fetch = ((url: string, init: RequestInit) => {
-    if (String(url).includes('/quests?')) lastQuery = String(url).split('?')[1] ?? '';
-    return routed(url, init);
-  }) as typeof fetch;
   for (const record of quests) {
     service.routes[`POST /quests/${record.id}/complete`] = (request) => {
       const { tier } = request.body as { tier: string };
@@ -67,9 +61,6 @@ function installService() {
     };
   }
 }
-
-let lastQuery = '';
-const listedStatus = () => new URLSearchParams(lastQuery).get('status');
 
 beforeEach(async () => {
   secureStoreFake.reset();
@@ -194,6 +185,75 @@ describe('the list', () => {
     }
     await user.press(button!);
     expect(screen).toHavePathname('/quest/new');
+  });
+});
+
+describe('the completed segment, page by page', () => {
+  const done = (from: number, to: number, skillKey = 'running') =>
+    Array.from({ length: to - from }, (_, i) => quest(`c${from + i}`, `Done ${from + i}`, skillKey, 50, 'completed'));
+  const listedIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { quest: QuestRecord }[]).map((row) => row.quest.id);
+  const pageReads = () =>
+    service.requestsTo('GET /quests').filter((r) => r.query.get('status') === 'completed').map((r) => r.query.get('cursor'));
+  const reachEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+
+  async function openCompleted() {
+    const view = renderQuests();
+    await view.user.press(screen.getByRole('tab', { name: 'Completed' }));
+    return view;
+  }
+
+  it('reads the next page at the end of the list, once per page, and stops after the last', async () => {
+    quests = done(0, 120);
+    await openCompleted();
+    await waitFor(() => expect(listedIds()).toHaveLength(50));
+    expect(service.requestsTo('GET /quests').at(-1)?.query.toString()).toBe('status=completed&limit=50');
+
+    // A second ask while the page is on its way reads nothing more.
+    await act(async () => {
+      const { onEndReached } = screen.UNSAFE_getByType(FlatList).props;
+      onEndReached({ distanceFromEnd: 0 });
+      onEndReached({ distanceFromEnd: 0 });
+    });
+    await waitFor(() => expect(listedIds()).toHaveLength(100));
+    await reachEnd();
+    await waitFor(() => expect(listedIds()).toHaveLength(120));
+    await reachEnd();
+    expect(pageReads()).toEqual([null, '50', '100']);
+    expect(listedIds().slice(48, 52)).toEqual(['c48', 'c49', 'c50', 'c51']);
+  });
+
+  it('keeps reading while the pages hold no sport quest, until one arrives', async () => {
+    quests = [...done(0, 100, 'woodworking'), ...done(100, 101), ...done(101, 200, 'woodworking')];
+    await openCompleted();
+    await waitFor(() => expect([listedIds(), pageReads()]).toEqual([['c100'], [null, '50', '100']]));
+    // The screen is not full yet, but the rows changed: the list asks again itself when it needs to.
+    expect(pageReads()).toEqual([null, '50', '100']);
+    expect(screen.queryByText('Nothing completed yet')).toBeNull();
+  });
+
+  it('shows the empty card only once every page is read', async () => {
+    quests = done(0, 60, 'woodworking');
+    await openCompleted();
+    expect(await screen.findByText('Nothing completed yet')).toBeVisible();
+    expect(pageReads()).toEqual([null, '50']);
+  });
+
+  it('keeps the loaded rows when a page fails, and reads that page again on "Try again"', async () => {
+    quests = done(0, 80);
+    const { user } = await openCompleted();
+    await waitFor(() => expect(listedIds()).toHaveLength(50));
+    const records = service.routes['GET /quests'];
+    service.routes['GET /quests'] = { status: 503, body: { detail: 'Busy' } };
+
+    await reachEnd();
+    expect(await screen.findByText(MORE_QUESTS_FAILED)).toBeVisible();
+    expect(listedIds()).toHaveLength(50);
+
+    service.routes['GET /quests'] = records!;
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(listedIds()).toHaveLength(80));
+    expect(screen.queryByText(MORE_QUESTS_FAILED)).toBeNull();
+    expect(pageReads().at(-1)).toBe('50');
   });
 });
 

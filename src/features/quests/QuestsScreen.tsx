@@ -1,21 +1,23 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { QuestStatus } from '@/api/quests';
+import type { Quest, QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { LoadFailed } from '@/components/LoadFailed';
-import { Screen } from '@/components/Screen';
+import { PageEnd } from '@/components/PageEnd';
+import { ScreenList } from '@/components/ScreenList';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
-import { questKeys, useQuests } from '@/state/queries/quests';
+import { useLoadMore } from '@/state/queries/pages';
+import { questKeys, useQuestPages, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { QuestRow } from './QuestRow';
-import { useDoItAgain } from './useDoItAgain';
-import { sportQuests } from './questList';
+import { sportQuests, type ShownQuest } from './questList';
 import { useCompletionFlow } from './useCompletionFlow';
+import { useDoItAgain } from './useDoItAgain';
 
 export const QUESTS_LOAD_FAILED = 'Could not load your quests. Pull to try again shortly.';
 
@@ -33,18 +35,52 @@ const EMPTY_CARDS: Record<QuestStatus, { title: string; text: string }> = {
 export function QuestsScreen() {
   const { open, onLinkPress } = useOpenOnce();
   const [status, setStatus] = useState<QuestStatus>('pending');
-  const quests = useQuests({ status });
+  // The pending list is read whole, the completed one page by page as it is scrolled.
+  const pending = useQuests({ status: 'pending' }, { enabled: status === 'pending' });
+  const completed = useQuestPages({ status: 'completed' }, { enabled: status === 'completed' });
   const skills = useSkills();
   const flow = useCompletionFlow(skills.data);
   const again = useDoItAgain();
   // A pull re-reads the shown list and the catalog, so a failed read can be tried again.
   const refresh = usePullToRefresh([questKeys.list({ status }), SKILLS_KEY]);
-  const shown = sportQuests(quests.data, skills.data);
+
+  const shownPending = useMemo(() => sportQuests(pending.data, skills.data), [pending.data, skills.data]);
+  const completedRecords = useMemo(() => completed.data?.pages.flatMap((page) => page.items), [completed.data]);
+  const shownCompleted = useMemo(() => sportQuests(completedRecords, skills.data), [completedRecords, skills.data]);
+  const more = useLoadMore(completed, shownCompleted.length, { active: status === 'completed' && skills.data !== undefined });
+
+  const onCompletedSegment = status === 'completed';
+  const read = onCompletedSegment ? completed : pending;
+  const shown = onCompletedSegment ? shownCompleted : shownPending;
+  const morePagesComing = onCompletedSegment && completed.hasNextPage && !completed.isFetchNextPageError;
   const openNewQuest = () => open('/quest/new');
   const empty = EMPTY_CARDS[status];
 
-  return (
-    <Screen title="Quests" refresh={refresh}>
+  // The rows keep one press handler, so that a re-render of the screen (a sheet opening) does not
+  // re-render every row on screen.
+  const handlers = useRef({ openSheet: flow.openSheet, doItAgain: again.run });
+  useEffect(() => {
+    handlers.current = { openSheet: flow.openSheet, doItAgain: again.run };
+  });
+  const onComplete = useCallback((quest: Quest) => handlers.current.openSheet(quest), []);
+  const onDoItAgain = useCallback((quest: Quest) => handlers.current.doItAgain(quest), []);
+  const repeatingId = again.pendingId;
+  const renderRow = useCallback(
+    ({ item }: { item: ShownQuest }) => (
+      <QuestRow
+        quest={item.quest}
+        skillName={item.skill.name}
+        onComplete={onComplete}
+        onOpen={onLinkPress}
+        onDoItAgain={onDoItAgain}
+        repeating={repeatingId === item.quest.id}
+      />
+    ),
+    [onComplete, onDoItAgain, onLinkPress, repeatingId],
+  );
+
+  const header = (
+    <View style={styles.top}>
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Quests</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">
@@ -70,47 +106,74 @@ export function QuestsScreen() {
           );
         })}
       </View>
-
       {again.error ? (
         <Text style={textStyles.errorLine} accessibilityRole="alert">
           {again.error}
         </Text>
       ) : null}
-
-      {shown.length > 0 ? (
-        <View style={styles.rows}>
-          {shown.map(({ quest, skill }) => (
-            <QuestRow
-              key={quest.id}
-              quest={quest}
-              skillName={skill.name}
-              onComplete={flow.openSheet}
-              onOpen={onLinkPress}
-              onDoItAgain={again.run}
-              repeating={again.pendingId === quest.id}
-            />
-          ))}
-          <Pressable accessibilityRole="link" onPress={openNewQuest} style={styles.footer}>
-            <Text style={textStyles.link}>+ New quest</Text>
-          </Pressable>
-        </View>
-      ) : quests.isLoading || skills.isLoading ? (
-        <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your quests" style={styles.spinner} />
-      ) : quests.isError || skills.isError ? (
-        <LoadFailed sentence={QUESTS_LOAD_FAILED} onRetry={() => void refresh.onRefresh()} retrying={refresh.refreshing} />
-      ) : (
-        <View style={styles.empty}>
-          <Text style={styles.emptyHeading} accessibilityRole="header">
-            {empty.title}
-          </Text>
-          <Text style={styles.emptyText}>{empty.text}</Text>
-          {status === 'pending' ? <Button variant="primary" label="+ New quest" onPress={openNewQuest} /> : null}
-        </View>
-      )}
-
-      <CompletionFlowSheets flow={flow} />
-    </Screen>
+    </View>
   );
+
+  const placeholder =
+    read.isLoading || skills.isLoading || morePagesComing ? (
+      <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your quests" style={styles.spinner} />
+    ) : onCompletedSegment && completed.isFetchNextPageError ? null : read.isError || skills.isError ? (
+      <LoadFailed sentence={QUESTS_LOAD_FAILED} onRetry={() => void refresh.onRefresh()} retrying={refresh.refreshing} />
+    ) : (
+      <View style={styles.empty}>
+        <Text style={styles.emptyHeading} accessibilityRole="header">
+          {empty.title}
+        </Text>
+        <Text style={styles.emptyText}>{empty.text}</Text>
+        {status === 'pending' ? <Button variant="primary" label="+ New quest" onPress={openNewQuest} /> : null}
+      </View>
+    );
+
+  const footer = (
+    <>
+      {onCompletedSegment ? (
+        <PageEnd
+          loading={completed.isFetchingNextPage && shown.length > 0}
+          failed={completed.isFetchNextPageError}
+          onRetry={more.retry}
+          loadingLabel="Loading more quests"
+          failedSentence={MORE_QUESTS_FAILED}
+        />
+      ) : null}
+      {shown.length > 0 ? (
+        <Pressable accessibilityRole="link" onPress={openNewQuest} style={styles.footer}>
+          <Text style={textStyles.link}>+ New quest</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+
+  return (
+    <>
+      <ScreenList
+        title="Quests"
+        refresh={refresh}
+        data={shown}
+        keyExtractor={questRowKey}
+        renderItem={renderRow}
+        ItemSeparatorComponent={RowGap}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder}
+        ListFooterComponent={footer}
+        onEndReached={onCompletedSegment ? more.loadMore : undefined}
+        onEndReachedThreshold={1}
+      />
+      <CompletionFlowSheets flow={flow} />
+    </>
+  );
+}
+
+export const MORE_QUESTS_FAILED = 'Could not load more quests.';
+
+const questRowKey = ({ quest }: ShownQuest) => quest.id;
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 const styles = StyleSheet.create({
@@ -127,7 +190,8 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
   segmentSelected: { backgroundColor: colors.void },
   segmentLabel: { ...typeRoles.mono.medium, fontSize: fontSizes.md, letterSpacing: 0.5 },
-  rows: { gap: 10 },
+  top: { gap: 16, marginBottom: 16 },
+  rowGap: { height: 10 },
   footer: { paddingVertical: 12 },
   spinner: { marginTop: 24 },
   empty: { ...surfaces.card, gap: 10, padding: 20 },

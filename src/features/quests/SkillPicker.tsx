@@ -1,7 +1,9 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { domainMeta } from '@/progression/domains';
-import type { SkillPickerSection } from '@/progression/skills';
+import { spaceChooses } from '@/components/keys';
+import { domainMeta, type DomainKey } from '@/progression/domains';
+import type { SkillPickerEntry, SkillPickerSection } from '@/progression/skills';
 import { colors, surfaces, textStyles, typeRoles, fontSizes } from '@/theme';
 
 type SkillPickerProps = {
@@ -26,26 +28,49 @@ export function SkillPicker({ sections, loading, chosen, onChoose, detailed = fa
             {detailed && section.skills.length === 0 ? (
               <Text style={textStyles.hint}>No skills in this domain yet.</Text>
             ) : null}
-            {section.skills.map((skill) => {
-              const selected = skill.key === chosen;
-              return (
-                <Pressable
-                  key={skill.key}
-                  accessibilityRole="radio"
-                  aria-checked={selected}
-                  accessibilityLabel={skill.name}
-                  onPress={() => onChoose(skill.key)}
-                  style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
-                >
-                  <Text style={styles.name}>{skill.name}</Text>
-                  {detailed && skill.description ? <Text style={textStyles.hint}>{skill.description}</Text> : null}
-                </Pressable>
-              );
-            })}
+            {section.skills.map((skill) => (
+              <SkillOption
+                key={skill.key}
+                skill={skill}
+                domain={section.domain}
+                selected={skill.key === chosen}
+                onChoose={onChoose}
+                detailed={detailed}
+              />
+            ))}
           </View>
         );
       })}
     </View>
+  );
+}
+
+type SkillOptionProps = {
+  skill: SkillPickerEntry;
+  domain: DomainKey;
+  selected: boolean;
+  onChoose: (key: string) => void;
+  detailed?: boolean;
+  ref?: Ref<View>;
+};
+
+/** One skill to choose, framed in its domain's colour once chosen; Space chooses it too. */
+export function SkillOption({ skill, domain, selected, onChoose, detailed = false, ref }: SkillOptionProps) {
+  const meta = domainMeta(domain);
+  const choose = () => onChoose(skill.key);
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={skill.name}
+      onPress={choose}
+      {...spaceChooses(choose)}
+      style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
+    >
+      <Text style={styles.name}>{skill.name}</Text>
+      {detailed && skill.description ? <Text style={textStyles.hint}>{skill.description}</Text> : null}
+    </Pressable>
   );
 }
 

@@ -16,3 +16,10 @@ export function newQuestErrors({ title, goalId, skill }: NewQuestValues): NewQue
   if (!skill) errors.skill = QUEST_SKILL_REQUIRED;
   return errors;
 }
+
+export type NewQuestField = keyof NewQuestErrors;
+
+/** The field of the first error in the form's order (title, goal, skill), where the form takes the user. */
+export function firstErrorField(errors: NewQuestErrors): NewQuestField | null {
+  return (['title', 'goal', 'skill'] as const).find((field) => errors[field] !== undefined) ?? null;
+}

@@ -1,9 +1,10 @@
+import type { Goal } from '@/api/goals';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { GoalRow } from '@/components/GoalRow';
 import { LoadFailed } from '@/components/LoadFailed';
-import { Screen } from '@/components/Screen';
+import { ScreenList } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { formatStreakLabel } from '@/progression/format';
@@ -30,64 +31,80 @@ export function TodayScreen() {
   const streak = progress.data?.streak ?? 0;
   const openNewGoal = () => open('/goal/new');
 
-  return (
-    <Screen title="Today" refresh={refresh}>
-      <View style={styles.header}>
-        <Text style={textStyles.eyebrow}>Today</Text>
-        <Text style={textStyles.screenTitle} accessibilityRole="header">
-          {greetingFor(user)}
-        </Text>
-        <View style={styles.streakRow}>
-          {progress.isLoading ? (
-            <ActivityIndicator size="small" color={colors.violet} accessibilityLabel="Loading your streak" />
-          ) : (
-            <Text style={styles.streak}>
-              {streak > 0 ? '🔥 ' : ''}
-              {formatStreakLabel(streak)}
-            </Text>
-          )}
-        </View>
-      </View>
-
-      {listed.length > 0 ? (
-        <View style={styles.goals}>
-          <Text style={textStyles.sectionLabel} accessibilityRole="header">
-            Active goals
+  const header = (
+    <View style={styles.header}>
+      <Text style={textStyles.eyebrow}>Today</Text>
+      <Text style={textStyles.screenTitle} accessibilityRole="header">
+        {greetingFor(user)}
+      </Text>
+      <View style={styles.streakRow}>
+        {progress.isLoading ? (
+          <ActivityIndicator size="small" color={colors.violet} accessibilityLabel="Loading your streak" />
+        ) : (
+          <Text style={styles.streak}>
+            {streak > 0 ? '🔥 ' : ''}
+            {formatStreakLabel(streak)}
           </Text>
-          {listed.map((goal) => (
-            <GoalRow
-              key={goal.id}
-              goal={goal}
-              onPress={() => open({ pathname: '/goal/[id]', params: { id: goal.id } })}
-            />
-          ))}
+        )}
+      </View>
+      {listed.length > 0 ? (
+        <Text style={[textStyles.sectionLabel, styles.label]} accessibilityRole="header">
+          Active goals
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const placeholder = goals.isLoading ? (
+    <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" style={styles.spinner} />
+  ) : goals.isError ? (
+    <LoadFailed sentence={GOALS_LOAD_FAILED} onRetry={() => void goals.refetch()} retrying={goals.isFetching} />
+  ) : (
+    <View style={styles.empty}>
+      <Text style={styles.emptyHeading} accessibilityRole="header">
+        No training goals yet
+      </Text>
+      <Text style={styles.emptyText}>Set your first sport or fitness goal to start making progress.</Text>
+      <Button variant="primary" label="Pick your first goal" onPress={openNewGoal} />
+    </View>
+  );
+
+  return (
+    <ScreenList
+      title="Today"
+      refresh={refresh}
+      data={listed}
+      keyExtractor={goalRowKey}
+      renderItem={({ item: goal }) => (
+        <GoalRow goal={goal} onPress={() => open({ pathname: '/goal/[id]', params: { id: goal.id } })} />
+      )}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={placeholder}
+      ListFooterComponent={
+        listed.length > 0 ? (
           <Pressable accessibilityRole="link" onPress={openNewGoal} style={styles.footer}>
             <Text style={textStyles.link}>+ New goal</Text>
           </Pressable>
-        </View>
-      ) : goals.isLoading ? (
-        <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" style={styles.spinner} />
-      ) : goals.isError ? (
-        <LoadFailed sentence={GOALS_LOAD_FAILED} onRetry={() => void goals.refetch()} retrying={goals.isFetching} />
-      ) : (
-        <View style={styles.empty}>
-          <Text style={styles.emptyHeading} accessibilityRole="header">
-            No training goals yet
-          </Text>
-          <Text style={styles.emptyText}>Set your first sport or fitness goal to start making progress.</Text>
-          <Button variant="primary" label="Pick your first goal" onPress={openNewGoal} />
-        </View>
-      )}
-    </Screen>
+        ) : null
+      }
+    />
   );
 }
 
+const goalRowKey = (goal: Goal) => goal.id;
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 const styles = StyleSheet.create({
-  header: { gap: 6 },
+  header: { gap: 6, marginBottom: 16 },
+  label: { marginTop: 8 },
+  rowGap: { height: 10 },
   streakRow: { minHeight: 24, flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   streak: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.md },
-  goals: { gap: 10, marginTop: 8 },
-  footer: { paddingVertical: 12 },
+  footer: { paddingVertical: 12, marginTop: 10 },
   spinner: { marginTop: 24 },
   empty: { ...surfaces.card, gap: 10, marginTop: 8, padding: 20 },
   emptyHeading: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['3xl'] },

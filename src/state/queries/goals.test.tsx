@@ -52,6 +52,8 @@ describe('goal reads', () => {
     ]);
     expect(result.current.one.data).toEqual(SWIM);
     expect(service.requestsTo('GET /goals')[0]?.headers.Authorization).toBe('Bearer tok-4');
+    // Only active goals are listed anywhere, so only they are asked for.
+    expect(service.requestsTo('GET /goals')[0]?.query.toString()).toBe('status=active');
   });
 
   it('reads no goal without an id', async () => {

@@ -13,7 +13,10 @@ import { useSession } from '@/state/session/useSession';
 
 import { authenticatedRead, useAuthenticatedChange } from '@/state/queries';
 
-/** The goal list lives at the root key, so invalidating it also marks every single goal stale. */
+/**
+ * The goal list lives at the root key, so invalidating it also marks every single goal stale. It
+ * holds the active goals only: no screen lists any other, and a goal leaves it when its status moves on.
+ */
 export const goalKeys = {
   all: () => ['goals'] as const,
   detail: (id: string) => ['goals', id] as const,
@@ -22,7 +25,7 @@ export const goalKeys = {
 export function goalsQuery(token: string | null) {
   return queryOptions({
     queryKey: goalKeys.all(),
-    queryFn: authenticatedRead(token, listGoals),
+    queryFn: authenticatedRead(token, (held) => listGoals(held, 'active')),
   });
 }
 

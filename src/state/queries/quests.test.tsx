@@ -1,18 +1,21 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { useQuery } from '@tanstack/react-query';
 
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
 import {
   questKeys,
+  QUEST_PAGE_SIZE,
   useCompleteQuest,
   useCreateQuest,
   useDeleteQuest,
   useQuest,
+  useQuestPages,
   useQuests,
   useUpdateQuest,
 } from '@/state/queries/quests';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, OFFLINE, type FakeService } from '@/test-utils/fakeFetch';
+import type { Page } from '@/api/readers';
+import { installFakeService, OFFLINE, pagedAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, createTestQueryClient, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
@@ -130,6 +133,29 @@ describe('completing a quest', () => {
     expect(readsOf('/quests/q1')).toHaveLength(1);
     expect(readsOf('/progress')).toHaveLength(1);
     expect(queryClient.getQueryState(GOALS_KEY)?.isInvalidated).toBe(false);
+  });
+
+  it('re-reads every page a paged list has loaded, in one entry under the list key', async () => {
+    const done = Array.from({ length: 60 }, (_, i) => ({ ...TEMPO, id: `c${i}`, status: 'completed' }));
+    service.routes['GET /quests'] = ({ query }) => pagedAnswer(done, query);
+    const { result, queryClient } = renderHookWithProviders(() => ({
+      pages: useQuestPages({ status: 'completed' }),
+      complete: useCompleteQuest(),
+    }));
+    await waitFor(() => expect(result.current.pages.hasNextPage).toBe(true));
+    await act(async () => {
+      await result.current.pages.fetchNextPage();
+    });
+    expect(queryClient.getQueryData<InfiniteData<Page<unknown>>>(questKeys.list({ status: 'completed' }))?.pages).toHaveLength(2);
+
+    service.requests.length = 0;
+    done.unshift({ ...TEMPO, status: 'completed' });
+    await act(async () => {
+      await result.current.complete.mutateAsync({ id: 'q1', tier: 'self_report' });
+    });
+    await waitFor(() => expect(listReads().map((r) => r.query.get('cursor'))).toEqual([null, String(QUEST_PAGE_SIZE)]));
+    await waitFor(() => expect(result.current.pages.data?.pages.flatMap((page) => page.items)).toHaveLength(61));
+    expect(result.current.pages.hasNextPage).toBe(false);
   });
 
   it('still hands on the result when the progress re-read fails, keeping the record held before', async () => {

@@ -1,10 +1,19 @@
-import { matchQuery, queryOptions, skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  matchQuery,
+  queryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import {
   completeQuest,
   createQuest,
   deleteQuest,
   getQuest,
+  listQuestPage,
   listQuests,
   repeatQuest,
   updateQuest,
@@ -15,6 +24,7 @@ import {
   type QuestUpdateInput,
 } from '@/api/quests';
 import { PROGRESS_KEY } from '@/state/queries/progress';
+import { sessionStore } from '@/state/session/sessionStore';
 import { useSession } from '@/state/session/useSession';
 
 import { authenticatedRead, useAuthenticatedChange, type Invalidation } from '@/state/queries';
@@ -34,9 +44,35 @@ export function questsQuery(token: string | null, filter: QuestFilter = {}) {
   });
 }
 
-export function useQuests(filter: QuestFilter = {}) {
+/** `enabled: false` stops the read without letting go of what is held (a segment not on screen). */
+export function useQuests(filter: QuestFilter = {}, { enabled = true }: { enabled?: boolean } = {}) {
   const { token } = useSession();
-  return useQuery(questsQuery(token, filter));
+  return useQuery({ ...questsQuery(token, filter), enabled });
+}
+
+/** How many quests one page of a paged list asks for. */
+export const QUEST_PAGE_SIZE = 50;
+
+/**
+ * A list read page by page under the same key as the whole list would be: the pages are one
+ * entry, so an invalidation of [`quests`] re-reads every page loaded so far. A key is read either
+ * whole or in pages, never both: the completed lists are paged, the others are not.
+ */
+export function questPagesQuery(token: string | null, filter: QuestFilter) {
+  return infiniteQueryOptions({
+    queryKey: questKeys.list(filter),
+    queryFn: token
+      ? ({ pageParam }: { pageParam: string | null }) =>
+          sessionStore.withAuthErrorHandling(listQuestPage(filter, { limit: QUEST_PAGE_SIZE, cursor: pageParam }, token), token)
+      : skipToken,
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => last.nextCursor,
+  });
+}
+
+export function useQuestPages(filter: QuestFilter, { enabled = true }: { enabled?: boolean } = {}) {
+  const { token } = useSession();
+  return useInfiniteQuery({ ...questPagesQuery(token, filter), enabled });
 }
 
 /** One quest; a missing id reads nothing (its key holds the empty text). */

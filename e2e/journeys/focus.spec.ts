@@ -19,7 +19,7 @@ test.describe('a focus session', () => {
     await page.getByRole('link', { name: /Tempo run/ }).click();
     await expect(page).toHaveURL(/\/quest\/\d+$/);
     await page.getByRole('button', { name: 'Complete quest' }).click();
-    await page.getByRole('button', { name: 'Focus timer, plus 60 XP' }).click();
+    await page.getByRole('button', { name: 'Focus timer, +60 XP' }).click();
     await expect(page).toHaveURL(/\/focus\/\d+$/);
     await expect(page.getByRole('heading', { name: 'Tempo run' })).toBeVisible();
     await expect(page.getByText('Running · 60 XP on finish')).toBeVisible();
@@ -74,7 +74,7 @@ test.describe('a focus session', () => {
     await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
     await openTab(page, 'Quests');
     await page.getByRole('button', { name: 'Complete Easy spin' }).click();
-    await page.getByRole('button', { name: 'Focus timer, plus 20 XP' }).click();
+    await page.getByRole('button', { name: 'Focus timer, +20 XP' }).click();
     await page.getByRole('button', { name: 'Start focusing' }).click();
     await expect(page.getByText('remaining before this counts')).toBeVisible();
 
@@ -104,7 +104,7 @@ test.describe('one session at a time', () => {
 
     await openTab(page, 'Quests');
     await page.getByRole('button', { name: 'Complete Long run' }).click();
-    await page.getByRole('button', { name: 'Focus timer, plus 40 XP' }).click();
+    await page.getByRole('button', { name: 'Focus timer, +40 XP' }).click();
     await expect(page.getByRole('heading', { name: 'Long run' })).toBeVisible();
     // The tier sheet fades out over the new screen.
     await expect(page.getByText('How did you do it?')).toBeHidden();

@@ -142,6 +142,8 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
       <Animated.View
         testID="pull-to-refresh-indicator"
         pointerEvents="none"
+        // Idle, it is out of sight and out of the accessibility tree.
+        aria-hidden={!refreshing}
         style={[
           styles.indicator,
           {
@@ -153,7 +155,7 @@ export function RefreshableScrollView({ refresh, children, style, ...props }: Re
         <ActivityIndicator
           color={colors.violet}
           animating
-          accessibilityLabel={refreshing ? 'Refreshing' : undefined}
+          aria-label="Refreshing"
         />
       </Animated.View>
     </View>

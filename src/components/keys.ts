@@ -9,3 +9,35 @@ export function onEscape(cancel: () => void) {
     if (event.nativeEvent.key === 'Escape') cancel();
   };
 }
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * A pressable's key handler that presses it on Space. A browser presses only a `button` on Space;
+ * tabs, switches and choices need this to be pressed from a keyboard as a button is.
+ */
+export function onSpace(press: (() => void) | undefined | null) {
+  return (event: KeyEvent) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key !== ' ' || !press) return;
+    // Space would scroll the page otherwise.
+    event.preventDefault?.();
+    press();
+  };
+}
+
+/** The roles a browser does not press on Space by itself, though people expect it to. */
+const SPACE_PRESSED_ROLES = new Set(['tab', 'switch', 'radio', 'checkbox']);
+
+/**
+ * Props that press a pressable on Space for its role, or none where the browser does it already.
+ * react-native-web hands `onKeyDown` to the element; React Native's types leave it out.
+ */
+export function spaceKeyFor(
+  role: string | undefined | null,
+  press: ((event: never) => void) | undefined | null,
+  disabled = false,
+): object {
+  if (!role || !SPACE_PRESSED_ROLES.has(role) || !press || disabled) return {};
+  return { onKeyDown: onSpace(() => press(undefined as never)) };
+}

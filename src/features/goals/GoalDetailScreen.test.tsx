@@ -7,6 +7,7 @@ import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { shownText } from '@/test-utils/shownText';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
@@ -302,12 +303,12 @@ describe('GoalDetailScreen quests', () => {
     };
     const view = renderGoal();
     expect(await screen.findByText('Quest p1')).toBeOnTheScreen();
-    const rows = screen.getAllByRole('button', { name: /^Quest / }).map((row) => row.props.accessibilityLabel);
+    const rows = screen.getAllByRole('button', { name: /^Quest / }).map(shownText);
     expect(rows).toEqual([
-      'Quest p1, 45 XP verified · 22 self-report',
-      'Quest p2, 50 XP verified · 25 self-report',
-      'Quest c1, Completed',
-      'Quest c2, Completed',
+      'Quest p1 45 XP verified · 22 self-report',
+      'Quest p2 50 XP verified · 25 self-report',
+      'Quest c1 Completed',
+      'Quest c2 Completed',
     ]);
     const urls = (global.fetch as jest.Mock).mock.calls.map(([url]) => String(url));
     expect(urls.filter((url) => url.includes('/quests'))).toEqual([expect.stringMatching(/\/quests\?goal_id=1$/)]);

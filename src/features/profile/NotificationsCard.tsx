@@ -10,6 +10,7 @@ import {
 } from '@/features/push';
 import { sessionStore } from '@/state/session/sessionStore';
 import { colors, surfaces, textStyles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 import { permissionStatusLine, PUSH_UNSUPPORTED_LINE } from './profileText';
 import { useTestPush } from './useTestPush';
@@ -26,6 +27,7 @@ export function NotificationsCard() {
   const [status, setStatus] = useState<PushPermissionStatus | null>(null);
   const testPush = useTestPush();
   const result = testPush.data;
+  useAnnounce(result?.line);
 
   useEffect(() => {
     if (!isPushSupported) return;
@@ -53,7 +55,7 @@ export function NotificationsCard() {
 
   return (
     <View style={styles.section}>
-      <Text style={textStyles.sectionLabel} accessibilityRole="header">
+      <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
         Notifications
       </Text>
       <View style={styles.card}>
@@ -81,7 +83,6 @@ export function NotificationsCard() {
             {result ? (
               <Text
                 style={result.failed ? textStyles.errorLine : textStyles.caption}
-                accessibilityLiveRegion="polite"
               >
                 {result.line}
               </Text>

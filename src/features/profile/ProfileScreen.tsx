@@ -13,6 +13,7 @@ import { useProgress } from '@/state/queries/progress';
 import { sessionStore } from '@/state/session/sessionStore';
 import { useSession } from '@/state/session/useSession';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 import { NotificationsCard } from './NotificationsCard';
 import { DISPLAY_NAME_LIMIT_HINT, profileTitle, rankChipLine } from './profileText';
@@ -33,6 +34,7 @@ export function ProfileScreen() {
 
   const title = profileTitle(user?.display_name);
   const atNameLimit = typedName.length >= DISPLAY_NAME_MAX_LENGTH;
+  useAnnounce(atNameLimit && DISPLAY_NAME_LIMIT_HINT);
 
   const startEditingName = () => {
     setTypedName(sessionStore.getState().user?.display_name ?? '');
@@ -75,7 +77,7 @@ export function ProfileScreen() {
             style={styles.nameInput}
           />
           {atNameLimit ? (
-            <Text style={textStyles.hint} accessibilityLiveRegion="polite">
+            <Text style={textStyles.hint}>
               {DISPLAY_NAME_LIMIT_HINT}
             </Text>
           ) : null}
@@ -140,7 +142,7 @@ export function ProfileScreen() {
       </View>
 
       <View style={styles.section}>
-        <Text style={textStyles.sectionLabel} accessibilityRole="header">
+        <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
           Ranks
         </Text>
         <View style={styles.chips}>
@@ -150,7 +152,6 @@ export function ProfileScreen() {
               <Pressable
                 key={meta.domain}
                 accessibilityRole="button"
-                accessibilityLabel={`${meta.label} rank, ${line}`}
                 accessibilityHint="Opens the rank ladder"
                 onPress={() => open({ pathname: '/ranks/[domain]', params: { domain: meta.domain } })}
                 style={styles.chip}

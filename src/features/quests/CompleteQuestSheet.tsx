@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { AnimatedPressable } from '@/components/AnimatedPressable';
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
+import { describedBy } from '@/components/describedBy';
 import type { TierOption, VerificationTier } from '@/progression/tiers';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
@@ -28,11 +29,13 @@ function TierRow({
   onSelect: (tier: VerificationTier) => void;
 }) {
   const verified = option.tier !== 'self_report';
+  const noteId = `tier-note-${option.tier}`;
   return (
     <AnimatedPressable
       variant="secondary"
-      accessibilityLabel={`${option.label}, plus ${option.xp} XP`}
-      accessibilityHint={option.note}
+      // The name is what the row shows in large; the note under it is its description.
+      aria-label={`${option.label}, +${option.xp} XP`}
+      {...describedBy(noteId, option.note)}
       disabled={!option.available || submitting}
       // Only a tier that cannot be chosen is dimmed; while a completion is sent the rows just wait.
       disabledOpacity={option.available ? 1 : UNAVAILABLE_OPACITY}
@@ -43,7 +46,9 @@ function TierRow({
         <Text style={styles.rowLabel}>{option.label}</Text>
         <Text style={[styles.rowXp, { color: verified ? colors.verified : colors.gold }]}>+{option.xp} XP</Text>
       </View>
-      <Text style={textStyles.hint}>{option.note}</Text>
+      <Text nativeID={noteId} style={textStyles.hint}>
+        {option.note}
+      </Text>
     </AnimatedPressable>
   );
 }
@@ -61,7 +66,7 @@ export function CompleteQuestSheet({
   return (
     <BottomSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="How did you do it?">
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           How did you do it?
         </Text>
         {quest ? <Text style={textStyles.caption}>{quest.title}</Text> : null}

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '@/api/client';
 import { Button } from '@/components/Button';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { RadioGroup, RadioOption } from '@/components/RadioGroup';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { domainMeta } from '@/progression/domains';
 import { buildSkillPicker } from '@/progression/skills';
@@ -96,23 +97,29 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
         ) : offered.length === 0 ? (
           <Text style={textStyles.hint}>{NO_GOAL_HINT}</Text>
         ) : (
-          offered.map((goal) => {
-            const meta = domainMeta(goal.domain);
-            const selected = goal.id === chosenGoal;
-            return (
-              <Pressable
-                key={goal.id}
-                accessibilityRole="radio"
-                aria-checked={selected}
-                accessibilityLabel={`${meta.label} goal, ${goal.title}`}
-                onPress={() => setChosenGoal(goal.id)}
-                style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
-              >
-                <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text>
-                <Text style={textStyles.body}>{goal.title}</Text>
-              </Pressable>
-            );
-          })
+          <RadioGroup
+            label="Goal"
+            values={offered.map((goal) => goal.id)}
+            value={chosenGoal}
+            onChange={setChosenGoal}
+            style={styles.field}
+          >
+            {offered.map((goal) => {
+              const meta = domainMeta(goal.domain);
+              const selected = goal.id === chosenGoal;
+              return (
+                // Named by what it shows: the domain, then the title.
+                <RadioOption
+                  key={goal.id}
+                  value={goal.id}
+                  style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
+                >
+                  <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text>
+                  <Text style={textStyles.body}>{goal.title}</Text>
+                </RadioOption>
+              );
+            })}
+          </RadioGroup>
         )}
         <FieldError message={errors.goal} />
       </View>

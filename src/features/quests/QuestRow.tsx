@@ -21,11 +21,8 @@ export function QuestRow({ quest, skillName, onComplete, onOpen }: QuestRowProps
   return (
     <View style={styles.card}>
       <Link href={{ pathname: '/quest/[id]', params: { id: quest.id } }} onPress={onOpen} asChild>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={`${skillName}: ${quest.title}, ${label}`}
-          style={styles.main}
-        >
+        {/* Named by what it shows: the skill, the title and what it pays. */}
+        <Pressable accessibilityRole="link" style={styles.main}>
           <View style={styles.names}>
             <Text style={styles.skill} numberOfLines={1}>
               {skillName}

@@ -6,6 +6,7 @@ import { cameraFake } from '@/test-utils/fakeCamera';
 import { installFakeService, OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { shownText } from '@/test-utils/shownText';
 
 import { QUESTS_LOAD_FAILED, QuestsScreen } from './QuestsScreen';
 
@@ -99,8 +100,12 @@ function renderQuests() {
   );
 }
 
-const rowNames = () => screen.queryAllByRole('link', { name: /: / }).map((row) => row.props.accessibilityLabel);
-const tierRows = () => screen.getAllByRole('button', { name: /, plus \d+ XP$/ });
+const rowNames = () =>
+  screen
+    .queryAllByRole('link')
+    .filter((row) => shownText(row) !== '+ New quest')
+    .map(shownText);
+const tierRows = () => screen.getAllByRole('button', { name: /, \+\d+ XP$/ });
 const after = (mark: number) => service.requests.slice(mark);
 const count = (requests: typeof service.requests, route: string) =>
   requests.filter((r) => `${r.method} ${r.path}` === route).length;
@@ -116,11 +121,11 @@ describe('the list', () => {
   it('shows the sport quests with their labels, and the completed ones under "Completed"', async () => {
     const { user } = renderQuests();
     expect(await screen.findByText('Three sets of ten')).toBeVisible();
-    expect(rowNames()).toEqual(['Squats: Three sets of ten, 15 XP verified · 7 self-report']);
+    expect(rowNames()).toEqual(['Squats Three sets of ten 15 XP verified · 7 self-report']);
     expect(screen.getByRole('link', { name: '+ New quest' })).toBeVisible();
 
     await user.press(screen.getByRole('tab', { name: 'Completed' }));
-    await waitFor(() => expect(rowNames()).toEqual(['Running: Hill repeats, Completed']));
+    await waitFor(() => expect(rowNames()).toEqual(['Running Hill repeats Completed']));
     expect(screen.queryByRole('button', { name: /^Complete / })).toBeNull();
   });
 
@@ -184,14 +189,14 @@ describe('completing from the list', () => {
   it('by self-report: one completion and one progress re-read before the celebration, then the quest moves', async () => {
     const { user } = await openSheetFor('Three sets of ten');
     expect(tierRows().map((row) => row.props.accessibilityLabel)).toEqual([
-      'Photo proof, plus 15 XP',
-      'Focus timer, plus 15 XP',
-      'Self-report, plus 7 XP',
+      'Photo proof, +15 XP',
+      'Focus timer, +15 XP',
+      'Self-report, +7 XP',
     ]);
 
     const mark = service.requests.length;
     let atCelebration: typeof service.requests = [];
-    await user.press(screen.getByRole('button', { name: 'Self-report, plus 7 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report, +7 XP' }));
     await waitFor(() => {
       expect(screen.getByRole('button', { name: 'Continue' })).toBeVisible();
       atCelebration = after(mark);
@@ -224,7 +229,7 @@ describe('completing from the list', () => {
     service.routes['POST /quests/q1/complete'] = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
     await openSheetFor('Three sets of ten');
 
-    const selfReport = screen.getByRole('button', { name: 'Self-report, plus 7 XP' });
+    const selfReport = screen.getByRole('button', { name: 'Self-report, +7 XP' });
     // Two taps within one frame, before the disabled rows are drawn.
     await act(async () => {
       fireEvent.press(selfReport);
@@ -248,11 +253,11 @@ describe('completing from the list', () => {
   ])('keeps the sheet open with the reason when %s', async (_case, route, message) => {
     service.routes['POST /quests/q1/complete'] = route;
     const { user } = await openSheetFor('Three sets of ten');
-    await user.press(screen.getByRole('button', { name: 'Self-report, plus 7 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report, +7 XP' }));
 
     expect(await screen.findByText(message)).toBeVisible();
     expect(screen.getByText('How did you do it?')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Self-report, plus 7 XP' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Self-report, +7 XP' })).toBeEnabled();
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('How did you do it?')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Complete Three sets of ten' }));
@@ -262,7 +267,7 @@ describe('completing from the list', () => {
   it('opens the focus screen for the focus timer and sends nothing', async () => {
     const { user } = await openSheetFor('Three sets of ten');
     const mark = service.requests.length;
-    await user.press(screen.getByRole('button', { name: 'Focus timer, plus 15 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Focus timer, +15 XP' }));
     expect(screen).toHavePathname('/focus/q1');
     expect(after(mark).filter((r) => r.method !== 'GET')).toEqual([]);
   });
@@ -272,7 +277,7 @@ describe('completing from the list', () => {
     cameraFake.hold(false, false);
     service.routes['POST /quests/q1/complete'] = OFFLINE;
     const { user } = await openSheetFor('Three sets of ten');
-    await user.press(screen.getByRole('button', { name: 'Photo proof, plus 15 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Photo proof, +15 XP' }));
     expect(screen.queryByText('How did you do it?')).toBeNull();
     expect(await screen.findByText(/Tembrill needs camera access for photo proof/)).toBeVisible();
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
+import { spaceKeyFor } from '@/components/keys';
 import { Screen } from '@/components/Screen';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { questsKey, useQuests } from '@/state/queries/quests';
@@ -58,6 +59,7 @@ export function QuestsScreen() {
               accessibilityRole="tab"
               aria-selected={selected}
               onPress={() => setStatus(segment.status)}
+              {...spaceKeyFor('tab', () => setStatus(segment.status))}
               style={[styles.segment, selected ? styles.segmentSelected : null]}
             >
               <Text style={[styles.segmentLabel, { color: selected ? colors.gold : colors.boneDim }]}>
@@ -91,7 +93,7 @@ export function QuestsScreen() {
         </Text>
       ) : (
         <View style={styles.empty}>
-          <Text style={styles.emptyHeading} accessibilityRole="header">
+          <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>
             {empty.title}
           </Text>
           <Text style={styles.emptyText}>{empty.text}</Text>

@@ -1,4 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { describedBy } from '@/components/describedBy';
+import { RadioGroup, RadioOption } from '@/components/RadioGroup';
 
 import { domainMeta } from '@/progression/domains';
 import type { SkillPickerSection } from '@/progression/skills';
@@ -16,8 +19,9 @@ type SkillPickerProps = {
 /** The skills to choose from, by domain; the chosen one framed in its domain's colour. */
 export function SkillPicker({ sections, loading, chosen, onChoose, detailed = false }: SkillPickerProps) {
   if (loading) return <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" />;
+  const values = sections.flatMap((section) => section.skills.map((skill) => skill.key));
   return (
-    <View style={styles.sections}>
+    <RadioGroup label="Skill" values={values} value={chosen} onChange={onChoose} style={styles.sections}>
       {sections.map((section) => {
         const meta = domainMeta(section.domain);
         return (
@@ -29,23 +33,26 @@ export function SkillPicker({ sections, loading, chosen, onChoose, detailed = fa
             {section.skills.map((skill) => {
               const selected = skill.key === chosen;
               return (
-                <Pressable
+                <RadioOption
                   key={skill.key}
-                  accessibilityRole="radio"
-                  aria-checked={selected}
+                  value={skill.key}
                   accessibilityLabel={skill.name}
-                  onPress={() => onChoose(skill.key)}
+                  {...(detailed && skill.description ? describedBy(`skill-about-${skill.key}`, skill.description) : null)}
                   style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
                 >
                   <Text style={styles.name}>{skill.name}</Text>
-                  {detailed && skill.description ? <Text style={textStyles.hint}>{skill.description}</Text> : null}
-                </Pressable>
+                  {detailed && skill.description ? (
+                    <Text nativeID={`skill-about-${skill.key}`} style={textStyles.hint}>
+                      {skill.description}
+                    </Text>
+                  ) : null}
+                </RadioOption>
               );
             })}
           </View>
         );
       })}
-    </View>
+    </RadioGroup>
   );
 }
 

@@ -9,6 +9,7 @@ import { ConfirmDialogHost } from '@/components/confirmDestructive';
 import { queryClient } from '@/state/queries/client';
 import { useSession } from '@/state/session/useSession';
 import { colors } from '@/theme';
+import { LiveRegion } from '@/components/LiveRegion';
 
 import { fontsToLoad } from './fonts';
 import { OfflineStart } from './OfflineStart';
@@ -54,6 +55,7 @@ export function RootShell() {
           </>
         )}
         <ConfirmDialogHost />
+        <LiveRegion />
       </View>
     </QueryClientProvider>
   );

@@ -50,7 +50,7 @@ export function TodayScreen() {
 
       {listed.length > 0 ? (
         <View style={styles.goals}>
-          <Text style={textStyles.sectionLabel} accessibilityRole="header">
+          <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
             Active goals
           </Text>
           {listed.map((goal) => (
@@ -72,7 +72,7 @@ export function TodayScreen() {
         </Text>
       ) : (
         <View style={styles.empty}>
-          <Text style={styles.emptyHeading} accessibilityRole="header">
+          <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>
             No training goals yet
           </Text>
           <Text style={styles.emptyText}>Set your first sport or fitness goal to start making progress.</Text>

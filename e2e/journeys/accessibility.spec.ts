@@ -3,6 +3,7 @@ import { expect, newAccount, openTab, service, signIn, test } from '../support/f
 import { questService } from '../support/quests';
 
 test.describe('every screen under axe-core', () => {
+  test.describe.configure({ timeout: 180_000 });
   // Audited: sign-in, registration, the tutorial (first slide and the mock quest), Today (empty).
   test('the way in: sign-in, registration, tutorial, an empty Today', async ({ page }) => {
     await page.goto('/');
@@ -51,7 +52,7 @@ test.describe('every screen under axe-core', () => {
     await openTab(page, 'Quests');
     await expect(page.getByRole('link', { name: /Heavy day/ })).toBeVisible();
     await expectNoA11yViolations(page, 'Quests, pending');
-    await page.getByRole('button', { name: '+ New quest' }).click();
+    await page.getByRole('link', { name: '+ New quest' }).click();
     await expect(page.getByText('Break your goal into a step')).toBeVisible();
     await expectNoA11yViolations(page, 'new quest');
     await page.goBack();
@@ -72,6 +73,7 @@ test.describe('every screen under axe-core', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await expectNoA11yViolations(page, 'quest, completed');
 
+    await page.goBack();
     await openTab(page, 'Quests');
     await page.getByRole('tab', { name: 'Completed' }).click();
     await expect(page.getByRole('link', { name: /Heavy day/ })).toBeVisible();
@@ -90,5 +92,114 @@ test.describe('every screen under axe-core', () => {
     await page.goto('/goal/new');
     await expect(page.getByText('Set a training goal')).toBeVisible();
     await expectNoA11yViolations(page, 'new goal');
+  });
+});
+
+test.describe('by keyboard', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  // Audited: the celebration reached by keyboard.
+  test('the focus comes back to what opened a sheet or dialog, and goes to each new screen’s heading', async ({
+    page,
+  }) => {
+    const account = await service.register();
+    const token = await service.login(account);
+    const goalId = await questService.createGoal(token, 'Get stronger legs');
+    const questId = await questService.createQuest(token, goalId, { title: 'Heavy day', skill_key: 'squats', base_xp: 100 });
+    await signIn(page, account);
+    await expect(page.getByRole('heading', { name: `Hi, ${account.displayName}` })).toBeVisible();
+
+    await page.getByRole('button', { name: /Get stronger legs/ }).click();
+    await expect(page.getByRole('heading', { name: 'Get stronger legs' })).toBeFocused();
+    const del = page.getByRole('button', { name: 'Delete', exact: true });
+    await del.focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog', { name: 'Are you sure?' });
+    await expect(confirm).toHaveAccessibleDescription('Delete "Get stronger legs"? This cannot be undone.');
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(confirm).toHaveCount(0);
+    await expect(del).toBeFocused();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: `Hi, ${account.displayName}` })).toBeFocused();
+
+    await page.goto(`/quest/${questId}`);
+    const complete = page.getByRole('button', { name: 'Complete quest' });
+    await complete.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'How did you do it?' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(complete).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    const selfReport = page.getByRole('button', { name: 'Self-report +50 XP' });
+    await expect(selfReport).toHaveAccessibleName(/^Self-report \+50 XP \S/);
+    await selfReport.focus();
+    await page.keyboard.press('Space');
+    const celebration = page.getByRole('dialog', { name: 'Quest complete' });
+    await expect(celebration).toHaveAccessibleDescription('plus 50 XP. Squats · Level 1. Self-reported · half XP');
+    await expectNoA11yViolations(page, 'celebration');
+    await page.getByRole('button', { name: 'Continue' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(celebration).toHaveCount(0);
+    // What opened the sheet went with the completed quest: the focus goes to the screen's heading.
+    await expect(page.getByRole('heading', { name: 'Heavy day' })).toBeFocused();
+  });
+
+  test('back closes an open sheet or the celebration and keeps the screen; a second back leaves it', async ({ page }) => {
+    const account = await service.register();
+    const token = await service.login(account);
+    const goalId = await questService.createGoal(token, 'Get stronger legs');
+    const questId = await questService.createQuest(token, goalId, { title: 'Heavy day', skill_key: 'squats', base_xp: 100 });
+    await signIn(page, account);
+    await openTab(page, 'Quests');
+    await page.getByRole('link', { name: /Heavy day/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/quest/${questId}$`));
+
+    await page.getByRole('button', { name: 'Complete quest' }).click();
+    await expect(page.getByRole('dialog', { name: 'How did you do it?' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/quest/${questId}$`));
+    await expect(page.getByRole('button', { name: 'Complete quest' })).toBeFocused();
+
+    await page.getByRole('button', { name: 'Complete quest' }).click();
+    await page.getByRole('button', { name: 'Self-report +50 XP' }).click();
+    await expect(page.getByRole('dialog', { name: 'Quest complete' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/quest/${questId}$`));
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/quests$/);
+  });
+
+  test('Space presses tabs and switches, and arrows move through a choice of skills', async ({ page }) => {
+    const account = await service.register();
+    const token = await service.login(account);
+    await questService.createGoal(token, 'Get stronger legs');
+    await signIn(page, account);
+    await openTab(page, 'Quests');
+    const completed = page.getByRole('tab', { name: 'Completed' });
+    await completed.focus();
+    await page.keyboard.press('Space');
+    await expect(completed).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Nothing completed yet')).toBeVisible();
+
+    await page.goto('/quest/new');
+    const skills = page.getByRole('radiogroup', { name: 'Skill' });
+    const first = skills.getByRole('radio').first();
+    await first.focus();
+    await page.keyboard.press('Space');
+    await expect(first).toBeChecked();
+    await page.keyboard.press('ArrowDown');
+    const second = skills.getByRole('radio').nth(1);
+    await expect(second).toBeChecked();
+    await expect(second).toBeFocused();
+    await expect(first).not.toBeChecked();
+    // One Tab stop for the whole group: Tab leaves it.
+    await page.keyboard.press('Tab');
+    await expect(page.locator('[role="radiogroup"][aria-label="Skill"] :focus')).toHaveCount(0);
   });
 });

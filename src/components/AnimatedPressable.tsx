@@ -151,7 +151,7 @@ const variantStyles: Record<AnimatedPressableVariant, ViewStyle> = {
   secondary: {
     backgroundColor: colors.panel,
     borderWidth: 1,
-    borderColor: colors.panelEdge,
+    borderColor: colors.controlEdge,
   },
   danger: {
     backgroundColor: colors.panel,

@@ -8,21 +8,24 @@ const HIDDEN_STYLE =
 
 /**
  * The app's one polite live region, mounted once by the root shell. In a browser it lives beside
- * the app's root rather than in it, so that it still speaks while a sheet makes the root inert.
+ * the app's root rather than in it, so that it still speaks while a sheet makes the root inert, and
+ * in a closed shadow root, so that its copy of a text on the screen is not found as a second one by
+ * the page's own scripts and tests (screen readers read it all the same).
  */
 export function LiveRegion() {
   const { text, id } = useAnnouncement();
   const region = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
+    const host = document.createElement('div');
+    host.setAttribute('style', HIDDEN_STYLE);
     const element = document.createElement('div');
     element.setAttribute('aria-live', 'polite');
-    element.setAttribute('data-testid', 'live-region');
-    element.setAttribute('style', HIDDEN_STYLE);
-    document.body.appendChild(element);
+    host.attachShadow({ mode: 'closed' }).appendChild(element);
+    document.body.appendChild(host);
     region.current = element;
     return () => {
-      element.remove();
+      host.remove();
       region.current = null;
     };
   }, []);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import { modalDismissed, useModalLayer } from './modalLayers';
+import { describeModal, modalSemantics } from './modalPlatform';
 
 type ModalLayerProps = {
   visible: boolean;
@@ -12,6 +13,8 @@ type ModalLayerProps = {
   labelledBy?: string;
   /** The `nativeID` of the text read after the name when the dialog opens. */
   describedBy?: string;
+  /** Or that text itself, where it is not on the screen as it should be read. */
+  description?: string;
   children: ReactNode;
 };
 
@@ -20,7 +23,15 @@ type ModalLayerProps = {
  * screen readers, back and Escape close it, and the focus returns to what opened it once it is gone.
  * In a browser the modal's own wrapper is the dialog, so the name goes onto it.
  */
-export function ModalLayer({ visible, onRequestClose, label, labelledBy, describedBy, children }: ModalLayerProps) {
+export function ModalLayer({
+  visible,
+  onRequestClose,
+  label,
+  labelledBy,
+  describedBy,
+  description,
+  children,
+}: ModalLayerProps) {
   useModalLayer(visible, onRequestClose);
   return (
     <Modal
@@ -30,9 +41,8 @@ export function ModalLayer({ visible, onRequestClose, label, labelledBy, describ
       onRequestClose={onRequestClose}
       onDismiss={modalDismissed}
       statusBarTranslucent
-      aria-label={label}
-      aria-labelledby={labelledBy}
-      aria-describedby={describedBy}
+      ref={(node) => describeModal(node, description)}
+      {...modalSemantics({ label, labelledBy, describedBy })}
     >
       {children}
     </Modal>

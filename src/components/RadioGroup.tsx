@@ -96,7 +96,7 @@ export function RadioOption({ value, children, ...pressableProps }: RadioOptionP
       ref={ref}
       role="radio"
       aria-checked={group.value === value}
-      focusable={group.tabStop === value}
+      tabIndex={group.tabStop === value ? 0 : -1}
       {...pressableProps}
       {...(keyProps as object)}
       onPress={() => group.choose(value)}

@@ -7,6 +7,16 @@ export function uncoverPage(): void {}
 
 export function layersGone(): void {}
 
+type ModalNames = { label?: string; labelledBy?: string; describedBy?: string };
+
+/** The props that name the modal itself: none on the phone, whose panel carries the name instead. */
+export function modalSemantics(_names: ModalNames) {
+  return {} as const;
+}
+
+/** Gives the modal's element a description of its own; the phone reads the panel's texts instead. */
+export function describeModal(_node: unknown, _description: string | undefined): void {}
+
 /** The semantics of a sheet's panel: the phone has no wrapper that names the modal. */
 export function panelSemantics(label: string | undefined) {
   return { accessibilityViewIsModal: true, 'aria-modal': true, role: 'dialog', 'aria-label': label } as const;

@@ -31,10 +31,28 @@ function onPopState(event: PopStateEvent) {
     event.stopImmediatePropagation();
     return;
   }
-  if (!hasBackEntry || !closeTop) return;
+  if (!hasBackEntry) {
+    // Back landed on the copy of an entry whose sheet was left by opening another screen: the
+    // router shows that entry's screen, and the copy gives way to the entry it copies, so that the
+    // next back leaves the screen.
+    const state = event.state as Record<string, unknown> | null;
+    if (state?.[HISTORY_MARK] && closeTop === null) {
+      setTimeout(() => {
+        swallowNextPop = true;
+        window.history.back();
+      }, 0);
+    }
+    return;
+  }
   hasBackEntry = false;
   event.stopImmediatePropagation();
-  closeTop();
+  if (uncoverTimer !== null) {
+    // The sheet had closed already and its entry was about to go: this back is meant for the
+    // screen, one entry further.
+    window.history.back();
+    return;
+  }
+  closeTop?.();
   // A sheet that stays open (one under the closed one) needs an entry of its own again.
   setTimeout(() => {
     if (closeTop && uncoverTimer === null && !hasBackEntry) pushBackEntry();
@@ -99,9 +117,36 @@ export function layersGone(): void {
   });
 }
 
+type ModalNames = { label?: string; labelledBy?: string; describedBy?: string };
+
+/** The props that name the modal's own wrapper, which react-native-web makes the page's dialog. */
+export function modalSemantics({ label, labelledBy, describedBy }: ModalNames) {
+  return { 'aria-label': label, 'aria-labelledby': labelledBy, 'aria-describedby': describedBy } as const;
+}
+
+/** Sets the dialog's description text (`aria-description`, which react-native-web does not pass on). */
+export function describeModal(node: unknown, description: string | undefined): void {
+  if (!(node instanceof HTMLElement)) return;
+  if (description) node.setAttribute('aria-description', description);
+  else node.removeAttribute('aria-description');
+}
+
 /** The browser needs no role on the panel: the modal's own wrapper is the named dialog. */
 export function panelSemantics(_label: string | undefined) {
   return {} as const;
+}
+
+function headingIn(main: HTMLElement | undefined): HTMLElement | null {
+  return (
+    main?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ??
+    main?.querySelector<HTMLElement>('h1, h2, [role="heading"]') ??
+    null
+  );
+}
+
+function focusHeading(heading: HTMLElement) {
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
 }
 
 /**
@@ -111,28 +156,38 @@ export function panelSemantics(_label: string | undefined) {
 export function focusScreenHeading(within?: unknown): void {
   if (typeof document === 'undefined') return;
   const mains = within instanceof HTMLElement ? [within] : [...document.querySelectorAll<HTMLElement>('[role="main"], main')];
-  const main = mains.find(isShown);
-  const heading = main?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ?? main?.querySelector<HTMLElement>('h1, h2, [role="heading"]');
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus({ preventScroll: true });
+  const heading = headingIn(mains.find(isShown));
+  if (heading) focusHeading(heading);
 }
 
 // Long enough for a form to have focused its first field and for the router to have hidden the
-// screen that was left.
+// screen that was left; a screen still reading its record gets its heading a little later.
 const ARRIVAL_DELAY_MS = 60;
+const HEADING_WAIT_MS = 5000;
+const HEADING_POLL_MS = 100;
 
 /**
  * Moves the focus to the heading of a screen that has just come into view, unless the focus is in
- * it already (a form's first field), a sheet is open, or the user is on the tab bar.
+ * it already (a form's first field), a sheet is open, the user is on the tab bar, or the user has
+ * moved the focus while the screen was still loading.
  */
 export function headingOnArrival(frame: unknown): void {
-  if (typeof document === 'undefined') return;
-  setTimeout(() => {
-    if (!(frame instanceof HTMLElement) || !isShown(frame) || closeTop !== null) return;
+  if (typeof document === 'undefined' || !(frame instanceof HTMLElement)) return;
+  const startedAt = Date.now();
+  let before: Element | null = null;
+  const attempt = () => {
+    if (!isShown(frame) || closeTop !== null) return;
     const active = document.activeElement;
-    if (active && frame.contains(active)) return;
+    if (active && active !== document.body && frame.contains(active)) return;
     if (active instanceof HTMLElement && isShown(active) && active.closest('[role="tablist"]')) return;
-    focusScreenHeading(frame);
-  }, ARRIVAL_DELAY_MS);
+    if (before !== null && active !== before) return;
+    const heading = headingIn(frame);
+    if (heading) {
+      focusHeading(heading);
+      return;
+    }
+    before = active;
+    if (Date.now() - startedAt < HEADING_WAIT_MS) setTimeout(attempt, HEADING_POLL_MS);
+  };
+  setTimeout(attempt, ARRIVAL_DELAY_MS);
 }

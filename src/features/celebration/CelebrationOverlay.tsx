@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -58,7 +57,7 @@ export function CelebrationOverlay({
   const shownXp = useCountUp(awardedXp, visible);
   useCelebrationSting(visible, tier);
   const rankChange = rankChanges[0];
-  const summaryId = useId();
+  // What the dialog says, read once as it opens, rather than the count-up's every step.
   const summary = [
     rankChange ? rankUpLine(rankChange) : null,
     `plus ${formatXp(awardedXp)} XP`,
@@ -69,13 +68,9 @@ export function CelebrationOverlay({
     .join('. ');
 
   return (
-    <ModalLayer visible={visible} onRequestClose={onDismiss} label={DIALOG_NAME} describedBy={summaryId}>
+    <ModalLayer visible={visible} onRequestClose={onDismiss} label={DIALOG_NAME} description={summary}>
       <View style={styles.backdrop}>
         <View style={styles.card} {...panelSemantics(DIALOG_NAME)}>
-          {/* What the dialog says, read once as it opens, rather than the count-up's every step. */}
-          <Text nativeID={summaryId} style={styles.summary}>
-            {summary}
-          </Text>
           {rankChange ? (
             <RankUp change={rankChange} />
           ) : (
@@ -138,5 +133,4 @@ const styles = StyleSheet.create({
   skillLine: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes['2xl'], textAlign: 'center' },
   tierLine: { ...typeRoles.mono.regular, fontSize: fontSizes.sm, textAlign: 'center' },
   continue: { alignSelf: 'stretch', marginTop: 8 },
-  summary: { display: 'none' },
 });

@@ -97,7 +97,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
       ) : (
         // A press anywhere on the title or the description edits them; for a keyboard and a screen
         // reader the description is the button, so that the title stays the page's heading.
-        <Pressable accessible={false} focusable={false} onPress={detail.startEditing} style={styles.titleBlock}>
+        <Pressable accessible={false} tabIndex={-1} onPress={detail.startEditing} style={styles.titleBlock}>
           <Text style={styles.title} accessibilityRole="header">
             {goal.title}
           </Text>

@@ -67,7 +67,10 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
 
       <ScrollView style={styles.flex} contentContainerStyle={styles.scrollContent}>
         <Animated.View testID="onboarding-content" style={[styles.content, reveal]}>
-          <Visual kind={slide.visual} />
+          {/* A picture of the app: the slide's text says what it shows. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Visual kind={slide.visual} />
+          </View>
           <View style={styles.texts}>
             <Text style={styles.eyebrow}>{slide.eyebrow}</Text>
             <Text accessibilityRole="header" style={styles.title}>

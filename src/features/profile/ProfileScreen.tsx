@@ -147,11 +147,14 @@ export function ProfileScreen() {
         </Text>
         <View style={styles.chips}>
           {DOMAINS.map((meta) => {
-            const line = rankChipLine(progress?.domains?.[meta.domain]);
+            const entry = progress?.domains?.[meta.domain];
+            const line = rankChipLine(entry);
             return (
               <Pressable
                 key={meta.domain}
                 accessibilityRole="button"
+                // The rank's badge is an emoji: the name is the words around it.
+                aria-label={`${meta.label} ${rankChipLine(entry ? { title: entry.title } : undefined)}`}
                 accessibilityHint="Opens the rank ladder"
                 onPress={() => open({ pathname: '/ranks/[domain]', params: { domain: meta.domain } })}
                 style={styles.chip}

@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { AnimatedPressable } from '@/components/AnimatedPressable';
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
-import { describedBy } from '@/components/describedBy';
 import type { TierOption, VerificationTier } from '@/progression/tiers';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
@@ -29,13 +28,10 @@ function TierRow({
   onSelect: (tier: VerificationTier) => void;
 }) {
   const verified = option.tier !== 'self_report';
-  const noteId = `tier-note-${option.tier}`;
   return (
     <AnimatedPressable
       variant="secondary"
-      // The name is what the row shows in large; the note under it is its description.
-      aria-label={`${option.label}, +${option.xp} XP`}
-      {...describedBy(noteId, option.note)}
+      // Named by what it shows: the tier, what it pays and the note under them.
       disabled={!option.available || submitting}
       // Only a tier that cannot be chosen is dimmed; while a completion is sent the rows just wait.
       disabledOpacity={option.available ? 1 : UNAVAILABLE_OPACITY}
@@ -46,9 +42,7 @@ function TierRow({
         <Text style={styles.rowLabel}>{option.label}</Text>
         <Text style={[styles.rowXp, { color: verified ? colors.verified : colors.gold }]}>+{option.xp} XP</Text>
       </View>
-      <Text nativeID={noteId} style={textStyles.hint}>
-        {option.note}
-      </Text>
+      <Text style={textStyles.hint}>{option.note}</Text>
     </AnimatedPressable>
   );
 }

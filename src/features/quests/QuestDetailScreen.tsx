@@ -117,7 +117,7 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
           {/* A shortcut for a pointer; the keyboard and screen readers have "Edit quest". */}
           <Pressable
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             disabled={!pending}
             onPress={editor.startEditing}
             style={styles.titleArea}

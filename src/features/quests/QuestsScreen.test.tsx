@@ -105,7 +105,7 @@ const rowNames = () =>
     .queryAllByRole('link')
     .filter((row) => shownText(row) !== '+ New quest')
     .map(shownText);
-const tierRows = () => screen.getAllByRole('button', { name: /, \+\d+ XP$/ });
+const tierRows = () => screen.getAllByRole('button', { name: /\+\d+ XP/ });
 const after = (mark: number) => service.requests.slice(mark);
 const count = (requests: typeof service.requests, route: string) =>
   requests.filter((r) => `${r.method} ${r.path}` === route).length;
@@ -188,15 +188,16 @@ describe('the list', () => {
 describe('completing from the list', () => {
   it('by self-report: one completion and one progress re-read before the celebration, then the quest moves', async () => {
     const { user } = await openSheetFor('Three sets of ten');
-    expect(tierRows().map((row) => row.props.accessibilityLabel)).toEqual([
-      'Photo proof, +15 XP',
-      'Focus timer, +15 XP',
-      'Self-report, +7 XP',
+    // Each named by what it shows: the tier, what it pays, then its note.
+    expect(tierRows().map(shownText)).toEqual([
+      expect.stringMatching(/^Photo proof \+15 XP \S/),
+      expect.stringMatching(/^Focus timer \+15 XP \S/),
+      expect.stringMatching(/^Self-report \+7 XP \S/),
     ]);
 
     const mark = service.requests.length;
     let atCelebration: typeof service.requests = [];
-    await user.press(screen.getByRole('button', { name: 'Self-report, +7 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report' }));
     await waitFor(() => {
       expect(screen.getByRole('button', { name: 'Continue' })).toBeVisible();
       atCelebration = after(mark);
@@ -229,7 +230,7 @@ describe('completing from the list', () => {
     service.routes['POST /quests/q1/complete'] = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
     await openSheetFor('Three sets of ten');
 
-    const selfReport = screen.getByRole('button', { name: 'Self-report, +7 XP' });
+    const selfReport = screen.getByRole('button', { name: 'Self-report' });
     // Two taps within one frame, before the disabled rows are drawn.
     await act(async () => {
       fireEvent.press(selfReport);
@@ -253,11 +254,11 @@ describe('completing from the list', () => {
   ])('keeps the sheet open with the reason when %s', async (_case, route, message) => {
     service.routes['POST /quests/q1/complete'] = route;
     const { user } = await openSheetFor('Three sets of ten');
-    await user.press(screen.getByRole('button', { name: 'Self-report, +7 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report' }));
 
     expect(await screen.findByText(message)).toBeVisible();
     expect(screen.getByText('How did you do it?')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Self-report, +7 XP' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Self-report' })).toBeEnabled();
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('How did you do it?')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Complete Three sets of ten' }));
@@ -267,7 +268,7 @@ describe('completing from the list', () => {
   it('opens the focus screen for the focus timer and sends nothing', async () => {
     const { user } = await openSheetFor('Three sets of ten');
     const mark = service.requests.length;
-    await user.press(screen.getByRole('button', { name: 'Focus timer, +15 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Focus timer' }));
     expect(screen).toHavePathname('/focus/q1');
     expect(after(mark).filter((r) => r.method !== 'GET')).toEqual([]);
   });
@@ -277,7 +278,7 @@ describe('completing from the list', () => {
     cameraFake.hold(false, false);
     service.routes['POST /quests/q1/complete'] = OFFLINE;
     const { user } = await openSheetFor('Three sets of ten');
-    await user.press(screen.getByRole('button', { name: 'Photo proof, +15 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Photo proof' }));
     expect(screen.queryByText('How did you do it?')).toBeNull();
     expect(await screen.findByText(/Tembrill needs camera access for photo proof/)).toBeVisible();
 

@@ -7,7 +7,7 @@ const readonly = (names) => Object.fromEntries(names.map((name) => [name, 'reado
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'service/node_modules/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['dist/*', 'node_modules/*', 'service/node_modules/*', 'e2e/artifacts/*', '.expo/*', '.tmp/*'],
   },
   {
     // The tests of the project's commands are plain CommonJS run by jest under Node.

@@ -117,8 +117,9 @@ const styles = StyleSheet.create({
     padding: 4,
     gap: 4,
   },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
-  segmentSelected: { backgroundColor: colors.void },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9, borderWidth: 1, borderColor: 'transparent' },
+  // Told apart by its outline and fill as well as by the label's colour.
+  segmentSelected: { backgroundColor: colors.void, borderColor: colors.gold },
   segmentLabel: { ...typeRoles.mono.medium, fontSize: fontSizes.md, letterSpacing: 0.5 },
   rows: { gap: 10 },
   footer: { paddingVertical: 12 },

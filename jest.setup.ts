@@ -31,3 +31,21 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   actual.default.shouldUseNativeDriver = () => false;
   return actual;
 });
+
+// Two sources of React updates that arrive on timers of their own: Animated, which under test draws
+// each frame of a JS-driven animation as a state update (it has no native view to set props on),
+// and TanStack Query, which hands its batched notifications to components on a zero timeout. Each
+// runs inside act(), as the testing library's own events do (TanStack documents
+// `notifyManager.setNotifyFunction` for this); while the library waits for something (waitFor
+// turns the act environment off) they run as they come.
+{
+  const { act } = jest.requireActual<typeof import('react')>('react');
+  const { notifyManager } = jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
+  const inAct = (run: () => void) => {
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(run);
+    else run();
+  };
+  const frame = global.requestAnimationFrame;
+  global.requestAnimationFrame = (callback: FrameRequestCallback) => frame((time) => inAct(() => callback(time)));
+  notifyManager.setNotifyFunction(inAct);
+}

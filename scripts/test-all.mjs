@@ -2,7 +2,7 @@
 // tests of these commands, and the browser journeys against a real service. Suite names given as
 // arguments pick some of them. Ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureInstalled } from './ensure-installed.mjs';
@@ -11,6 +11,16 @@ ensureInstalled();
 
 const reports = join(process.cwd(), 'e2e/artifacts');
 mkdirSync(reports, { recursive: true });
+
+/** Debian's postgresql package (or PG_BIN), with which scripts/with-postgres.sh can start a server. */
+function postgresInstalled() {
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'initdb'));
+  try {
+    return readdirSync('/usr/lib/postgresql').some((version) => existsSync(join('/usr/lib/postgresql', version, 'bin/initdb')));
+  } catch {
+    return false;
+  }
+}
 
 const jestCounts = (file) => {
   const r = JSON.parse(readFileSync(file, 'utf8'));
@@ -38,12 +48,14 @@ const steps = [
     count: jestCounts,
   },
   {
-    // The same suite on a real PostgreSQL server: scripts/with-postgres.sh starts one and sets the URL.
+    // The same suite on a real PostgreSQL server: the one TEST_POSTGRES_URL names, or else a
+    // throw-away one that scripts/with-postgres.sh starts when PostgreSQL is installed.
     suite: 'service',
     name: 'service tests on PostgreSQL',
     command: ['npm', 'test', '--workspace', 'service', '--', '--json', `--outputFile=${reports}/service-pg-jest.json`],
     env: { TEMBRILL_TEST_STORE: 'postgres' },
     needs: 'TEST_POSTGRES_URL',
+    provider: { available: postgresInstalled, command: ['scripts/with-postgres.sh'] },
     report: `${reports}/service-pg-jest.json`,
     count: jestCounts,
   },
@@ -85,19 +97,24 @@ if (unknown.length > 0) {
 for (const step of steps) {
   if (only.length && !only.includes(step.suite)) continue;
   rmSync(step.report, { force: true });
+  let command = step.command;
   if (step.needs && !process.env[step.needs]) {
-    // CI must run every step; a local run says how to run this one.
-    const missing = process.env.CI === 'true';
-    console.log(`\n=== ${step.name}: not run, ${step.needs} is not set (scripts/with-postgres.sh npm test runs it)`);
-    if (missing) {
-      failedSteps += 1;
-      totals.failed += 1;
+    if (step.provider?.available()) {
+      command = [...step.provider.command, ...step.command];
+    } else {
+      // CI must run every step; a local run says how to run this one.
+      const missing = process.env.CI === 'true';
+      console.log(`\n=== ${step.name}: not run, ${step.needs} is not set and PostgreSQL is not installed (apt-get install -y postgresql)`);
+      if (missing) {
+        failedSteps += 1;
+        totals.failed += 1;
+      }
+      continue;
     }
-    continue;
   }
-  console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
+  console.log(`\n=== ${step.name}: ${command.join(' ')}`);
   const started = Date.now();
-  const { status } = spawnSync(step.command[0], step.command.slice(1), { stdio: 'inherit', env: { ...process.env, ...step.env } });
+  const { status } = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, ...step.env } });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   let counts = { passed: 0, failed: 0, skipped: 0 };
   if (existsSync(step.report)) counts = step.count(step.report);

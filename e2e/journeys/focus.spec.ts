@@ -88,6 +88,7 @@ test.describe('a focus session', () => {
     await expect(page.getByRole('button', { name: 'Finish now (the server needs 10 min)' })).toBeEnabled();
     expect(starts).toHaveLength(1);
 
+
     // Opened by a reload, the screen has nothing behind it: leaving leads to the quests.
     await page.getByRole('button', { name: 'Leave this screen (session keeps running)' }).click();
     await expect(page).toHaveURL(/\/quests$/);

@@ -43,17 +43,15 @@ test('a recorded form check is analysed and its feedback appears on the quest', 
   await page.screenshot({ path: join(SCREENS_DIR, 'form-check-pending.png'), fullPage: true });
   await expectNoA11yViolations(page, 'quest with a pending form check');
 
-  // Wait for the service's analysis, then open the quest again: the history is fresh for 30 s,
-  // and a new page reads it anew.
+  // Wait for the service's analysis; the open screen shows the outcome by itself, with no reload.
   let check: FormCheck | undefined;
   await expect(async () => {
     check = (await formChecksOf(account, questId))[0];
     expect(check?.status).not.toBe('pending');
   }).toPass({ timeout: 120_000, intervals: [2_000] });
   expect(check, JSON.stringify(check)).toMatchObject({ status: 'done' });
-  await page.reload();
   const feedback = check!.feedback!;
-  await expect(page.getByText(feedback.summary)).toBeVisible();
+  await expect(page.getByText(feedback.summary)).toBeVisible({ timeout: 20_000 });
   for (const cue of feedback.cues) await expect(page.getByText(`• ${cue}`)).toBeVisible();
   for (const concern of feedback.concerns) await expect(page.getByText(`⚠ ${concern}`)).toBeVisible();
   await expect(page.getByText('Analyzing…')).toHaveCount(0);

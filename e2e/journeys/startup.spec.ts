@@ -46,4 +46,35 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   });
+
+  test('"Log out" on the offline screen opens sign-in whatever route was open, and stays there when the service is back', async ({
+    page,
+  }) => {
+    const account = await service.register();
+    const token = await service.login(account);
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [TOKEN_KEY, token] as const,
+    );
+    const serviceCalls = `${process.env.E2E_API_URL}/**`;
+    await page.route(serviceCalls, (route) => route.abort('internetdisconnected'));
+
+    await page.goto('/tree');
+    await expect(page.getByRole('heading', { name: 'Cannot reach the server' })).toBeVisible();
+    await page.getByRole('button', { name: 'Log out', exact: true }).click();
+
+    await expect(page.getByText('Welcome to Tembrill')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+
+    await page.unroute(serviceCalls);
+    await page.reload();
+    await expect(page.getByText('Welcome to Tembrill')).toBeVisible();
+  });
 });

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { MusicToggle } from '@/components/MusicToggle';
 import { ALL_EDGES, Screen } from '@/components/Screen';
@@ -71,9 +72,7 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
   if (!quest.data) {
     return (
       <Screen title="Focus" edges={ALL_EDGES}>
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {QUEST_LOAD_FAILED}
-        </Text>
+        <LoadFailed sentence={QUEST_LOAD_FAILED} onRetry={() => void quest.refetch()} retrying={quest.isFetching} />
       </Screen>
     );
   }
@@ -87,7 +86,7 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
     <Screen title="Focus" edges={ALL_EDGES}>
       <View style={styles.header}>
         <Text style={styles.tierLabel}>Focus timer · full XP</Text>
-        <MusicToggle muted={music.muted} onToggle={() => void musicStore.toggleMusicMuted()} />
+        <MusicToggle muted={music.muted || music.focusBlocked} onToggle={() => void musicStore.toggleMusicMuted()} />
       </View>
       <Text style={textStyles.screenTitle} accessibilityRole="header">
         {quest.data.title}

@@ -92,11 +92,11 @@ describe('GoalDetailScreen states', () => {
   it.each([
     ['a goal that is not there', { status: 404, body: { detail: 'Goal not found' } }],
     ['a refused load', { status: 403, body: { detail: 'Forbidden' } }],
-  ])('shows only the failure sentence for %s', async (_case, answer) => {
+  ])('shows only the failure sentence and "Try again" for %s', async (_case, answer) => {
     service.routes['GET /goals/1'] = answer;
     renderGoal();
     expect(await screen.findByText('Could not load this goal.')).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Try again']);
   });
 
   it('shows the not-found state when the goal was deleted elsewhere and its copy is re-read', async () => {
@@ -138,7 +138,7 @@ describe('GoalDetailScreen editing', () => {
     expect(patches()).toEqual([{ title: 'Run a half marathon', description: 'Under two hours' }]);
   });
 
-  it('refuses a title of only spaces without sending, and sends a 200-character one', async () => {
+  it('refuses a title of only spaces without sending, and takes a title up to the 120 characters the service allows', async () => {
     const view = renderGoal();
     const fields = await startEditing(view);
     await view.user.clear(fields.title);
@@ -147,11 +147,10 @@ describe('GoalDetailScreen editing', () => {
     expect(screen.getByText('Title cannot be empty')).toBeOnTheScreen();
     expect(patches()).toEqual([]);
 
-    const long = 'x'.repeat(200);
     await view.user.clear(fields.title);
-    await view.user.type(fields.title, long);
+    await view.user.type(fields.title, 'x'.repeat(125));
     await view.user.press(button('Save'));
-    await waitFor(() => expect(patches()).toEqual([{ title: long, description: '' }]));
+    await waitFor(() => expect(patches()).toEqual([{ title: 'x'.repeat(120), description: '' }]));
   });
 
   it('keeps the typed texts and shows the service sentence when it refuses the save', async () => {
@@ -166,6 +165,33 @@ describe('GoalDetailScreen editing', () => {
 
     expect(await screen.findByText('Title must be at most 120 characters')).toBeOnTheScreen();
     expect(screen.getByLabelText('Title')).toHaveDisplayValue('Run a 10K today');
+  });
+
+  it.each([
+    ['Cancel', (view: ReturnType<typeof renderGoal>) => view.user.press(button('Cancel'))],
+    [
+      'Escape in a field',
+      async () =>
+        act(() => {
+          fireEvent(screen.getByLabelText('Description'), 'keyPress', { nativeEvent: { key: 'Escape' } });
+        }),
+    ],
+  ])('leaves a refused edit by %s: the goal as it was, without the refusal', async (_way, leave) => {
+    service.routes['PATCH /goals/1'] = {
+      status: 422,
+      body: { detail: [{ msg: 'Title must be at most 120 characters' }] },
+    };
+    const view = renderGoal();
+    const fields = await startEditing(view);
+    await view.user.type(fields.title, ' today');
+    await view.user.press(button('Save'));
+    expect(await screen.findByText('Title must be at most 120 characters')).toBeOnTheScreen();
+
+    await leave(view);
+
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    expect(screen.getByText('Run a 10K')).toBeOnTheScreen();
+    expect(screen.queryByText('Title must be at most 120 characters')).toBeNull();
   });
 
   it('falls back to its own sentence for a failure that is not the service speaking', async () => {
@@ -233,6 +259,18 @@ describe('GoalDetailScreen status and delete', () => {
     for (const name of ['Mark done', 'Archive', 'Delete']) {
       expect(screen.queryByRole('button', { name }) !== null).toBe(buttons.includes(name));
     }
+  });
+
+  it.each(['Mark done', 'Archive'])('sends one change for a double press on "%s"', async (name) => {
+    renderGoal();
+    const pressed = await screen.findByRole('button', { name });
+    await act(async () => {
+      fireEvent.press(pressed);
+      fireEvent.press(pressed);
+    });
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(patches()).toHaveLength(1);
   });
 
   it('marks the goal done, then archives it, following the re-read goal', async () => {

@@ -1,15 +1,19 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
+import { onEscape } from '@/components/keys';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { describedBy } from '@/components/describedBy';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
-import { goalStatusLabel, pendingQuestsFirst } from './goalRules';
+import { GOAL_DESCRIPTION_MAX_LENGTH, GOAL_TITLE_MAX_LENGTH, goalStatusLabel, pendingQuestsFirst } from './goalRules';
 import { GOAL_LOAD_FAILED, GOAL_NO_QUESTS, GOAL_QUESTS_LOAD_FAILED, NO_DESCRIPTION_HINT } from './goalText';
 import { useGoalDetail } from './useGoalDetail';
 
@@ -32,10 +36,13 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   }
   if (goalRead.isError || !goal) {
     return (
-      <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {GOAL_LOAD_FAILED}
-        </Text>
+      <Screen title="Goal" edges={ALL_EDGES}>
+        <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
+        <LoadFailed
+          sentence={GOAL_LOAD_FAILED}
+          onRetry={() => void goalRead.refetch()}
+          retrying={goalRead.isFetching}
+        />
       </Screen>
     );
   }
@@ -45,6 +52,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
 
   return (
     <Screen title={goal.title} edges={ALL_EDGES}>
+      <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
       <View style={styles.headerRow}>
         <Text style={[styles.domain, { color: meta?.color ?? colors.boneDim }]}>
           {meta?.label ?? goal.domain.toUpperCase()}
@@ -62,8 +70,11 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               onChangeText={detail.setEditedTitle}
               placeholderTextColor={colors.boneDim}
               returnKeyType="done"
+              onKeyPress={onEscape(detail.cancelEditing)}
+              maxLength={GOAL_TITLE_MAX_LENGTH}
               style={textStyles.textField}
             />
+            <FieldLimit value={detail.editedTitle} max={GOAL_TITLE_MAX_LENGTH} />
           </View>
           <View style={styles.field}>
             <Text style={textStyles.caption}>Description</Text>
@@ -74,8 +85,11 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               multiline
               numberOfLines={3}
               textAlignVertical="top"
+              onKeyPress={onEscape(detail.cancelEditing)}
+              maxLength={GOAL_DESCRIPTION_MAX_LENGTH}
               style={[textStyles.textField, styles.multiline]}
             />
+            <FieldLimit value={detail.editedDescription} max={GOAL_DESCRIPTION_MAX_LENGTH} />
           </View>
           <View style={styles.editButtons}>
             <Button
@@ -126,10 +140,20 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
 
       <View style={styles.statusButtons}>
         {goal.status === 'active' ? (
-          <Button variant="secondary" label="Mark done" onPress={() => void detail.handleStatusChange('done')} />
+          <Button
+            variant="secondary"
+            label="Mark done"
+            onPress={() => void detail.handleStatusChange('done')}
+            busy={detail.sendingStatus === 'done'}
+          />
         ) : null}
         {goal.status !== 'archived' ? (
-          <Button variant="secondary" label="Archive" onPress={() => void detail.handleStatusChange('archived')} />
+          <Button
+            variant="secondary"
+            label="Archive"
+            onPress={() => void detail.handleStatusChange('archived')}
+            busy={detail.sendingStatus === 'archived'}
+          />
         ) : null}
         <Button variant="danger" label="Delete" onPress={() => void detail.handleDelete()} />
       </View>
@@ -141,7 +165,11 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
         {quests.isLoading ? (
           <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
         ) : quests.isError ? (
-          <Text style={styles.questsNote}>{GOAL_QUESTS_LOAD_FAILED}</Text>
+          <LoadFailed
+            sentence={GOAL_QUESTS_LOAD_FAILED}
+            onRetry={() => void quests.refetch()}
+            retrying={quests.isFetching}
+          />
         ) : (quests.data ?? []).length === 0 ? (
           <Text style={styles.questsNote}>{GOAL_NO_QUESTS}</Text>
         ) : (

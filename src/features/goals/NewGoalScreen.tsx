@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
+import { GOAL_DESCRIPTION_MAX_LENGTH, GOAL_TITLE_MAX_LENGTH } from './goalRules';
 import { useNewGoal } from './useNewGoal';
 
 /** Creates a sport goal, then opens it in place of this form. */
@@ -18,6 +21,7 @@ export function NewGoalScreen() {
 
   return (
     <Screen title="New goal" edges={ALL_EDGES}>
+      <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New goal</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">
@@ -34,8 +38,10 @@ export function NewGoalScreen() {
           placeholder="Run a 10K"
           placeholderTextColor={colors.boneDim}
           returnKeyType="next"
+          maxLength={GOAL_TITLE_MAX_LENGTH}
           style={textStyles.textField}
         />
+        <FieldLimit value={form.title} max={GOAL_TITLE_MAX_LENGTH} />
         {form.titleError ? (
           <Text style={textStyles.errorLine} accessibilityRole="alert">
             {form.titleError}
@@ -64,8 +70,10 @@ export function NewGoalScreen() {
           multiline
           numberOfLines={3}
           textAlignVertical="top"
+          maxLength={GOAL_DESCRIPTION_MAX_LENGTH}
           style={[textStyles.textField, styles.multiline]}
         />
+        <FieldLimit value={form.description} max={GOAL_DESCRIPTION_MAX_LENGTH} />
       </View>
 
       <View style={styles.submit}>

@@ -4,6 +4,7 @@ import { SPORT_DOMAIN } from '@/progression/domains';
 
 /** The longest title the new-goal form accepts after trimming, in UTF-16 code units. */
 export const GOAL_TITLE_MAX_LENGTH = 120;
+export const GOAL_DESCRIPTION_MAX_LENGTH = 2000;
 
 export type GoalFormErrors = { title?: string; domain?: string };
 

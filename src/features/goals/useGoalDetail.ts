@@ -41,6 +41,7 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
   const [typedTitle, setTypedTitle] = useState('');
   const [typedDescription, setTypedDescription] = useState('');
   const [actionError, setActionError] = useState<string | null>(null);
+  const [sendingStatus, setSendingStatus] = useState<GoalStatus | null>(null);
   const saving = useRef(false);
   const askingToDelete = useRef(false);
 
@@ -57,10 +58,16 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
     if (!goal) return;
     setTypedTitle(goal.title);
     setTypedDescription(goal.description);
+    setActionError(null);
     setEditing(true);
   };
 
-  const cancelEditing = () => setEditing(false);
+  /** Leaves the edit, and with it the sentence of a refused save, which no longer applies. */
+  const cancelEditing = () => {
+    if (saving.current) return;
+    setEditing(false);
+    setActionError(null);
+  };
 
   const handleSaveEdit = async () => {
     if (!goal || saving.current) return;
@@ -81,13 +88,19 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
     }
   };
 
+  // One change of this goal at a time, as with Save: a double press sends one request.
   const handleStatusChange = async (status: Extract<GoalStatus, 'done' | 'archived'>) => {
-    if (!goal) return;
+    if (!goal || saving.current) return;
     setActionError(null);
+    saving.current = true;
+    setSendingStatus(status);
     try {
       await update.mutateAsync({ id: goal.id, input: { status } });
     } catch (error) {
       failed(error, STATUS_CHANGE_FAILED);
+    } finally {
+      saving.current = false;
+      setSendingStatus(null);
     }
   };
 
@@ -120,6 +133,8 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
     setEditedTitle: setTypedTitle,
     setEditedDescription: setTypedDescription,
     actionError,
+    /** The status change on its way from here, if any. */
+    sendingStatus,
     /** A change of this goal sent from here is still on its way. */
     changePending: pendingChanges > 0,
     startEditing,

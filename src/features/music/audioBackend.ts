@@ -4,12 +4,20 @@ export type MusicTrack = 'focusLoop' | 'celebrationSting';
 export type AudioPlayerHandle = {
   loop: boolean;
   volume: number;
-  play(): void;
+  /** A browser answers with a promise, refused (`NotAllowedError`) until the user has pressed something. */
+  play(): void | Promise<void>;
   pause(): void;
   release(): void;
 };
 
-export type AudioBackend = { createPlayer(track: MusicTrack): AudioPlayerHandle };
+export type AudioBackend = {
+  createPlayer(track: MusicTrack): AudioPlayerHandle;
+  /**
+   * Where sound may start only after a user gesture: runs `callback` once on the next press or
+   * key anywhere, inside that gesture. Answers how to stop waiting.
+   */
+  onNextGesture?(callback: () => void): () => void;
+};
 
 /**
  * expo-audio behind the store's small interface. The module is required here, on the first

@@ -202,6 +202,101 @@ describe('listeners', () => {
     leave();
     await store.setMusicMuted(false);
 
-    expect(seen).toEqual([{ muted: true, loaded: true, focusRequested: false, focusPlaying: false }]);
+    expect(seen).toEqual([{ muted: true, loaded: true, focusRequested: false, focusPlaying: false, focusBlocked: false }]);
+  });
+});
+
+describe('a platform that holds sound back until the user presses something', () => {
+  // A browser's DOMException, which need not be an Error.
+  const notAllowed = () => ({ name: 'NotAllowedError', message: 'play() failed because the user did not interact' });
+
+  function browserLike() {
+    const made: { playCalls: number; released: boolean }[] = [];
+    const gesture = { waiting: null as (() => void) | null, stops: 0 };
+    const page = { pressed: false, failure: null as Error | null };
+    const backend = {
+      createPlayer: () => {
+        const player = { playCalls: 0, released: false };
+        made.push(player);
+        return {
+          loop: false,
+          volume: 1,
+          play: () => {
+            player.playCalls += 1;
+            if (page.failure) return Promise.reject(page.failure);
+            return page.pressed ? Promise.resolve() : Promise.reject(notAllowed());
+          },
+          pause: () => {},
+          release: () => {
+            player.released = true;
+          },
+        };
+      },
+      onNextGesture: (callback: () => void) => {
+        gesture.waiting = callback;
+        return () => {
+          gesture.stops += 1;
+          gesture.waiting = null;
+        };
+      },
+    };
+    const held = createMusicStore({ loadBackend: () => backend, readMuted: async () => false, writeMuted: async () => {}, warn });
+    const press = async () => {
+      page.pressed = true;
+      const waiting = gesture.waiting;
+      waiting?.();
+      await Promise.resolve();
+    };
+    return { held, made, gesture, page, press };
+  }
+
+  it('shows the loop as off without a warning, and starts the same player on the first press', async () => {
+    const { held, made, press } = browserLike();
+    await held.startFocusMusic();
+    await Promise.resolve();
+
+    expect(held.getState()).toMatchObject({ muted: false, focusPlaying: false, focusBlocked: true });
+    expect(warn).not.toHaveBeenCalled();
+
+    await press();
+    expect(held.getState()).toMatchObject({ focusPlaying: true, focusBlocked: false });
+    expect(made).toHaveLength(1);
+    expect(made[0]!.playCalls).toBe(2);
+  });
+
+  it('starts the held-back loop from the music switch instead of muting it', async () => {
+    const { held, page, gesture } = browserLike();
+    await held.startFocusMusic();
+    await Promise.resolve();
+
+    page.pressed = true;
+    await held.toggleMusicMuted();
+    await Promise.resolve();
+
+    expect(held.getState()).toMatchObject({ muted: false, focusPlaying: true, focusBlocked: false });
+    expect(gesture.waiting).toBeNull();
+  });
+
+  it('stops waiting for a press once the screen lets go of the loop', async () => {
+    const { held, made, gesture } = browserLike();
+    await held.startFocusMusic();
+    await Promise.resolve();
+
+    held.stopFocusMusic();
+
+    expect(gesture.waiting).toBeNull();
+    expect(made[0]!.released).toBe(true);
+    expect(held.getState().focusBlocked).toBe(false);
+  });
+
+  it('warns about any other refusal and drops the player', async () => {
+    const { held, made, page } = browserLike();
+    page.failure = new Error('decode failed');
+    await held.startFocusMusic();
+    await Promise.resolve();
+
+    expect(warn).toHaveBeenCalledWith('[music] could not start the focus loop', page.failure);
+    expect(made[0]!.released).toBe(true);
+    expect(held.getState()).toMatchObject({ focusPlaying: false, focusBlocked: false });
   });
 });

@@ -11,6 +11,8 @@ export type MusicState = {
   focusRequested: boolean;
   /** A focus-loop player exists and was told to play. */
   focusPlaying: boolean;
+  /** The platform holds the focus loop back until the user presses something (a browser's rule). */
+  focusBlocked: boolean;
 };
 
 export const INITIAL_MUSIC_STATE: MusicState = {
@@ -18,6 +20,7 @@ export const INITIAL_MUSIC_STATE: MusicState = {
   loaded: false,
   focusRequested: false,
   focusPlaying: false,
+  focusBlocked: false,
 };
 
 export const FOCUS_LOOP_VOLUME = 0.35;
@@ -55,6 +58,7 @@ export function createMusicStore(deps: MusicDeps) {
   let focusPlayer: AudioPlayerHandle | null = null;
   let stingPlayer: AudioPlayerHandle | null = null;
   let stingTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopWaitingForGesture: (() => void) | null = null;
 
   function update(changes: Partial<MusicState>) {
     state = { ...state, ...changes };
@@ -82,13 +86,50 @@ export function createMusicStore(deps: MusicDeps) {
     }
   }
 
+  function stopWaiting() {
+    stopWaitingForGesture?.();
+    stopWaitingForGesture = null;
+  }
+
   function stopFocusPlayer() {
+    stopWaiting();
     if (focusPlayer) {
       const player = focusPlayer;
       focusPlayer = null;
       release(player);
     }
-    if (state.focusPlaying) update({ focusPlaying: false });
+    if (state.focusPlaying || state.focusBlocked) update({ focusPlaying: false, focusBlocked: false });
+  }
+
+  /**
+   * Tells the focus player to play and follows the answer: a browser that refuses sound before
+   * any press on the page leaves the player waiting for the first one, a broken one is dropped.
+   */
+  function playFocusPlayer(player: AudioPlayerHandle, facility: AudioBackend) {
+    const started = player.play();
+    update({ focusPlaying: true, focusBlocked: false });
+    if (!started) return;
+    started.catch((error: unknown) => {
+      if (focusPlayer !== player) return;
+      // A browser's refusal is a DOMException, which is not an Error everywhere.
+      const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : null;
+      if (name === 'NotAllowedError' && facility.onNextGesture) {
+        update({ focusPlaying: false, focusBlocked: true });
+        stopWaiting();
+        stopWaitingForGesture = facility.onNextGesture(resumeFocusMusic);
+        return;
+      }
+      deps.warn('[music] could not start the focus loop', error);
+      stopFocusPlayer();
+    });
+  }
+
+  /** The press the platform waited for: the held-back loop starts, inside that press. */
+  function resumeFocusMusic() {
+    stopWaiting();
+    const facility = backend;
+    if (!state.focusBlocked || !focusPlayer || !facility) return;
+    playFocusPlayer(focusPlayer, facility);
   }
 
   function syncFocusPlayback() {
@@ -104,10 +145,10 @@ export function createMusicStore(deps: MusicDeps) {
       player = facility.createPlayer('focusLoop');
       player.loop = true;
       player.volume = FOCUS_LOOP_VOLUME;
-      player.play();
       focusPlayer = player;
-      update({ focusPlaying: true });
+      playFocusPlayer(player, facility);
     } catch (error) {
+      focusPlayer = null;
       deps.warn('[music] could not start the focus loop', error);
       if (player) release(player);
       if (state.focusPlaying) update({ focusPlaying: false });
@@ -174,7 +215,8 @@ export function createMusicStore(deps: MusicDeps) {
       player = facility.createPlayer('celebrationSting');
       player.loop = false;
       player.volume = STING_VOLUME;
-      player.play();
+      const started = player.play();
+      started?.catch((error: unknown) => deps.warn('[music] could not play the celebration sting', error));
       stingPlayer = player;
       stingTimer = setTimeout(stopCelebrationSting, CELEBRATION_STING_MS);
       return true;
@@ -202,7 +244,12 @@ export function createMusicStore(deps: MusicDeps) {
     }
   }
 
+  /** While the platform holds the loop back, the switch shows music off, and a press starts it. */
   async function toggleMusicMuted(): Promise<boolean> {
+    if (state.focusBlocked) {
+      resumeFocusMusic();
+      return state.muted;
+    }
     const muted = !state.muted;
     await setMusicMuted(muted);
     return muted;
@@ -223,6 +270,7 @@ export function createMusicStore(deps: MusicDeps) {
     stopCelebrationSting,
     setMusicMuted,
     toggleMusicMuted,
+    resumeFocusMusic,
   };
 }
 

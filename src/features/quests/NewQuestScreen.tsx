@@ -3,7 +3,9 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError } from '@/api/client';
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { RadioGroup, RadioOption } from '@/components/RadioGroup';
 import { activeSportGoals } from '@/features/goals/goalRules';
@@ -16,7 +18,7 @@ import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { NEW_QUEST_BASE_XP } from './baseXp';
 import { BaseXpStepper } from './BaseXpStepper';
-import { CREATE_FAILED_MESSAGE, newQuestErrors } from './newQuestForm';
+import { CREATE_FAILED_MESSAGE, newQuestErrors, QUEST_TITLE_MAX_LENGTH } from './newQuestForm';
 import { SkillPicker } from './SkillPicker';
 
 export const NO_GOAL_HINT = 'You need an active goal first — create one, then come back here.';
@@ -69,6 +71,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
     // The window shrinks above the keyboard on Android, and the frame's scroll view keeps taps on
     // options working while it is open.
     <Screen title="New quest" edges={ALL_EDGES}>
+      <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>New quest</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">
@@ -86,7 +89,9 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
           placeholderTextColor={colors.boneDim}
           style={textStyles.textField}
           returnKeyType="done"
+          maxLength={QUEST_TITLE_MAX_LENGTH}
         />
+        <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />
         <FieldError message={errors.title} />
       </View>
 

@@ -2,7 +2,9 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
+import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { FormCheckSection } from '@/features/formChecks/FormCheckSection';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
@@ -46,9 +48,11 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
     content = <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the quest" style={styles.spinner} />;
   } else if (!quest) {
     content = (
-      <Text style={textStyles.errorLine} accessibilityRole="alert">
-        {QUEST_LOAD_FAILED}
-      </Text>
+      <LoadFailed
+        sentence={QUEST_LOAD_FAILED}
+        onRetry={() => void questRead.refetch()}
+        retrying={questRead.isFetching}
+      />
     );
   } else {
     content = (
@@ -65,6 +69,7 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
 
   return (
     <Screen title={quest?.title || 'Quest'} edges={ALL_EDGES}>
+      <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
       {content}
       <CompletionFlowSheets flow={flow} />
     </Screen>

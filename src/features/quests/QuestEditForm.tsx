@@ -1,10 +1,12 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { FieldLimit } from '@/components/FieldLimit';
 import type { SkillPickerSection } from '@/progression/skills';
 import { colors, textStyles } from '@/theme';
 
 import { BaseXpStepper } from './BaseXpStepper';
+import { QUEST_TITLE_MAX_LENGTH } from './newQuestForm';
 import { SkillPicker } from './SkillPicker';
 
 type QuestEditFormProps = {
@@ -49,7 +51,9 @@ export function QuestEditForm({
           style={textStyles.textField}
           placeholderTextColor={colors.boneDim}
           returnKeyType="done"
+          maxLength={QUEST_TITLE_MAX_LENGTH}
         />
+        <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />
       </View>
       <View style={styles.field}>
         <Text style={textStyles.caption}>Skill</Text>

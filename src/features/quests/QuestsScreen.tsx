@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { spaceKeyFor } from '@/components/keys';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { questsKey, useQuests } from '@/state/queries/quests';
@@ -88,9 +89,7 @@ export function QuestsScreen() {
       ) : quests.isLoading || skills.isLoading ? (
         <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your quests" style={styles.spinner} />
       ) : quests.isError || skills.isError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {QUESTS_LOAD_FAILED}
-        </Text>
+        <LoadFailed sentence={QUESTS_LOAD_FAILED} onRetry={() => void refresh.onRefresh()} retrying={refresh.refreshing} />
       ) : (
         <View style={styles.empty}>
           <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>

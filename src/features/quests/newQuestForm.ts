@@ -1,3 +1,5 @@
+/** The longest quest title the service takes, in UTF-16 units. */
+export const QUEST_TITLE_MAX_LENGTH = 200;
 export const QUEST_TITLE_REQUIRED = 'Give your quest a title';
 export const QUEST_GOAL_REQUIRED = 'Pick a goal';
 export const QUEST_SKILL_REQUIRED = 'Pick a skill';

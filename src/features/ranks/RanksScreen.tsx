@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BackLink } from '@/components/BackLink';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { ALL_EDGES, Screen } from '@/components/Screen';
@@ -21,25 +21,12 @@ export const RANKS_LOAD_FAILED = 'Could not load your ranks.';
  * the route names: sport is the only domain offered.
  */
 export function RanksScreen() {
-  const router = useRouter();
   const reads = combineReads(useRewardsCatalog(), useProgress());
   const [expandedDomain, setExpandedDomain] = useState<string>(SPORT_DOMAIN);
-  // Opened straight from a link there is nothing to go back to, so offer the way to the tree.
-  const [openedAlone] = useState(() => !router.canGoBack());
 
   return (
     <Screen title="Ranks" edges={ALL_EDGES}>
-      {openedAlone ? (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Back to the skill tree"
-          onPress={() => router.replace('/(tabs)/tree')}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Text style={textStyles.link}>← Skill tree</Text>
-        </Pressable>
-      ) : null}
+      <BackLink label="← Skill tree" accessibilityLabel="Back to the skill tree" href="/(tabs)/tree" />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Progression</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">
@@ -67,6 +54,5 @@ export function RanksScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start' },
   header: { gap: 6 },
 });

@@ -252,8 +252,8 @@ describe('an offline start with a stored token', () => {
     expect(service.requestsTo('GET /users/me')).toHaveLength(2);
   });
 
-  it('logs out on request: the token is forgotten, sign-in opens, and a late answer does not sign in', async () => {
-    const { app, view } = await startOffline();
+  it.each(['/', '/tree', '/quest/42'])('logs out on request from %s: the token is forgotten, sign-in opens, and a late answer does not sign in', async (initialUrl) => {
+    const { app, view } = await startOffline(initialUrl);
     const { act, fireEvent, screen } = app.testing;
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
@@ -268,8 +268,8 @@ describe('an offline start with a stored token', () => {
     expect(app.sessionStore.getState().status).toBe('unauthenticated');
   });
 
-  it('opens sign-in when the service, once back, refuses the token', async () => {
-    const { app, view } = await startOffline();
+  it.each(['/', '/profile'])('opens sign-in from %s when the service, once back, refuses the token', async (initialUrl) => {
+    const { app, view } = await startOffline(initialUrl);
     userLookupAnswers(401, { detail: 'Not authenticated' });
 
     const { act, fireEvent, screen } = app.testing;

@@ -32,7 +32,9 @@ export function RootShell() {
 
   // A font that fails to load falls back to the platform face rather than holding the app.
   const ready = (fontsLoaded || fontError != null) && status !== 'loading';
-  const gate = useSessionGate(ready);
+  // The routes open only once an offline start has settled, so that is when the open one is judged:
+  // a log-out from the offline screen lands on sign-in whatever route the app was started on.
+  const gate = useSessionGate(ready && status !== 'offline');
 
   useEffect(() => {
     if (ready) hideSplashScreen();

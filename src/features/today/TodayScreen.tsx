@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Button } from '@/components/Button';
 import { GoalRow } from '@/components/GoalRow';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
@@ -67,9 +68,7 @@ export function TodayScreen() {
       ) : goals.isLoading ? (
         <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" style={styles.spinner} />
       ) : goals.isError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {GOALS_LOAD_FAILED}
-        </Text>
+        <LoadFailed sentence={GOALS_LOAD_FAILED} onRetry={() => void goals.refetch()} retrying={goals.isFetching} />
       ) : (
         <View style={styles.empty}>
           <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>

@@ -5,7 +5,7 @@ import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-import { formChecksQuery, useFormChecks } from './formChecks';
+import { formCheckPollDelay, formChecksQuery, useFormChecks } from './formChecks';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 
@@ -46,15 +46,54 @@ describe('useFormChecks', () => {
     await waitFor(() => expect(service.requestsTo(HISTORY)).toHaveLength(2));
   });
 
-  it('reads nothing without a quest or a session, and never refetches on a timer', async () => {
+  it('reads nothing without a quest or a session', async () => {
     const options = formChecksQuery('tok-5', 'q1');
     expect(options.refetchOnWindowFocus).toBe(true);
-    expect(typeof options.refetchInterval === 'function' && options.refetchInterval({} as never)).toBe(false);
 
     renderHookWithProviders(() => useFormChecks(undefined));
-    await sessionStore.signOut();
+    await act(() => sessionStore.signOut());
     renderHookWithProviders(() => useQuery(formChecksQuery(null, 'q1')));
     await act(async () => {});
     expect(service.requests.filter((r) => r.path.includes('form-checks'))).toEqual([]);
+  });
+
+  it('reads again on a backoff while a check is pending, and stops once none is', async () => {
+    jest.useFakeTimers();
+    const { result } = renderHookWithProviders(() => useFormChecks('q/1'));
+    await waitFor(() => expect(result.current.data).toHaveLength(1));
+
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    const inTheFirstMinute = service.requestsTo(HISTORY).length;
+    expect(inTheFirstMinute).toBeGreaterThanOrEqual(15);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(service.requestsTo(HISTORY).length - inTheFirstMinute).toBeLessThanOrEqual(5);
+
+    service.routes[HISTORY] = { status: 200, body: { form_checks: [{ id: '1', status: 'done' }] } };
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(result.current.data?.[0]?.status).toBe('done');
+    const settled = service.requestsTo(HISTORY).length;
+    await act(() => jest.advanceTimersByTimeAsync(120_000));
+    expect(service.requestsTo(HISTORY)).toHaveLength(settled);
+  });
+
+  it('stops reading when the screen is left', async () => {
+    jest.useFakeTimers();
+    const view = renderHookWithProviders(() => useFormChecks('q/1'));
+    await waitFor(() => expect(view.result.current.data).toHaveLength(1));
+    view.unmount();
+    const asked = service.requestsTo(HISTORY).length;
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(service.requestsTo(HISTORY)).toHaveLength(asked);
+  });
+});
+
+describe('formCheckPollDelay', () => {
+  it.each([
+    [0, 3_000],
+    [59_999, 3_000],
+    [60_000, 15_000],
+    [3_600_000, 15_000],
+  ])('pending for %i ms: next read in %i ms', (pendingFor, delay) => {
+    expect(formCheckPollDelay(pendingFor)).toBe(delay);
   });
 });

@@ -2,7 +2,7 @@ import { queryOptions, skipToken, useMutation, useQuery } from '@tanstack/react-
 
 import type { CapturedFile } from '@/api/capturedFile';
 import type { UploadProgress } from '@/api/client';
-import { listFormChecks, submitFormCheck } from '@/api/formChecks';
+import { listFormChecks, submitFormCheck, type FormCheck } from '@/api/formChecks';
 import { sessionStore } from '@/state/session/sessionStore';
 import { useSession } from '@/state/session/useSession';
 
@@ -15,6 +15,33 @@ export const formCheckKeys = {
   list: (questId: string) => ['formChecks', questId] as const,
 };
 
+const FIRST_MINUTE_MS = 60 * 1000;
+const POLL_EARLY_MS = 3 * 1000;
+const POLL_LATE_MS = 15 * 1000;
+
+/** How long to wait before reading checks again that have been pending for `pendingForMs`. */
+export function formCheckPollDelay(pendingForMs: number): number {
+  return pendingForMs < FIRST_MINUTE_MS ? POLL_EARLY_MS : POLL_LATE_MS;
+}
+
+const pendingSince = new WeakMap<object, number>();
+
+/**
+ * While any check of the list is still being analysed, the list is read again on a backoff, since
+ * a push may never come (a browser has none, a phone may have them off). The library stops it
+ * when the screen showing the list is left.
+ */
+function refetchWhilePending(query: { state: { data?: FormCheck[] } }): number | false {
+  if (!query.state.data?.some((check) => check.status === 'pending')) {
+    pendingSince.delete(query);
+    return false;
+  }
+  const now = Date.now();
+  const since = pendingSince.get(query) ?? now;
+  pendingSince.set(query, since);
+  return formCheckPollDelay(now - since);
+}
+
 /**
  * A quest's form checks, fresh for 30 seconds: the analysis takes a while, so a screen shown again
  * soon after reads nothing, and one shown later (or the app coming back) finds the outcome.
@@ -25,7 +52,7 @@ export function formChecksQuery(token: string | null, questId: string | null | u
     queryFn: questId ? authenticatedRead(token, (held) => listFormChecks(questId, held)) : skipToken,
     staleTime: THIRTY_SECONDS_MS,
     refetchOnWindowFocus: true,
-    refetchInterval: () => false,
+    refetchInterval: refetchWhilePending,
   });
 }
 

@@ -67,16 +67,19 @@ describe('retryUnlessRefused', () => {
     ['a 404', new ApiError(404, 'Goal not found'), 0, false],
     ['a 422', new ApiError(422, 'Bad'), 0, false],
     ['a lost connection', new ApiError(0, 'Network request failed'), 0, true],
-    ['a 503', new ApiError(503, 'Down'), 2, true],
-    ['a 503 after three tries', new ApiError(503, 'Down'), 3, false],
-    ['an unreadable answer', new Error('odd'), 1, true],
+    ['a lost connection, tried again once', new ApiError(0, 'Network request failed'), 1, false],
+    ['a 503', new ApiError(503, 'Down'), 0, true],
+    ['a 503, tried again once', new ApiError(503, 'Down'), 1, false],
+    ['an unreadable answer', new Error('odd'), 0, true],
   ])('%s: tries again is %s', (_case, error, failures, again) => {
     expect(retryUnlessRefused(failures, error)).toBe(again);
   });
 
-  it('shows a goal that is not there after one request', async () => {
+  it('shows a goal that is not there after one request, under the app cache rules', async () => {
     service.routes['GET /goals/9'] = { status: 404, body: { detail: 'Goal not found' } };
-    const { result } = renderHookWithProviders(() => useGoal('9'));
+    const queryClient = createTestQueryClient();
+    queryClient.setDefaultOptions({ queries: { retry: retryUnlessRefused, gcTime: Infinity } });
+    const { result } = renderHookWithProviders(() => useGoal('9'), { queryClient });
     await waitFor(() => expect(result.current.error).toMatchObject({ status: 404 }));
     expect(service.requestsTo('GET /goals/9')).toHaveLength(1);
   });

@@ -11,7 +11,7 @@ import {
 } from '@/api/goals';
 import { useSession } from '@/state/session/useSession';
 
-import { authenticatedRead, retryUnlessRefused, STALE_AT_ONCE, useAuthenticatedChange } from '@/state/queries';
+import { authenticatedRead, STALE_AT_ONCE, useAuthenticatedChange } from '@/state/queries';
 
 /** The goal list lives at the root key, so invalidating it also marks every single goal stale. */
 export const goalKeys = {
@@ -35,8 +35,6 @@ export function goalQuery(token: string | null, id: string | undefined) {
     queryKey: goalKey(id ?? ''),
     queryFn: id ? authenticatedRead(token, (held) => getGoal(id, held)) : skipToken,
     staleTime: STALE_AT_ONCE,
-    // A goal that is not there (deleted from another device, say) shows its not-found state at once.
-    retry: retryUnlessRefused,
   });
 }
 

@@ -6,7 +6,6 @@ import {
   type UseMutationOptions,
 } from '@tanstack/react-query';
 
-import { ApiError } from '@/api/client';
 import { sessionStore } from '@/state/session/sessionStore';
 
 // The shared pieces of every record kind's module (`progress.ts` is the model). Each kind keeps
@@ -25,16 +24,7 @@ export function authenticatedRead<T>(token: string | null, call: (token: string)
   return token ? () => sessionStore.withAuthErrorHandling(call(token), token) : skipToken;
 }
 
-const DEFAULT_READ_ATTEMPTS = 3;
-
-/**
- * The retry rule of reads whose refusals are final: a 4xx answer (a record that is not there, a
- * token refused) is shown at once, while lost connections and server failures are tried again.
- */
-export function retryUnlessRefused(failureCount: number, error: unknown): boolean {
-  if (error instanceof ApiError && error.status >= 400 && error.status < 500) return false;
-  return failureCount < DEFAULT_READ_ATTEMPTS;
-}
+export { retryUnlessRefused } from './retryPolicy';
 
 /** A key to mark stale after a change; `wait: false` lets the change settle before the re-read. */
 export type Invalidation = { queryKey: QueryKey; wait?: boolean };

@@ -440,6 +440,8 @@ describe('ending the session on purpose', () => {
     ['cannot be reached', OFFLINE],
     ['fails', () => json(500, { detail: 'Try later' })],
   ])('signOut forgets the token and empties the cache at once, ending the session at the service in the background, even when it %s', async (_, logout) => {
+    // On fake timers, so that a background call left without an answer can run into its time-out here.
+    jest.useFakeTimers();
     const { store, cache } = await signedIn();
     const fetchMock = serve({ 'POST /auth/logout': logout });
 
@@ -450,6 +452,8 @@ describe('ending the session on purpose', () => {
     expect(cache.getQueryCache().getAll()).toEqual([]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
+    await jest.runAllTimersAsync();
+    jest.useRealTimers();
   });
 
   it('deleteAccount deletes at the service, then signs out and empties the cache', async () => {

@@ -1,0 +1,40 @@
+import { useRouter, type Href } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { textStyles } from '@/theme';
+
+type BackLinkProps = {
+  /** What the link shows, arrow included ("← Today"). */
+  label: string;
+  /** Its name for a screen reader, starting with the words it shows. */
+  accessibilityLabel: string;
+  /** Where it leads, in place of this screen. */
+  href: Href;
+};
+
+/**
+ * The way out of a stack screen that was opened straight from a link, a bookmark or a new tab:
+ * with nothing underneath to go back to, it leads to the screen this one belongs under. With a
+ * screen underneath it stays hidden and the system back does the job.
+ */
+export function BackLink({ label, accessibilityLabel, href }: BackLinkProps) {
+  const router = useRouter();
+  const [openedAlone] = useState(() => !router.canGoBack());
+  if (!openedAlone) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel}
+      onPress={() => router.replace(href)}
+      hitSlop={8}
+      style={styles.link}
+    >
+      <Text style={textStyles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'flex-start' },
+});

@@ -135,16 +135,16 @@ test.describe('goals', () => {
     const token = await service.login(account);
     const goal = await service.createGoal(token, 'Swim 2K');
     await signIn(page, account);
-    await expect(page.getByRole('button', { name: 'SPORT goal, Swim 2K' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SPORT Swim 2K' })).toBeVisible();
 
     await page.goto(`/goal/${goal.id}`);
     await expect(page.getByRole('button', { name: 'Mark done' })).toBeVisible();
     await page.getByRole('link', { name: 'Back to Today' }).click();
 
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('button', { name: 'SPORT goal, Swim 2K' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SPORT Swim 2K' })).toBeVisible();
     // Opened from Today, the goal leaves the way back to the browser.
-    await page.getByRole('button', { name: 'SPORT goal, Swim 2K' }).click();
+    await page.getByRole('button', { name: 'SPORT Swim 2K' }).click();
     await expect(page.getByRole('button', { name: 'Mark done' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Back to Today' })).toHaveCount(0);
   });

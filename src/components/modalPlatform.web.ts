@@ -59,6 +59,19 @@ function onPopState(event: PopStateEvent) {
   }, UNCOVER_DELAY_MS * 3);
 }
 
+// A control of an open sheet that goes away with the focus on it (the shutter, once a photo is
+// refused) drops the focus to the page's body: it goes to the sheet's heading instead.
+function onFocusOut(event: FocusEvent) {
+  if (closeTop === null || event.relatedTarget) return;
+  setTimeout(() => {
+    if (closeTop === null || (document.activeElement && document.activeElement !== document.body)) return;
+    const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"]');
+    const top = dialogs[dialogs.length - 1];
+    const heading = top?.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+    if (heading) focusHeading(heading);
+  }, 0);
+}
+
 function pushBackEntry() {
   const state: unknown = window.history.state;
   window.history.pushState({ ...(typeof state === 'object' && state ? state : {}), [HISTORY_MARK]: true }, '', window.location.href);
@@ -69,6 +82,7 @@ export function coverPage(closeTopLayer: () => void): void {
   if (typeof document === 'undefined') return;
   if (!listening) {
     window.addEventListener('popstate', onPopState, true);
+    document.addEventListener('focusout', onFocusOut, true);
     listening = true;
   }
   closeTop = closeTopLayer;

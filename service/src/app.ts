@@ -56,7 +56,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const ownsStore = deps.store === undefined;
   const store =
     deps.store ??
-    openStore(config.databaseUrl, { poolSize: config.databasePoolSize, connectTimeoutMs: config.databaseConnectTimeoutMs });
+    openStore(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      sessionCopies: config.sessionCacheSize,
+    });
 
   const app = Fastify({
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.

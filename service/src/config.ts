@@ -12,6 +12,8 @@ export interface Config {
   /** PostgreSQL only: connections per process, and how long to wait for one. */
   databasePoolSize: number;
   databaseConnectTimeoutMs: number;
+  /** PostgreSQL only: sessions a process keeps to check tokens without asking the server (0: none). */
+  sessionCacheSize: number;
   corsOrigins: string[];
   tokenTtlDays: number;
   bodyLimit: number;
@@ -244,6 +246,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseLocation(text('DATABASE_URL', DEFAULT_DATABASE_FILE), workingDir),
     databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 120_000),
+    sessionCacheSize: integer('SESSION_CACHE_SIZE', 100_000, 0, 10_000_000),
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),

@@ -160,6 +160,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX form_checks_pending ON form_checks(id) WHERE status = 'pending';
     `,
   },
+  {
+    version: 5,
+    name: 'completions by day',
+    sql: `
+      -- Covers the training history's sums, so a range of days reads only its own index entries.
+      CREATE INDEX completions_user_day ON completions(user_id, day, tier, awarded_xp);
+    `,
+  },
 ];
 
 export class MigrationError extends Error {

@@ -185,6 +185,14 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
       ALTER TABLE users ADD COLUMN progress_version BIGINT NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 7,
+    name: 'completions by day',
+    sql: `
+      -- Covers the training history's sums, so a range of days reads only its own index entries.
+      CREATE INDEX completions_user_day ON completions(user_id, day) INCLUDE (tier, awarded_xp);
+    `,
+  },
 ];
 
 /**

@@ -5,7 +5,7 @@ import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
-import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -23,6 +23,8 @@ import type {
   NewPhotoProof,
   NewQuest,
   NewUser,
+  DayCompletion,
+  HistorySum,
   ProgressData,
   QuestChanges,
   QuestFilter,
@@ -474,6 +476,20 @@ export class SqliteStore implements Store {
     if (this.progressCache.size >= READ_CACHE_ENTRIES) this.progressCache.clear();
     this.progressCache.set(userId, { data, cachedAt: Date.now() });
     return data;
+  }
+
+  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
+    return (this.sql(
+      historySumsSql(['?', '?', '?']),
+    ).all(userId, fromDay, toDay) as Row[]).map(toHistorySum);
+  }
+
+  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
+    return (this.sql(
+      `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
+       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
+       WHERE completions.user_id = ? AND completions.day = ? ORDER BY completions.completed_at, completions.id`,
+    ).all(userId, day) as Row[]).map(toDayCompletion);
   }
 
   // Focus sessions

@@ -1,4 +1,7 @@
+import type { HistorySum } from '../rules/history';
 import type { SkillXp, StreakState, Tier } from '../rules/progression';
+
+export type { HistorySum };
 
 export type { SkillXp };
 
@@ -55,6 +58,17 @@ export interface CompletionRecord {
   questId: number | null;
   skillKey: string;
   domain: string | null;
+  tier: Tier;
+  awardedXp: number;
+  completedAt: number;
+}
+
+/** A completion as a day of the training history lists it. */
+export interface DayCompletion {
+  questId: number | null;
+  /** Null once the quest has been deleted (its XP stays earned). */
+  title: string | null;
+  skillKey: string;
   tier: Tier;
   awardedXp: number;
   completedAt: number;
@@ -264,6 +278,10 @@ export interface Store {
    * `progressVersion`: data of that version may come from a copy kept in the process.
    */
   getProgressData(userId: number, knownVersion?: number): Promise<ProgressData>;
+  /** The user's completions summed per streak day and tier, for the days from `fromDay` to `toDay`. */
+  sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]>;
+  /** The user's completions of one streak day, oldest first. */
+  listDayCompletions(userId: number, day: string): Promise<DayCompletion[]>;
 
   startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome>;
   getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null>;

@@ -8,6 +8,7 @@ import {
   requestPushPermissionAndRegister,
   type PushPermissionStatus,
 } from '@/features/push';
+import { ReminderRow } from '@/features/reminders/ReminderRow';
 import { sessionStore } from '@/state/session/sessionStore';
 import { colors, surfaces, textStyles } from '@/theme';
 import { useAnnounce } from '@/components/announcements';
@@ -89,6 +90,7 @@ export function NotificationsCard() {
             ) : null}
           </>
         )}
+        <ReminderRow />
       </View>
     </View>
   );

@@ -7,6 +7,7 @@ import { Button } from '@/components/Button';
 import { onEscape } from '@/components/keys';
 import { Screen } from '@/components/Screen';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
+import { TrainingCalendar } from '@/features/history/TrainingCalendar';
 import { DOMAINS } from '@/progression/domains';
 import { formatStreakLabel, formatXp } from '@/progression/format';
 import { useProgress } from '@/state/queries/progress';
@@ -168,6 +169,8 @@ export function ProfileScreen() {
           })}
         </View>
       </View>
+
+      <TrainingCalendar />
 
       <NotificationsCard />
 

@@ -6,9 +6,11 @@ import {
   deleteQuest,
   getQuest,
   listQuests,
+  repeatQuest,
   updateQuest,
   type DirectCompletionTier,
   type NewQuestInput,
+  type Quest,
   type QuestFilter,
   type QuestUpdateInput,
 } from '@/api/quests';
@@ -66,6 +68,10 @@ const COMPLETION: readonly Invalidation[] = [...QUEST_CHANGE, { queryKey: PROGRE
 
 export function useCreateQuest() {
   return useAuthenticatedChange({ change: (input: NewQuestInput, token) => createQuest(input, token), invalidates: QUEST_CHANGE });
+}
+
+export function useRepeatQuest() {
+  return useAuthenticatedChange({ change: (quest: Quest, token) => repeatQuest(quest, token), invalidates: QUEST_CHANGE });
 }
 
 export function useUpdateQuest() {

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
+import { goalListQuery, numbered, questListQuery } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
 import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
@@ -18,6 +19,7 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  GoalFilter,
   GoalRecord,
   NewGoal,
   NewPhotoProof,
@@ -29,6 +31,7 @@ import type {
   QuestChanges,
   QuestFilter,
   QuestRecord,
+  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -458,8 +461,9 @@ export class PostgresStore implements Store {
 
   // Goals
 
-  async listGoals(userId: number): Promise<GoalRecord[]> {
-    return (await this.run('SELECT * FROM goals WHERE user_id = $1 ORDER BY id', [userId])).map(toGoal);
+  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    const query = goalListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toGoal);
   }
 
   async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
@@ -499,13 +503,8 @@ export class PostgresStore implements Store {
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const rows = await this.run(
-      `SELECT * FROM quests
-       WHERE user_id = $1 AND ($2::bigint IS NULL OR goal_id = $2) AND ($3::text IS NULL OR status = $3)
-       ORDER BY id`,
-      [userId, filter.goalId ?? null, filter.status ?? null],
-    );
-    return rows.map(toQuest);
+    const query = questListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toQuest);
   }
 
   async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
@@ -530,7 +529,7 @@ export class PostgresStore implements Store {
     return row ? toQuest(row) : null;
   }
 
-  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
     const [row] = await this.run(
       `UPDATE quests SET
          title = COALESCE($3, title),
@@ -540,7 +539,9 @@ export class PostgresStore implements Store {
        WHERE id = $1 AND user_id = $2 AND status = 'pending' RETURNING *`,
       [questId, userId, changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now],
     );
-    return row ? toQuest(row) : null;
+    if (row) return { kind: 'updated', quest: toQuest(row) };
+    // Only a miss needs telling apart: a quest that exists and was not changed is completed.
+    return (await this.getQuest(userId, questId)) ? { kind: 'locked' } : { kind: 'not_found' };
   }
 
   async deleteQuest(userId: number, questId: number): Promise<boolean> {

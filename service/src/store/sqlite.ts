@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
+import { goalListQuery, questListQuery } from './listQueries';
 import { migrate } from './migrations';
 import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import type {
@@ -18,6 +19,7 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  GoalFilter,
   GoalRecord,
   NewGoal,
   NewPhotoProof,
@@ -29,6 +31,7 @@ import type {
   QuestChanges,
   QuestFilter,
   QuestRecord,
+  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -287,8 +290,9 @@ export class SqliteStore implements Store {
 
   // Goals
 
-  async listGoals(userId: number): Promise<GoalRecord[]> {
-    return (this.sql('SELECT * FROM goals WHERE user_id = ? ORDER BY id').all(userId) as Row[]).map(toGoal);
+  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    const query = goalListQuery(userId, filter);
+    return (this.sql(query.text).all(...query.values) as Row[]).map(toGoal);
   }
 
   private goalRow(userId: number, goalId: number): GoalRecord | null {
@@ -341,12 +345,8 @@ export class SqliteStore implements Store {
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const rows = this.sql(
-      `SELECT * FROM quests
-       WHERE user_id = ? AND (? IS NULL OR goal_id = ?) AND (? IS NULL OR status = ?)
-       ORDER BY id`,
-    ).all(userId, filter.goalId ?? null, filter.goalId ?? null, filter.status ?? null, filter.status ?? null) as Row[];
-    return rows.map(toQuest);
+    const query = questListQuery(userId, filter);
+    return (this.sql(query.text).all(...query.values) as Row[]).map(toQuest);
   }
 
   private questRow(userId: number, questId: number): QuestRecord | null {
@@ -369,7 +369,7 @@ export class SqliteStore implements Store {
     return this.questRow(userId, questId);
   }
 
-  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
     return this.write(() => {
       const info = this.sql(
         `UPDATE quests SET
@@ -379,7 +379,9 @@ export class SqliteStore implements Store {
            updated_at = ?
          WHERE id = ? AND user_id = ? AND status = 'pending'`,
       ).run(changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now, questId, userId);
-      return info.changes === 0 ? null : this.questRow(userId, questId);
+      const quest = this.questRow(userId, questId);
+      if (!quest) return { kind: 'not_found' };
+      return info.changes === 0 ? { kind: 'locked' } : { kind: 'updated', quest };
     });
   }
 

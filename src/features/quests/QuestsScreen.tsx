@@ -7,7 +7,7 @@ import { spaceKeyFor } from '@/components/keys';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
-import { questsKey, useQuests } from '@/state/queries/quests';
+import { questKeys, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
@@ -39,7 +39,7 @@ export function QuestsScreen() {
   const flow = useCompletionFlow(skills.data);
   const again = useDoItAgain();
   // A pull re-reads the shown list and the catalog, so a failed read can be tried again.
-  const refresh = usePullToRefresh([questsKey({ status }), SKILLS_KEY]);
+  const refresh = usePullToRefresh([questKeys.list({ status }), SKILLS_KEY]);
   const shown = sportQuests(quests.data, skills.data);
   const openNewQuest = () => open('/quest/new');
   const empty = EMPTY_CARDS[status];

@@ -3,7 +3,7 @@ import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 import { getHistory, getHistoryDay } from '@/api/history';
 import { useSession } from '@/state/session/useSession';
 
-import { authenticatedRead, STALE_AT_ONCE } from '@/state/queries';
+import { authenticatedRead } from '@/state/queries';
 import { PROGRESS_KEY } from '@/state/queries/progress';
 
 // Under the progress key, so that whatever re-reads progress after a completion re-reads these too.
@@ -13,7 +13,6 @@ export function historyQuery(token: string | null, days: number) {
   return queryOptions({
     queryKey: [...HISTORY_KEY, days],
     queryFn: authenticatedRead(token, (t) => getHistory(days, t)),
-    staleTime: STALE_AT_ONCE,
   });
 }
 
@@ -21,7 +20,6 @@ export function historyDayQuery(token: string | null, day: string | null) {
   return queryOptions({
     queryKey: [...HISTORY_KEY, 'day', day],
     queryFn: day === null ? skipToken : authenticatedRead(token, (t) => getHistoryDay(day, t)),
-    staleTime: STALE_AT_ONCE,
   });
 }
 

@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { clientErrorHandler } from './errors';
 
@@ -13,7 +14,8 @@ export function limitBodySilence(app: FastifyInstance, idleMs: number): void {
     const raw = request.raw;
     const socket = raw.socket;
     const announced = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
-    if (!announced || raw.complete || !socket) {
+    // Injected requests (tests, internal calls) have a stand-in socket and no network to wait on.
+    if (!announced || raw.complete || !(socket instanceof Socket)) {
       done();
       return;
     }

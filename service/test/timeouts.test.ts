@@ -38,6 +38,18 @@ describe('connections that do not finish their request', () => {
     expect(answer.closedAfterMs).toBeGreaterThanOrEqual(350);
   });
 
+  it('leaves injected requests alone, whose stand-in socket has no network to wait on', async () => {
+    // A route that answers before reading its body; the watch must not outlive the answer.
+    const answer = await t.app.inject({ method: 'POST', url: '/goals', payload: { title: 'x' } });
+    expect(answer.statusCode).toBe(401);
+    const crashes: unknown[] = [];
+    const onError = (error: unknown) => crashes.push(error);
+    process.on('uncaughtException', onError);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    process.off('uncaughtException', onError);
+    expect(crashes).toEqual([]);
+  });
+
   it('closes a kept-alive connection that stays idle', async () => {
     const answer = await rawRequest(port, 'GET /health HTTP/1.1\r\nHost: t\r\n\r\n');
     expect(answer.status).toBe(200);

@@ -1,3 +1,4 @@
+import { expectNoA11yViolations } from '../support/axe';
 import { expect, newAccount, openTab, service, signIn, test } from '../support/fixtures';
 
 test.describe('getting in', () => {
@@ -51,6 +52,7 @@ test.describe('getting in', () => {
 });
 
 test.describe('the profile', () => {
+  // Audited: the profile's rename with its error.
   test('renaming refuses a blank name and keeps the trimmed one across a reload', async ({ page }) => {
     const account = await service.register();
     await signIn(page, account);
@@ -61,6 +63,7 @@ test.describe('the profile', () => {
     await field.fill('   ');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByText('Display name cannot be empty')).toBeVisible();
+    await expectNoA11yViolations(page, 'profile, rename refused');
 
     await field.fill('  Grace Hopper  ');
     await page.getByRole('button', { name: 'Save', exact: true }).click();

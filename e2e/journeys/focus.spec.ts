@@ -1,3 +1,4 @@
+import { expectNoA11yViolations } from '../support/axe';
 import { advanceServiceClock, createSportQuest, setPageHidden, startFocusSession } from '../support/focusQuest';
 import { expect, openTab, service, signIn, test } from '../support/fixtures';
 
@@ -7,6 +8,7 @@ const TOO_EARLY = /^Keep going: \d+ minutes? \d+ seconds? left before this sessi
 test.describe('a focus session', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
+  // Audited: the focus screen before the start and while it runs, with the refusal.
   test('started from a quest, refused before ten minutes, finished after them for full XP', async ({ page }) => {
     const account = await service.register();
     await createSportQuest(account, { title: 'Tempo run', skillKey: 'running', baseXp: 60 });
@@ -19,12 +21,13 @@ test.describe('a focus session', () => {
     await page.getByRole('link', { name: /Tempo run/ }).click();
     await expect(page).toHaveURL(/\/quest\/\d+$/);
     await page.getByRole('button', { name: 'Complete quest' }).click();
-    await page.getByRole('button', { name: 'Focus timer, plus 60 XP' }).click();
+    await page.getByRole('button', { name: 'Focus timer +60 XP' }).click();
     await expect(page).toHaveURL(/\/focus\/\d+$/);
     await expect(page.getByRole('heading', { name: 'Tempo run' })).toBeVisible();
     await expect(page.getByText('Running · 60 XP on finish')).toBeVisible();
     await expect(page.getByText('minimum session')).toBeVisible();
     await expect(page.getByText('How did you do it?')).toBeHidden();
+    await expectNoA11yViolations(page, 'focus screen');
 
     await page.getByRole('button', { name: 'Start focusing' }).click();
     await expect(page.getByText('remaining before this counts')).toBeVisible();
@@ -33,6 +36,7 @@ test.describe('a focus session', () => {
 
     await page.getByRole('button', { name: 'Finish now (the server needs 10 min)' }).click();
     await expect(page.getByText(TOO_EARLY)).toBeVisible();
+    await expectNoA11yViolations(page, 'focus screen, running and refused early');
     await expect(page.getByText('remaining before this counts')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/focus-refused.png` });
 
@@ -74,7 +78,7 @@ test.describe('a focus session', () => {
     await expect(page.getByText(`Hi, ${account.displayName}`)).toBeVisible();
     await openTab(page, 'Quests');
     await page.getByRole('button', { name: 'Complete Easy spin' }).click();
-    await page.getByRole('button', { name: 'Focus timer, plus 20 XP' }).click();
+    await page.getByRole('button', { name: 'Focus timer +20 XP' }).click();
     await page.getByRole('button', { name: 'Start focusing' }).click();
     await expect(page.getByText('remaining before this counts')).toBeVisible();
 
@@ -105,7 +109,7 @@ test.describe('one session at a time', () => {
 
     await openTab(page, 'Quests');
     await page.getByRole('button', { name: 'Complete Long run' }).click();
-    await page.getByRole('button', { name: 'Focus timer, plus 40 XP' }).click();
+    await page.getByRole('button', { name: 'Focus timer +40 XP' }).click();
     await expect(page.getByRole('heading', { name: 'Long run' })).toBeVisible();
     // The tier sheet fades out over the new screen.
     await expect(page.getByText('How did you do it?')).toBeHidden();

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { expectNoA11yViolations } from '../support/axe';
+
 import { fakeCameraLaunch, formChecksOf, SCREENS_DIR, userWithSquatQuest, type FormCheck } from '../support/camera';
 import { expect, test } from '../support/fixtures';
 
@@ -9,6 +11,7 @@ test.use({
   launchOptions: fakeCameraLaunch('squats'),
 });
 
+// Audited: the form-check sheet (camera ready, uploading), the quest with a pending and a finished check.
 test('a recorded form check is analysed and its feedback appears on the quest', async ({ page }) => {
   test.setTimeout(150_000);
   const { account, questId } = await userWithSquatQuest(page, 'Deep squats');
@@ -18,6 +21,7 @@ test('a recorded form check is analysed and its feedback appears on the quest', 
   await expect(page.getByRole('button', { name: 'Start recording' })).toBeEnabled();
   await page.waitForTimeout(500); // the sheet's fade, for the screenshot
   await page.screenshot({ path: join(SCREENS_DIR, 'form-check-camera.png') });
+  await expectNoA11yViolations(page, 'form-check sheet');
 
   // Hold the upload back a moment, so that its progress can be seen.
   await page.route('**/form-check', async (route) => {
@@ -31,11 +35,13 @@ test('a recorded form check is analysed and its feedback appears on the quest', 
   await expect(page.getByText('Uploading…')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start recording' })).toBeDisabled();
   await page.screenshot({ path: join(SCREENS_DIR, 'form-check-uploading.png') });
+  await expectNoA11yViolations(page, 'form-check sheet, uploading');
 
   await expect(page.getByText("Analyzing your form — we'll notify you when it's ready.")).toBeVisible();
   await expect(page.getByText('Form check history')).toBeVisible();
   await expect(page.getByText('Analyzing…')).toBeVisible();
   await page.screenshot({ path: join(SCREENS_DIR, 'form-check-pending.png'), fullPage: true });
+  await expectNoA11yViolations(page, 'quest with a pending form check');
 
   // Wait for the service's analysis; the open screen shows the outcome by itself, with no reload.
   let check: FormCheck | undefined;
@@ -51,4 +57,5 @@ test('a recorded form check is analysed and its feedback appears on the quest', 
   await expect(page.getByText('Analyzing…')).toHaveCount(0);
   await page.getByText('Form check history').scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(SCREENS_DIR, 'form-check-history.png'), fullPage: true });
+  await expectNoA11yViolations(page, 'quest with form-check feedback');
 });

@@ -1,3 +1,4 @@
+import { expectNoA11yViolations } from '../support/axe';
 import { expect, openTab, service, signIn, test } from '../support/fixtures';
 import { questService } from '../support/quests';
 
@@ -12,6 +13,7 @@ test.describe('training history', () => {
     await expect(page.getByText('Reminders work in the phone app.')).toBeVisible();
   });
 
+  // Audited: a completed quest with "Do it again", the Completed segment with its rows.
   test('"Do it again" opens a new pending quest with the same fields, listed on the Quests tab', async ({ page }) => {
     const account = await service.register();
     const token = await service.login(account);
@@ -24,6 +26,7 @@ test.describe('training history', () => {
     await page.goto(`/quest/${questId}`);
     await expect(page.getByText('Completed', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/screens/quest-do-it-again.png', fullPage: true });
+    await expectNoA11yViolations(page, 'completed quest with Do it again');
     await page.getByRole('button', { name: 'Do it again' }).click();
 
     await expect(page).not.toHaveURL(new RegExp(`/quest/${questId}$`));
@@ -39,9 +42,10 @@ test.describe('training history', () => {
     expect(quest).toMatchObject({ goal_id: goalId, title: 'Three sets of ten', skill_key: 'squats', base_xp: 60, status: 'pending' });
 
     await page.goto('/quests');
-    await expect(page.getByRole('link', { name: /Three sets of ten, 60 XP verified/ })).toBeVisible();
+    await expect(page.getByRole('link', { name: /Three sets of ten 60 XP verified/ })).toBeVisible();
     await page.getByRole('tab', { name: 'Completed' }).click();
     await expect(page.getByRole('button', { name: 'Do it again: Three sets of ten' })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/screens/quests-completed-do-it-again.png' });
+    await expectNoA11yViolations(page, 'Completed segment with Do it again');
   });
 });

@@ -40,9 +40,9 @@ test.describe('the completion road', () => {
 
     await page.getByRole('button', { name: 'Complete Three sets of ten' }).click();
     await expect(page.getByText('How did you do it?')).toBeVisible();
-    await expect(page.getByRole('button', { name: /, plus \d+ XP$/ })).toHaveCount(3);
+    await expect(page.getByRole('button', { name: / \+\d+ XP / })).toHaveCount(3);
     await snap(page, 'completion-sheet');
-    await page.getByRole('button', { name: 'Self-report, plus 25 XP' }).click();
+    await page.getByRole('button', { name: 'Self-report +25 XP' }).click();
 
     await expect(page.getByText('+25 XP')).toBeVisible();
     await expect(page.getByText('Self-reported · half XP')).toBeVisible();
@@ -87,7 +87,7 @@ test.describe('the completion road', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     await page.getByRole('button', { name: 'Complete quest' }).click();
-    await page.getByRole('button', { name: 'Self-report, plus 50 XP' }).click();
+    await page.getByRole('button', { name: 'Self-report +50 XP' }).click();
     await expect(page.getByText('RANK UP')).toBeVisible();
     await expect(page.getByText('SPORT D')).toBeVisible();
     await expect(page.getByText('E → D')).toBeVisible();

@@ -1,3 +1,4 @@
+import { expectNoA11yViolations } from '../support/axe';
 import type { Page } from '@playwright/test';
 
 import { expect, openTab, service, signIn, test, type Account } from '../support/fixtures';
@@ -64,10 +65,12 @@ test.describe('the page around the app', () => {
     await expect(page).toHaveTitle('Profile · Tembrill');
   });
 
+  // Audited: the not-found screen.
   test('answers an unknown address with its own screen and a way home', async ({ page }) => {
     await page.goto('/no/such/place');
     await expect(page.getByRole('heading', { name: 'Nothing lives here' })).toBeVisible();
     await expect(page).toHaveTitle('Not found · Tembrill');
+    await expectNoA11yViolations(page, 'not found');
     await page.getByRole('button', { name: 'Go home' }).click();
     await expect(page.getByText('Welcome to Tembrill')).toBeVisible();
   });

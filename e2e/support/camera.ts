@@ -78,7 +78,7 @@ export const SCREENS_DIR = join(__dirname, '..', 'artifacts', 'screens');
 export async function openPhotoProof(page: Page, title: string, xp: number) {
   await openTab(page, 'Quests');
   await page.getByRole('button', { name: `Complete ${title}` }).click();
-  await page.getByRole('button', { name: `Photo proof, plus ${xp} XP` }).click();
+  await page.getByRole('button', { name: `Photo proof +${xp} XP` }).click();
   await expect(page.getByText("Point at the thing you actually did. It's reviewed before it counts.")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take photo' })).toBeEnabled();
 }

@@ -15,6 +15,8 @@ import {
 
 import { colors, type ButtonVariant } from '@/theme';
 
+import { spaceKeyFor } from './keys';
+
 export type AnimatedPressableVariant = ButtonVariant;
 
 export const PRESS_SCALE = 0.96;
@@ -51,7 +53,6 @@ export function AnimatedPressable({
   onPressOut,
   onHoverIn,
   onHoverOut,
-  accessibilityState,
   ...rest
 }: AnimatedPressableProps) {
   const [scale] = useState(() => new Animated.Value(1));
@@ -112,7 +113,9 @@ export function AnimatedPressable({
       <Pressable
         accessibilityRole="button"
         {...rest}
-        accessibilityState={{ ...accessibilityState, disabled }}
+        {...spaceKeyFor(rest.role ?? rest.accessibilityRole, rest.onPress, disabled)}
+        // The aria-* props reach the browser; react-native-web drops `accessibilityState`.
+        aria-disabled={disabled}
         disabled={disabled}
         onPressIn={handlePressIn}
         onPressOut={handlePressOut}
@@ -148,7 +151,7 @@ const variantStyles: Record<AnimatedPressableVariant, ViewStyle> = {
   secondary: {
     backgroundColor: colors.panel,
     borderWidth: 1,
-    borderColor: colors.panelEdge,
+    borderColor: colors.controlEdge,
   },
   danger: {
     backgroundColor: colors.panel,

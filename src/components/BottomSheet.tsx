@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { Animated, Modal, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { ModalLayer } from './ModalLayer';
+import { panelSemantics } from './modalPlatform';
 import { useSheetSlideIn } from './useSheetSlideIn';
 
 const SLIDE_MS = 220;
@@ -11,7 +13,7 @@ const SLIDE_FROM = 48;
 
 type BottomSheetProps = {
   visible: boolean;
-  /** The system back action. */
+  /** What the system back, the browser's back and Escape do. */
   onRequestClose: () => void;
   accessibilityLabel: string;
   children: ReactNode;
@@ -23,19 +25,16 @@ export function BottomSheet({ visible, onRequestClose, accessibilityLabel, child
   const offset = useSheetSlideIn(visible, SLIDE_FROM, SLIDE_MS);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>
+    <ModalLayer visible={visible} onRequestClose={onRequestClose} label={accessibilityLabel}>
       <View style={styles.backdrop}>
         <Animated.View
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={accessibilityLabel}
+          {...panelSemantics(accessibilityLabel)}
           style={[styles.panel, { paddingBottom: 20 + insets.bottom, transform: [{ translateY: offset }] }]}
         >
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

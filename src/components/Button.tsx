@@ -33,7 +33,8 @@ export function ButtonText({
   numberOfLines,
 }: ButtonTextProps) {
   if (busy) {
-    return <ActivityIndicator color={spinnerTone ? colors[spinnerTone] : buttonSpinnerColors[variant]} />;
+    // The button says it is busy (`aria-busy`) under its own name.
+    return <ActivityIndicator color={spinnerTone ? colors[spinnerTone] : buttonSpinnerColors[variant]} aria-hidden />;
   }
   return (
     <Text
@@ -60,7 +61,6 @@ export function Button({
   spinnerTone,
   numberOfLines,
   disabled = false,
-  accessibilityState,
   ...pressableProps
 }: ButtonProps) {
   return (
@@ -68,7 +68,7 @@ export function Button({
       accessibilityLabel={label}
       {...pressableProps}
       disabled={disabled || busy === true}
-      accessibilityState={busy === undefined ? accessibilityState : { ...accessibilityState, busy }}
+      aria-busy={busy}
     >
       <ButtonText
         variant={pressableProps.variant}

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { Animated, Modal, ScrollView, StyleSheet } from 'react-native';
+import { Animated, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { ModalLayer } from './ModalLayer';
+import { panelSemantics } from './modalPlatform';
 import { useSheetSlideIn } from './useSheetSlideIn';
 
 const SLIDE_MS = 260;
@@ -11,7 +13,7 @@ const SLIDE_FROM = 96;
 
 type FullScreenSheetProps = {
   visible: boolean;
-  /** The system back action. */
+  /** What the system back, the browser's back and Escape do. */
   onRequestClose: () => void;
   accessibilityLabel: string;
   children: ReactNode;
@@ -23,12 +25,9 @@ export function FullScreenSheet({ visible, onRequestClose, accessibilityLabel, c
   const offset = useSheetSlideIn(visible, SLIDE_FROM, SLIDE_MS);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>
+    <ModalLayer visible={visible} onRequestClose={onRequestClose} label={accessibilityLabel}>
       <Animated.View
-        accessibilityViewIsModal
-        aria-modal
-        role="dialog"
-        aria-label={accessibilityLabel}
+          {...panelSemantics(accessibilityLabel)}
         style={[styles.panel, { transform: [{ translateY: offset }] }]}
       >
         <ScrollView
@@ -41,7 +40,7 @@ export function FullScreenSheet({ visible, onRequestClose, accessibilityLabel, c
           {children}
         </ScrollView>
       </Animated.View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -13,8 +13,6 @@ export function GoalQuestRow({ quest, onPress }: GoalQuestRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${quest.title}, ${label}`}
-      accessibilityHint="Opens the quest"
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >

@@ -8,15 +8,16 @@ const ACCENT_WIDTH = 4;
 
 type GoalRowProps = { goal: Goal; onPress: () => void };
 
-/** One goal of a list: an accent bar in its domain's colour, the domain's label and the title. */
+/**
+ * One goal of a list: an accent bar in its domain's colour, the domain's label and the title, which
+ * together are its name ("SPORT Run a 10K"), as shown.
+ */
 export function GoalRow({ goal, onPress }: GoalRowProps) {
   const meta = isDomainKey(goal.domain) ? domainMeta(goal.domain) : null;
   const label = meta?.label ?? goal.domain.toUpperCase();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label} goal, ${goal.title}`}
-      accessibilityHint="Opens the goal"
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

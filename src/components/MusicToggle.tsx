@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, typeRoles } from '@/theme';
 
+import { spaceKeyFor } from './keys';
+
 type MusicToggleProps = { muted: boolean; onToggle: () => void };
 
 const HIT_SLOP = { top: 12, right: 12, bottom: 12, left: 12 };
@@ -16,6 +18,7 @@ export function MusicToggle({ muted, onToggle }: MusicToggleProps) {
       accessibilityLabel={muted ? 'Music off. Turn music on' : 'Music on. Turn music off'}
       hitSlop={HIT_SLOP}
       onPress={onToggle}
+      {...spaceKeyFor('switch', onToggle)}
       style={styles.frame}
     >
       <View style={styles.icon} aria-hidden>

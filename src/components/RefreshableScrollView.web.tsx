@@ -151,6 +151,8 @@ export function RefreshableScrollView({ refresh, children, style, ref, ...props 
       <Animated.View
         testID="pull-to-refresh-indicator"
         pointerEvents="none"
+        // Idle, it is out of sight and out of the accessibility tree.
+        aria-hidden={!refreshing}
         style={[
           styles.indicator,
           {
@@ -162,7 +164,7 @@ export function RefreshableScrollView({ refresh, children, style, ref, ...props 
         <ActivityIndicator
           color={colors.violet}
           animating
-          accessibilityLabel={refreshing ? 'Refreshing' : undefined}
+          aria-label="Refreshing"
         />
       </Animated.View>
     </View>

@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 
+import { headingOnArrival } from './modalPlatform';
 import { RefreshableScrollView, type PullToRefresh } from './RefreshableScrollView';
 import { useScreenTitle } from './useScreenTitle';
 
@@ -33,11 +35,35 @@ export const PAGE_MAX_WIDTH = 640;
 export const TOP_AND_SIDES: readonly Edge[] = ['top', 'left', 'right'];
 export const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
-/** The frame of every screen: the app's background, clear of the system bars. */
+/**
+ * Each time a screen comes into view (opened, or gone back to), the focus moves to its top heading,
+ * unless the screen has put it somewhere itself (a form's first field) or a tab keeps it.
+ */
+function useHeadingOnArrival() {
+  const navigation = useContext(NavigationContext);
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (!navigation) return;
+    if (navigation.isFocused()) headingOnArrival(frame.current);
+    return navigation.addListener('focus', () => headingOnArrival(frame.current));
+  }, [navigation]);
+  return frame;
+}
+
+/**
+ * The frame of every screen: the app's background, clear of the system bars. It is the page's
+ * `main` landmark.
+ */
 export function Screen({ children, title, layout = 'page', edges = TOP_AND_SIDES, style, refresh }: ScreenProps) {
   useScreenTitle(title);
+  const frame = useHeadingOnArrival();
   return (
-    <SafeAreaView style={[styles.frame, layout === 'fixed' ? style : null]} edges={edges}>
+    <SafeAreaView
+      ref={frame}
+      role="main"
+      style={[styles.frame, layout === 'fixed' ? style : null]}
+      edges={edges}
+    >
       {layout === 'fixed' ? (
         children
       ) : (

@@ -6,7 +6,7 @@ import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 export function SheetHeading({ title, subtitle }: { title: string; subtitle?: string | null }) {
   return (
     <View style={styles.heading}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {subtitle ? <Text style={textStyles.caption}>{subtitle}</Text> : null}

@@ -14,7 +14,7 @@ export function TextButton({ label, onPress, disabled = false }: TextButtonProps
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}

@@ -60,8 +60,8 @@ describe('confirmDestructive in the browser', () => {
     expect(screen.queryByText('Are you sure?')).toBeNull();
   });
 
-  it('stays open when asked to close by other means', async () => {
-    const { user, UNSAFE_getByType } = renderHost();
+  it('answers as Cancel does when Escape or back asks it to close', async () => {
+    const { UNSAFE_getByType } = renderHost();
     let answer!: Promise<boolean>;
     act(() => {
       answer = webDialog.confirmDestructive(MESSAGE);
@@ -73,12 +73,9 @@ describe('confirmDestructive in the browser', () => {
     act(() => {
       fireEvent(UNSAFE_getByType(Modal), 'requestClose');
     });
-    await act(async () => {});
-    expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
-    expect(settled).not.toHaveBeenCalled();
-
-    await user.press(screen.getByRole('button', { name: 'Cancel' }));
     await expect(answer).resolves.toBe(false);
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Are you sure?')).toBeNull();
   });
 
   it('asks overlapping questions one after the other', async () => {

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamilies, fontSizes } from '@/theme';
 
 import { Button } from './Button';
+import { ModalLayer } from './ModalLayer';
 
 export const CONFIRM_TITLE = 'Are you sure?';
 export const CONFIRM_CANCEL_LABEL = 'Cancel';
@@ -12,6 +13,9 @@ export const CONFIRM_DELETE_LABEL = 'Delete';
 // The browser has no platform alert (react-native-web's Alert does nothing), so questions wait
 // in a queue that `ConfirmDialogHost` shows one at a time.
 type PendingQuestion = { message: string; answer: (confirmed: boolean) => void };
+
+const TITLE_ID = 'confirm-destructive-title';
+const MESSAGE_ID = 'confirm-destructive-message';
 
 let queue: readonly PendingQuestion[] = [];
 const listeners = new Set<() => void>();
@@ -28,7 +32,7 @@ function subscribe(listener: () => void) {
   };
 }
 
-/** Resolves true for "Delete", false for "Cancel"; nothing else closes the dialog. */
+/** Resolves true for "Delete", false for "Cancel" (and for Escape or back, which cancel). */
 export function confirmDestructive(message: string): Promise<boolean> {
   return new Promise((resolve) => {
     const question: PendingQuestion = {
@@ -47,25 +51,20 @@ export function ConfirmDialogHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
   if (!current) return null;
   return (
-    <Modal
-      transparent
+    <ModalLayer
       visible
-      animationType="fade"
-      // Escape and the back button must not count as an answer.
-      onRequestClose={() => {}}
+      onRequestClose={() => current.answer(false)}
+      labelledBy={TITLE_ID}
+      describedBy={MESSAGE_ID}
     >
       <View style={styles.backdrop}>
-        <View
-          style={styles.card}
-          role="alertdialog"
-          aria-modal
-          aria-labelledby="confirm-destructive-title"
-          accessibilityViewIsModal
-        >
-          <Text nativeID="confirm-destructive-title" role="heading" style={styles.title}>
+        <View style={styles.card}>
+          <Text nativeID={TITLE_ID} role="heading" aria-level={2} style={styles.title}>
             {CONFIRM_TITLE}
           </Text>
-          <Text style={styles.message}>{current.message}</Text>
+          <Text nativeID={MESSAGE_ID} style={styles.message}>
+            {current.message}
+          </Text>
           <View style={styles.actions}>
             <Button
               variant="secondary"
@@ -84,7 +83,7 @@ export function ConfirmDialogHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -10,20 +10,42 @@ export function onEscape(cancel: () => void) {
   };
 }
 
-type KeyDownEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * A pressable's key handler that presses it on Space. A browser presses only a `button` on Space;
+ * tabs, switches and choices need this to be pressed from a keyboard as a button is.
+ */
+export function onSpace(press: (() => void) | undefined | null) {
+  return (event: KeyEvent) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    if (key !== ' ' || !press) return;
+    // Space would scroll the page otherwise.
+    event.preventDefault?.();
+    press();
+  };
+}
+
+/** The roles a browser does not press on Space by itself, though people expect it to. */
+const SPACE_PRESSED_ROLES = new Set(['tab', 'switch', 'radio', 'checkbox']);
+
+/**
+ * Props that press a pressable on Space for its role, or none where the browser does it already.
+ * react-native-web hands `onKeyDown` to the element; React Native's types leave it out.
+ */
+export function spaceKeyFor(
+  role: string | undefined | null,
+  press: ((event: never) => void) | undefined | null,
+  disabled = false,
+): object {
+  if (!role || !SPACE_PRESSED_ROLES.has(role) || !press || disabled) return {};
+  return { onKeyDown: onSpace(() => press(undefined as never)) };
+}
 
 /**
  * Key props for a choice row: Space chooses it, as it does a radio button, where the browser's
  * press handling only gives Space to buttons. Phones' screen readers press the row themselves.
  */
 export function spaceChooses(choose: () => void): object {
-  return {
-    onKeyDown: (event: KeyDownEvent) => {
-      const key = event.key ?? event.nativeEvent?.key;
-      if (key !== ' ' && key !== 'Spacebar') return;
-      // Space would otherwise scroll the page.
-      event.preventDefault?.();
-      choose();
-    },
-  };
+  return { onKeyDown: onSpace(choose) };
 }

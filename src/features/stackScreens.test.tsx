@@ -76,7 +76,8 @@ describe('a stack screen opened straight from a link', () => {
 
 describe('a text field with a length limit', () => {
   type Opening = (press: (name: string) => Promise<void>) => Promise<void>;
-  const openGoalEdit: Opening = (press) => press('Get stronger legs');
+  // The goal's title and description are edited from its description, the button under the heading.
+  const openGoalEdit: Opening = (press) => press('No description — tap to add one');
   const openQuestEdit: Opening = (press) => press('Edit quest');
   const asOpened: Opening = async () => {};
 

@@ -4,6 +4,8 @@ export const colors = {
   void: '#12141D',
   panel: '#1C2030',
   panelEdge: '#2A3047',
+  /** The edge of a control (field, button, pressable card): 3:1 against `void` and `panel`. */
+  controlEdge: '#687196',
   bone: '#EDEBE4',
   boneDim: '#A9A89F',
   gold: '#E8B44A',

@@ -34,7 +34,7 @@ export const textStyles = StyleSheet.create({
   textField: {
     ...typeRoles.body.regular,
     backgroundColor: colors.panel,
-    borderColor: colors.panelEdge,
+    borderColor: colors.controlEdge,
     borderWidth: 1,
     borderRadius: 12,
     color: colors.bone,

@@ -1,3 +1,4 @@
+import { expectNoA11yViolations } from '../../support/axe';
 import { advanceServiceClock } from '../../support/focusQuest';
 import { expect, openTab, service, signIn, test } from '../../support/fixtures';
 import { questService } from '../../support/quests';
@@ -23,6 +24,7 @@ async function serviceToday(token: string): Promise<string> {
 test.describe('training history', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
+  // Audited: the profile with the calendar, the day sheet.
   test('quests completed on several days shade those days, open in a sheet and add up', async ({ page }) => {
     const account = await service.register();
     const token = await service.login(account);
@@ -54,6 +56,7 @@ test.describe('training history', () => {
     expect(await background(`${longDate(firstDay)}: 1 quest, 20 XP`)).not.toBe('rgb(232, 180, 74)');
     await grid.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/training-calendar.png` });
+    await expectNoA11yViolations(page, 'profile with the training calendar');
 
     // One Tab stop for the whole grid, today first; the arrow keys move a week or a day.
     await expect(grid.locator('[tabindex="0"]')).toHaveCount(1);
@@ -75,8 +78,11 @@ test.describe('training history', () => {
     await expect(sheet.getByText('2 quests, 80 XP')).toBeVisible();
     await expect(sheet.getByText('+50 XP')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/training-day.png` });
+    await expectNoA11yViolations(page, 'day sheet');
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
+    // Opened by keyboard from its day, the sheet gives the focus back to it.
+    await expect(busyDay).toBeFocused();
   });
 
 });

@@ -13,10 +13,10 @@ export function AuthFormFrame({ eyebrow, title, children }: AuthFormFrameProps) 
   return (
     <Screen layout="form" title={eyebrow}>
       <View style={styles.header}>
-        <Text style={textStyles.eyebrow} accessibilityRole="header">
-          {eyebrow}
+        <Text style={textStyles.eyebrow}>{eyebrow}</Text>
+        <Text style={textStyles.screenTitle} accessibilityRole="header">
+          {title}
         </Text>
-        <Text style={textStyles.screenTitle}>{title}</Text>
       </View>
       <AuthForm>{children}</AuthForm>
     </Screen>

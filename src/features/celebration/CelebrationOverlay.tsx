@@ -1,6 +1,8 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ModalLayer } from '@/components/ModalLayer';
+import { panelSemantics } from '@/components/modalPlatform';
 import { domainMeta } from '@/progression/domains';
 import { formatXp } from '@/progression/format';
 import type { RankChange } from '@/progression/rankChanges';
@@ -21,10 +23,16 @@ type CelebrationOverlayProps = {
   onDismiss: () => void;
 };
 
+const DIALOG_NAME = 'Quest complete';
+
+function rankUpLine(change: RankChange): string {
+  return `Rank up: ${domainMeta(change.domain).label} ${change.to}, from ${change.from}`;
+}
+
 function RankUp({ change }: { change: RankChange }) {
   const meta = domainMeta(change.domain);
   return (
-    <View style={styles.rankUp} accessible accessibilityLabel={`Rank up: ${meta.label} ${change.to}, from ${change.from}`}>
+    <View style={styles.rankUp} accessible aria-label={rankUpLine(change)}>
       <Text style={styles.rankUpLabel}>RANK UP</Text>
       <Text style={[styles.rankLine, { color: meta.color }]}>
         {meta.label} {change.to}
@@ -49,20 +57,29 @@ export function CelebrationOverlay({
   const shownXp = useCountUp(awardedXp, visible);
   useCelebrationSting(visible, tier);
   const rankChange = rankChanges[0];
+  // What the dialog says, read once as it opens, rather than the count-up's every step.
+  const summary = [
+    rankChange ? rankUpLine(rankChange) : null,
+    `plus ${formatXp(awardedXp)} XP`,
+    `${skillName} · Level ${newLevel}`,
+    tier ? TIER_LINES[tier] : null,
+  ]
+    .filter(Boolean)
+    .join('. ');
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <ModalLayer visible={visible} onRequestClose={onDismiss} label={DIALOG_NAME} description={summary}>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal aria-modal role="dialog" aria-label="Quest complete">
+        <View style={styles.card} {...panelSemantics(DIALOG_NAME)}>
           {rankChange ? (
             <RankUp change={rankChange} />
           ) : (
-            <Text style={textStyles.eyebrow} accessibilityRole="header">
+            <Text style={textStyles.eyebrow} accessibilityRole="header" aria-level={2}>
               Quest complete
             </Text>
           )}
           {/* Read out once, as the final figure, rather than every step of the count. */}
-          <Text style={styles.xp} accessibilityLabel={`plus ${formatXp(awardedXp)} XP`}>
+          <Text style={styles.xp} aria-label={`plus ${formatXp(awardedXp)} XP`}>
             +{formatXp(shownXp)} XP
           </Text>
           <Text style={styles.skillLine}>
@@ -76,7 +93,7 @@ export function CelebrationOverlay({
           <Button variant="primary" label="Continue" onPress={onDismiss} containerStyle={styles.continue} />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -13,6 +13,7 @@ import { skillNameFor } from '@/progression/skills';
 import { useQuest } from '@/state/queries/quests';
 import { useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 import { focusTimerState, formatDuration, MIN_FOCUS_SECONDS, type FocusTimerState } from './focusTimer';
 import { useAwayNote } from './useAwayNote';
@@ -44,6 +45,7 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
   const flow = useFocusFlow(questId, skills.data);
   const { now, refresh } = useNow();
   const away = useAwayNote(refresh);
+  useAnnounce(away.note);
 
   const timer = focusTimerState(flow.ownSession?.started_at, now);
   useFocusMusic(flow.ownSession !== null && timer.phase !== 'idle');
@@ -62,14 +64,14 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
 
   if (quest.isLoading || flow.loading) {
     return (
-      <Screen edges={ALL_EDGES}>
+      <Screen title="Focus" edges={ALL_EDGES}>
         <LoadingSpinner label="Loading the focus session" />
       </Screen>
     );
   }
   if (!quest.data) {
     return (
-      <Screen edges={ALL_EDGES}>
+      <Screen title="Focus" edges={ALL_EDGES}>
         <LoadFailed sentence={QUEST_LOAD_FAILED} onRetry={() => void quest.refetch()} retrying={quest.isFetching} />
       </Screen>
     );
@@ -81,7 +83,7 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
   const skillName = skillNameFor(skills.data, quest.data.skill_key);
 
   return (
-    <Screen edges={ALL_EDGES}>
+    <Screen title="Focus" edges={ALL_EDGES}>
       <View style={styles.header}>
         <Text style={styles.tierLabel}>Focus timer · full XP</Text>
         <MusicToggle muted={music.muted || music.focusBlocked} onToggle={() => void musicStore.toggleMusicMuted()} />
@@ -93,14 +95,14 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
         {skillName} · {quest.data.base_xp} XP on finish
       </Text>
 
-      <View style={styles.panel} accessible accessibilityLabel={`${clock}, ${label}`}>
+      <View style={styles.panel} accessible role="timer" aria-label={`${clock}, ${label}`}>
         <Text style={styles.clock}>{clock}</Text>
         <Text style={styles.clockLabel}>{label}</Text>
       </View>
 
       <Text style={styles.note}>{SERVER_TIMES_NOTE}</Text>
       {away.note ? (
-        <Text style={styles.awayNote} accessibilityLiveRegion="polite">
+        <Text style={styles.awayNote}>
           {away.note}
         </Text>
       ) : null}

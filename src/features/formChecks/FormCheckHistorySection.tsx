@@ -33,7 +33,7 @@ export function FormCheckHistorySection({ questId }: { questId: string }) {
   if (!checks || checks.length === 0) return null;
   return (
     <View style={styles.section}>
-      <Text style={textStyles.sectionLabel} accessibilityRole="header">
+      <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
         Form check history
       </Text>
       {checks.map((check) => (

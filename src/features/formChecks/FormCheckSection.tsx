@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { formCheckKeys } from '@/state/queries/formChecks';
 import { textStyles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 import { FormCheckHistorySection } from './FormCheckHistorySection';
 import { FormCheckSheet } from './FormCheckSheet';
@@ -20,6 +21,7 @@ export function FormCheckSection({ quest }: { quest: { id: string; title: string
   const queryClient = useQueryClient();
   const [sheetShown, setSheetShown] = useState(false);
   const [noticeShown, setNoticeShown] = useState(false);
+  useAnnounce(noticeShown && ANALYZING_NOTICE);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelNoticeTimer = () => {
@@ -48,7 +50,7 @@ export function FormCheckSection({ quest }: { quest: { id: string; title: string
     <View style={styles.section}>
       <Button variant="secondary" label="Check my form" onPress={openSheet} />
       {noticeShown ? (
-        <Text style={textStyles.caption} accessibilityLiveRegion="polite">
+        <Text style={textStyles.caption}>
           {ANALYZING_NOTICE}
         </Text>
       ) : null}

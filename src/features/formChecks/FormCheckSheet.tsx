@@ -19,6 +19,7 @@ import { useCameraPermission } from '@/features/camera/useCameraPermission';
 import { useSubmitFormCheck } from '@/state/queries/formChecks';
 import { useSession } from '@/state/session/useSession';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 export const RECORDING_HINT = `Record up to ${MAX_VIDEO_DURATION_SECONDS} seconds. We'll analyze it and notify you when your feedback is ready.`;
 export const FORM_CHECK_UNSUPPORTED = 'Form-check needs the in-app camera, which this platform does not have.';
@@ -55,6 +56,7 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
   const [unavailable, setUnavailable] = useState(false);
   const [recording, setRecording] = useState(false);
   const [uploading, setUploading] = useState(false);
+  useAnnounce(uploading && UPLOADING);
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const camera = useRef<CameraHandle>(null);
@@ -161,9 +163,9 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
       ) : null}
 
       {uploading ? (
-        <View style={styles.uploading} accessibilityLiveRegion="polite">
+        <View style={styles.uploading}>
           <View style={styles.uploadLine}>
-            <ActivityIndicator color={colors.gold} />
+            <ActivityIndicator color={colors.gold} aria-hidden />
             <Text style={textStyles.caption}>{UPLOADING}</Text>
             {percent !== null ? <Text style={styles.percent}>{`${percent} %`}</Text> : null}
           </View>
@@ -171,9 +173,11 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
             <View
               style={styles.track}
               accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="Upload progress"
-              accessibilityValue={{ min: 0, max: 100, now: percent }}
+              role="progressbar"
+              aria-label="Upload progress"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
             >
               <View style={[styles.fill, { width: `${percent}%` }]} />
             </View>

@@ -8,6 +8,7 @@ import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, pagedAnswer, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { shownText } from '@/test-utils/shownText';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
@@ -351,12 +352,12 @@ describe('GoalDetailScreen quests', () => {
       pagedAnswer(records.filter((record) => record.status === query.get('status')), query);
     const view = renderGoal();
     expect(await screen.findByText('Quest p1')).toBeOnTheScreen();
-    const rows = screen.getAllByRole('button', { name: /^Quest / }).map((row) => row.props.accessibilityLabel);
+    const rows = screen.getAllByRole('button', { name: /^Quest / }).map(shownText);
     expect(rows).toEqual([
-      'Quest p1, 45 XP verified · 22 self-report',
-      'Quest p2, 50 XP verified · 25 self-report',
-      'Quest c1, Completed',
-      'Quest c2, Completed',
+      'Quest p1 45 XP verified · 22 self-report',
+      'Quest p2 50 XP verified · 25 self-report',
+      'Quest c1 Completed',
+      'Quest c2 Completed',
     ]);
     const urls = (global.fetch as jest.Mock).mock.calls.map(([url]) => String(url));
     expect(urls.filter((url) => url.includes('/quests')).map((url) => url.split('/quests')[1])).toEqual([

@@ -10,6 +10,7 @@ import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { LoadFailed } from '@/components/LoadFailed';
 import { PageEnd } from '@/components/PageEnd';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { describedBy } from '@/components/describedBy';
 import { ScreenList } from '@/components/ScreenList';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
@@ -19,7 +20,10 @@ import { GOAL_DESCRIPTION_MAX_LENGTH, GOAL_TITLE_MAX_LENGTH, goalStatusLabel } f
 import { GOAL_LOAD_FAILED, GOAL_NO_QUESTS, GOAL_QUESTS_LOAD_FAILED, NO_DESCRIPTION_HINT } from './goalText';
 import { useGoalDetail } from './useGoalDetail';
 
+const EDIT_HINT = 'Edits the title and description';
+
 /** One goal: edit it in place, move its status on, delete it, and see its quests. */
+
 export function GoalDetailScreen({ id }: { id: string | undefined }) {
   const router = useRouter();
   const { open } = useOpenOnce();
@@ -109,20 +113,26 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
           </View>
         </View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityHint="Edits the title and description"
-          onPress={detail.startEditing}
-          style={styles.titleBlock}
-        >
+        // A press anywhere on the title or the description edits them; for a keyboard and a screen
+        // reader the description is the button, so that the title stays the page's heading.
+        <Pressable accessible={false} tabIndex={-1} onPress={detail.startEditing} style={styles.titleBlock}>
           <Text style={styles.title} accessibilityRole="header">
             {goal.title}
           </Text>
-          {goal.description === '' ? (
-            <Text style={styles.hint}>{NO_DESCRIPTION_HINT}</Text>
-          ) : (
-            <Text style={styles.description}>{goal.description}</Text>
-          )}
+          <Pressable
+            accessibilityRole="button"
+            {...describedBy('goal-edit-hint', EDIT_HINT)}
+            onPress={detail.startEditing}
+          >
+            {goal.description === '' ? (
+              <Text style={styles.hint}>{NO_DESCRIPTION_HINT}</Text>
+            ) : (
+              <Text style={styles.description}>{goal.description}</Text>
+            )}
+            <Text nativeID="goal-edit-hint" style={styles.hidden}>
+              {EDIT_HINT}
+            </Text>
+          </Pressable>
         </Pressable>
       )}
 
@@ -153,7 +163,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
       </View>
 
       <View style={styles.quests}>
-        <Text style={textStyles.sectionLabel} accessibilityRole="header">
+        <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
           Quests
         </Text>
       </View>
@@ -215,6 +225,7 @@ const styles = StyleSheet.create({
   domain: { ...typeRoles.mono.medium, fontSize: fontSizes.sm, letterSpacing: 1.5 },
   status: { ...textStyles.sectionLabel },
   titleBlock: { gap: 8 },
+  hidden: { display: 'none' },
   title: { ...textStyles.screenTitle, fontSize: fontSizes['6xl'] },
   description: { ...textStyles.body, lineHeight: 22 },
   hint: { ...textStyles.body, color: colors.boneDim, fontStyle: 'italic' },

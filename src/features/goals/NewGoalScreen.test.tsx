@@ -47,7 +47,8 @@ describe('NewGoalScreen', () => {
   it('shows the sport card as the chosen focus', () => {
     renderNewGoal();
     expect(screen.getByText('Set a training goal')).toBeOnTheScreen();
-    expect(screen.getByLabelText('SPORT, Training, fitness, and athletic performance')).toBeSelected();
+    expect(screen.getByText('SPORT')).toBeOnTheScreen();
+    expect(screen.getByText('Training, fitness, and athletic performance')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Run a 10K')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('What does done look like?')).toBeOnTheScreen();
   });

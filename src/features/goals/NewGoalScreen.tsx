@@ -53,9 +53,6 @@ export function NewGoalScreen() {
       <View style={styles.field}>
         <Text style={textStyles.caption}>Focus</Text>
         <View
-          accessible
-          accessibilityLabel={`${meta.label}, ${meta.description}`}
-          accessibilityState={{ selected: true }}
           style={[styles.domainCard, { borderColor: meta.color }]}
         >
           <Text style={[styles.domainLabel, { color: meta.color }]}>{meta.label}</Text>

@@ -42,8 +42,8 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
           accessibilityRole="button"
           accessibilityLabel="SKIP"
           accessibilityHint="Closes the tutorial"
-          hitSlop={12}
           onPress={onFinish}
+          style={styles.skipTarget}
         >
           <Text style={styles.skip}>SKIP</Text>
         </Pressable>
@@ -52,9 +52,12 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
 
       <View
         accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Tutorial progress"
-        accessibilityValue={{ min: 1, max: total, now: index + 1 }}
+        role="progressbar"
+        aria-label="Tutorial progress"
+        aria-valuemin={1}
+        aria-valuemax={total}
+        aria-valuenow={index + 1}
+        aria-valuetext={`${index + 1} / ${total}`}
         style={styles.track}
       >
         {ONBOARDING_SLIDES.map((s, i) => (
@@ -64,7 +67,10 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
 
       <ScrollView style={styles.flex} contentContainerStyle={styles.scrollContent}>
         <Animated.View testID="onboarding-content" style={[styles.content, reveal]}>
-          <Visual kind={slide.visual} />
+          {/* A picture of the app: the slide's text says what it shows. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Visual kind={slide.visual} />
+          </View>
           <View style={styles.texts}>
             <Text style={styles.eyebrow}>{slide.eyebrow}</Text>
             <Text accessibilityRole="header" style={styles.title}>
@@ -74,7 +80,9 @@ export function OnboardingCarousel({ onFinish }: OnboardingCarouselProps) {
           </View>
           {slide.tip !== undefined ? (
             <View style={styles.tip}>
-              <Text style={styles.tipMark}>◆</Text>
+              <Text style={styles.tipMark} aria-hidden>
+                ◆
+              </Text>
               <Text style={styles.tipText}>{slide.tip}</Text>
             </View>
           ) : null}
@@ -153,6 +161,8 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 16,
   },
+  // 48 points square to press, without pushing the counter row apart.
+  skipTarget: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginVertical: -12 },
   skip: { ...typeRoles.mono.medium, color: colors.boneDim, fontSize: fontSizes.sm, letterSpacing: 1 },
   counter: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.sm },
   track: { flexDirection: 'row', gap: 4 },

@@ -11,6 +11,7 @@ import {
 import { ReminderRow } from '@/features/reminders/ReminderRow';
 import { sessionStore } from '@/state/session/sessionStore';
 import { colors, surfaces, textStyles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 import { permissionStatusLine, PUSH_UNSUPPORTED_LINE } from './profileText';
 import { useTestPush } from './useTestPush';
@@ -27,6 +28,7 @@ export function NotificationsCard() {
   const [status, setStatus] = useState<PushPermissionStatus | null>(null);
   const testPush = useTestPush();
   const result = testPush.data;
+  useAnnounce(result?.line);
 
   useEffect(() => {
     if (!isPushSupported) return;
@@ -54,7 +56,7 @@ export function NotificationsCard() {
 
   return (
     <View style={styles.section}>
-      <Text style={textStyles.sectionLabel} accessibilityRole="header">
+      <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
         Notifications
       </Text>
       <View style={styles.card}>
@@ -82,7 +84,6 @@ export function NotificationsCard() {
             {result ? (
               <Text
                 style={result.failed ? textStyles.errorLine : textStyles.caption}
-                accessibilityLiveRegion="polite"
               >
                 {result.line}
               </Text>

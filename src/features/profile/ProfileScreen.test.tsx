@@ -68,7 +68,7 @@ describe('ProfileScreen stats and ranks', () => {
     expect(screen.getByText('🏋️ Lifter')).toBeOnTheScreen();
     expect(screen.getByText('grace@example.com')).toBeOnTheScreen();
 
-    await view.user.press(screen.getByRole('button', { name: /SPORT rank/ }));
+    await view.user.press(screen.getByRole('button', { name: /^SPORT/ }));
     expect(view).toHavePathname('/ranks/body');
   });
 

@@ -14,6 +14,7 @@ import { useProgress } from '@/state/queries/progress';
 import { sessionStore } from '@/state/session/sessionStore';
 import { useSession } from '@/state/session/useSession';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 import { NotificationsCard } from './NotificationsCard';
 import { DISPLAY_NAME_LIMIT_HINT, profileTitle, rankChipLine } from './profileText';
@@ -34,6 +35,7 @@ export function ProfileScreen() {
 
   const title = profileTitle(user?.display_name);
   const atNameLimit = typedName.length >= DISPLAY_NAME_MAX_LENGTH;
+  useAnnounce(atNameLimit && DISPLAY_NAME_LIMIT_HINT);
 
   const startEditingName = () => {
     setTypedName(sessionStore.getState().user?.display_name ?? '');
@@ -76,7 +78,7 @@ export function ProfileScreen() {
             style={styles.nameInput}
           />
           {atNameLimit ? (
-            <Text style={textStyles.hint} accessibilityLiveRegion="polite">
+            <Text style={textStyles.hint}>
               {DISPLAY_NAME_LIMIT_HINT}
             </Text>
           ) : null}
@@ -141,17 +143,19 @@ export function ProfileScreen() {
       </View>
 
       <View style={styles.section}>
-        <Text style={textStyles.sectionLabel} accessibilityRole="header">
+        <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
           Ranks
         </Text>
         <View style={styles.chips}>
           {DOMAINS.map((meta) => {
-            const line = rankChipLine(progress?.domains?.[meta.domain]);
+            const entry = progress?.domains?.[meta.domain];
+            const line = rankChipLine(entry);
             return (
               <Pressable
                 key={meta.domain}
                 accessibilityRole="button"
-                accessibilityLabel={`${meta.label} rank, ${line}`}
+                // The rank's badge is an emoji: the name is the words around it.
+                aria-label={`${meta.label} ${rankChipLine(entry ? { title: entry.title } : undefined)}`}
                 accessibilityHint="Opens the rank ladder"
                 onPress={() => open({ pathname: '/ranks/[domain]', params: { domain: meta.domain } })}
                 style={styles.chip}

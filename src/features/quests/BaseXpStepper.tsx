@@ -22,7 +22,7 @@ export function BaseXpStepper({ value, onChange }: BaseXpStepperProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Lower base XP"
-          accessibilityState={{ disabled: !canLower }}
+          aria-disabled={!canLower}
           disabled={!canLower}
           onPress={() => onChange(adjustBaseXp(value, -BASE_XP_STEP))}
           style={[styles.step, canLower ? null : styles.stepDisabled]}
@@ -35,7 +35,7 @@ export function BaseXpStepper({ value, onChange }: BaseXpStepperProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Raise base XP"
-          accessibilityState={{ disabled: !canRaise }}
+          aria-disabled={!canRaise}
           disabled={!canRaise}
           onPress={() => onChange(adjustBaseXp(value, BASE_XP_STEP))}
           style={[styles.step, canRaise ? null : styles.stepDisabled]}

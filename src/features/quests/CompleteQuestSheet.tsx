@@ -31,8 +31,7 @@ function TierRow({
   return (
     <AnimatedPressable
       variant="secondary"
-      accessibilityLabel={`${option.label}, plus ${option.xp} XP`}
-      accessibilityHint={option.note}
+      // Named by what it shows: the tier, what it pays and the note under them.
       disabled={!option.available || submitting}
       // Only a tier that cannot be chosen is dimmed; while a completion is sent the rows just wait.
       disabledOpacity={option.available ? 1 : UNAVAILABLE_OPACITY}
@@ -61,7 +60,7 @@ export function CompleteQuestSheet({
   return (
     <BottomSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="How did you do it?">
       <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           How did you do it?
         </Text>
         {quest ? <Text style={textStyles.caption}>{quest.title}</Text> : null}

@@ -17,7 +17,8 @@ export function GoalOption({ goal, selected, onChoose, ref }: GoalOptionProps) {
       ref={ref}
       accessibilityRole="radio"
       aria-checked={selected}
-      accessibilityLabel={`${meta.label} goal, ${goal.title}`}
+      // Named by exactly what it shows, so that speech input finds it by what it reads.
+      accessibilityLabel={`${meta.label} ${goal.title}`}
       onPress={choose}
       {...spaceChooses(choose)}
       style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}

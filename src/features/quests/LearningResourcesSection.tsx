@@ -43,7 +43,7 @@ export function LearningResourcesSection({ skillKey }: { skillKey: string | null
   if (isError || !data || data.length === 0) return null;
   return (
     <View style={styles.section}>
-      <Text style={textStyles.sectionLabel} accessibilityRole="header">
+      <Text style={textStyles.sectionLabel} accessibilityRole="header" aria-level={2}>
         Training resources
       </Text>
       {data.map((resource) => (

@@ -7,6 +7,7 @@ import { sessionStore } from '@/state/session/sessionStore';
 import type { FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { shownText } from '@/test-utils/shownText';
 
 import { NewQuestScreen, NO_GOAL_HINT } from './NewQuestScreen';
 
@@ -67,8 +68,8 @@ const shownBaseXp = () => screen.getByLabelText(/^Base XP \d+$/).props.children;
 describe('NewQuestScreen', () => {
   it('offers only active sport goals and the sport skills with their descriptions', async () => {
     await renderLoaded();
-    expect(screen.getAllByRole('radio', { name: /goal, / }).map((r) => r.props.accessibilityLabel)).toEqual([
-      'SPORT goal, Get stronger legs',
+    expect(screen.getAllByRole('radio', { name: /^SPORT/ }).map(shownText)).toEqual([
+      'SPORT Get stronger legs',
     ]);
     expect(screen.getByText('Deep and steady')).toBeVisible();
     expect(screen.queryByRole('radio', { name: 'Reading' })).toBeNull();
@@ -90,7 +91,7 @@ describe('NewQuestScreen', () => {
   it('creates the quest with the trimmed title and lands on the Quests tab for good', async () => {
     const { user } = await renderLoaded();
     await user.type(screen.getByLabelText('Title'), '  Three sets of ten ');
-    await user.press(screen.getByRole('radio', { name: 'SPORT goal, Get stronger legs' }));
+    await user.press(screen.getByRole('radio', { name: /Get stronger legs/ }));
     await user.press(screen.getByRole('radio', { name: 'Squats' }));
     await user.press(screen.getByRole('button', { name: 'Raise base XP' }));
     await user.press(create());
@@ -104,7 +105,7 @@ describe('NewQuestScreen', () => {
 
   it('keeps a goal given by the route chosen, even one that is not offered', async () => {
     const { user } = await renderLoaded('/quest/new?goalId=g2');
-    expect(screen.queryByRole('radio', { name: /goal, /, checked: true })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /^SPORT/, checked: true })).toBeNull();
     await user.type(screen.getByLabelText('Title'), 'Revisit');
     await user.press(screen.getByRole('radio', { name: 'Running' }));
     await user.press(create());
@@ -129,7 +130,7 @@ describe('NewQuestScreen', () => {
     service.routes['POST /quests'] = { status: 404, body: { detail: 'Goal not found' } };
     const { user } = await renderLoaded();
     await user.type(screen.getByLabelText('Title'), 'Hills');
-    await user.press(screen.getByRole('radio', { name: 'SPORT goal, Get stronger legs' }));
+    await user.press(screen.getByRole('radio', { name: /Get stronger legs/ }));
     await user.press(screen.getByRole('radio', { name: 'Squats' }));
     await user.press(create());
     expect(await screen.findByText('Goal not found')).toBeVisible();
@@ -161,12 +162,12 @@ describe('NewQuestScreen from a keyboard', () => {
 
   it.each<[string, (user: Awaited<ReturnType<typeof renderLoaded>>['user']) => Promise<void>, string, number | null]>([
     ['the title', async () => {}, 'Title', null],
-    ['the goal', async (user) => user.type(screen.getByLabelText('Title'), 'Hills'), 'SPORT goal, Get stronger legs', 0],
+    ['the goal', async (user) => user.type(screen.getByLabelText('Title'), 'Hills'), 'SPORT Get stronger legs', 0],
     [
       'the skill',
       async (user) => {
         await user.type(screen.getByLabelText('Title'), 'Hills');
-        await user.press(screen.getByRole('radio', { name: 'SPORT goal, Get stronger legs' }));
+        await user.press(screen.getByRole('radio', { name: /Get stronger legs/ }));
       },
       'Squats',
       1,
@@ -184,7 +185,7 @@ describe('NewQuestScreen from a keyboard', () => {
   it('creates the quest on Enter in the title field, and chooses a skill with Space', async () => {
     const { user } = await renderLoaded();
     await user.type(screen.getByLabelText('Title'), 'Hills');
-    await user.press(screen.getByRole('radio', { name: 'SPORT goal, Get stronger legs' }));
+    await user.press(screen.getByRole('radio', { name: /Get stronger legs/ }));
     fireEvent(screen.getByRole('radio', { name: 'Running' }), 'keyDown', { key: ' ', preventDefault: () => {} });
     expect(screen.getByRole('radio', { name: 'Running' })).toBeChecked();
     fireEvent(screen.getByRole('radio', { name: 'Squats' }), 'keyDown', { key: 'Enter' });

@@ -13,6 +13,7 @@ import type { CameraHandle } from '@/features/camera/cameraTypes';
 import { MAX_PHOTO_BYTES, mebibytes, PHOTO_QUALITY, proofPhotoFromCapture } from '@/features/camera/captureFiles';
 import { useCameraPermission } from '@/features/camera/useCameraPermission';
 import { colors, surfaces, textStyles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 export const PROOF_HINT = "Point at the thing you actually did. It's reviewed before it counts.";
 export const PROOF_CAMERA_UNSUPPORTED =
@@ -58,6 +59,7 @@ export function ProofCaptureSheet({
   onSelfReportInstead,
 }: ProofCaptureSheetProps) {
   const supported = isCameraSupported();
+  useAnnounce(submitting && REVIEWING);
   const permission = useCameraPermission(visible, supported);
   const [captureError, setCaptureError] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
@@ -150,8 +152,8 @@ export function ProofCaptureSheet({
       ) : null}
 
       {submitting ? (
-        <View style={styles.progress} accessibilityLiveRegion="polite">
-          <ActivityIndicator color={colors.gold} />
+        <View style={styles.progress}>
+          <ActivityIndicator color={colors.gold} aria-hidden />
           <Text style={textStyles.caption}>{REVIEWING}</Text>
         </View>
       ) : null}

@@ -6,6 +6,7 @@ import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { shownText } from '@/test-utils/shownText';
 
 import { completedLine, LOCKED_TEXT, QUEST_LOAD_FAILED, QuestDetailScreen } from './QuestDetailScreen';
 
@@ -110,7 +111,7 @@ describe('a pending quest', () => {
   it('is completed from its own screen and then shows as locked', async () => {
     const { user } = await renderLoaded();
     await user.press(screen.getByRole('button', { name: 'Complete quest' }));
-    await user.press(screen.getByRole('button', { name: 'Self-report, plus 30 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report' }));
     await user.press(await screen.findByRole('button', { name: 'Continue' }));
 
     expect(await screen.findByText(LOCKED_TEXT)).toBeVisible();
@@ -120,18 +121,20 @@ describe('a pending quest', () => {
 });
 
 describe('the tiers of a craft quest', () => {
-  const tierNames = () => screen.getAllByRole('button', { name: /, plus \d+ XP$/ }).map((row) => row.props.accessibilityLabel);
+  // What each tier row shows in large: the tier and what it pays (its note follows).
+  const tierNames = () =>
+    screen.getAllByRole('button', { name: /\+\d+ XP/ }).map((row) => shownText(row).replace(/ XP .*$/, ' XP'));
 
   it('lists GitHub push locked until the user links a GitHub username', async () => {
     const { user } = await renderLoaded({ skill_key: 'woodworking', base_xp: 15 });
     await user.press(screen.getByRole('button', { name: 'Complete quest' }));
     expect(tierNames()).toEqual([
-      'Photo proof, plus 15 XP',
-      'Focus timer, plus 15 XP',
-      'GitHub push, plus 15 XP',
-      'Self-report, plus 7 XP',
+      'Photo proof +15 XP',
+      'Focus timer +15 XP',
+      'GitHub push +15 XP',
+      'Self-report +7 XP',
     ]);
-    expect(screen.getByRole('button', { name: 'GitHub push, plus 15 XP' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'GitHub push' })).toBeDisabled();
     expect(screen.getByText('Link your GitHub username in Profile first, then this unlocks.')).toBeVisible();
   });
 
@@ -145,7 +148,7 @@ describe('the tiers of a craft quest', () => {
     await sessionStore.login(USER.email, 'pw');
     const { user } = await renderLoaded({ skill_key: 'woodworking' });
     await user.press(screen.getByRole('button', { name: 'Complete quest' }));
-    await user.press(screen.getByRole('button', { name: 'GitHub push, plus 60 XP' }));
+    await user.press(screen.getByRole('button', { name: 'GitHub push' }));
 
     expect(await screen.findByText('No push by octocat found since this quest was created.')).toBeVisible();
     expect(screen.getByText('How did you do it?')).toBeVisible();
@@ -159,7 +162,7 @@ describe('the tiers of a craft quest', () => {
       jest.advanceTimersByTime(10000);
     });
     await user.press(screen.getByRole('button', { name: 'Complete quest' }));
-    expect(tierNames()).toEqual(['Photo proof, plus 60 XP', 'Focus timer, plus 60 XP', 'Self-report, plus 30 XP']);
+    expect(tierNames()).toEqual(['Photo proof +60 XP', 'Focus timer +60 XP', 'Self-report +30 XP']);
   });
 });
 

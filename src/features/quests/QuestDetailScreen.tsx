@@ -121,10 +121,10 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
         />
       ) : (
         <>
+          {/* A shortcut for a pointer; the keyboard and screen readers have "Edit quest". */}
           <Pressable
-            accessibilityRole={pending ? 'button' : undefined}
-            accessibilityLabel={`${quest.title}, ${skillName}`}
-            accessibilityHint={pending ? 'Edits the quest' : undefined}
+            accessible={false}
+            tabIndex={-1}
             disabled={!pending}
             onPress={editor.startEditing}
             style={styles.titleArea}

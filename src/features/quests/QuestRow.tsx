@@ -34,11 +34,8 @@ export const QuestRow = memo(function QuestRow({
   return (
     <View style={styles.card}>
       <Link href={{ pathname: '/quest/[id]', params: { id: quest.id } }} onPress={onOpen} asChild>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={`${skillName}: ${quest.title}, ${label}`}
-          style={styles.main}
-        >
+        {/* Named by what it shows: the skill, the title and what it pays. */}
+        <Pressable accessibilityRole="link" style={styles.main}>
           <View style={styles.names}>
             <Text style={styles.skill} numberOfLines={1}>
               {skillName}

@@ -6,6 +6,7 @@ import { cameraFake } from '@/test-utils/fakeCamera';
 import { installFakeService, OFFLINE, pagedAnswer, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { shownText } from '@/test-utils/shownText';
 
 import { MORE_QUESTS_FAILED, QUESTS_LOAD_FAILED, QuestsScreen } from './QuestsScreen';
 
@@ -90,8 +91,12 @@ function renderQuests() {
   );
 }
 
-const rowNames = () => screen.queryAllByRole('link', { name: /: / }).map((row) => row.props.accessibilityLabel);
-const tierRows = () => screen.getAllByRole('button', { name: /, plus \d+ XP$/ });
+const rowNames = () =>
+  screen
+    .queryAllByRole('link')
+    .filter((row) => shownText(row) !== '+ New quest')
+    .map(shownText);
+const tierRows = () => screen.getAllByRole('button', { name: /\+\d+ XP/ });
 const after = (mark: number) => service.requests.slice(mark);
 const count = (requests: typeof service.requests, route: string) =>
   requests.filter((r) => `${r.method} ${r.path}` === route).length;
@@ -107,11 +112,11 @@ describe('the list', () => {
   it('shows the sport quests with their labels, and the completed ones under "Completed"', async () => {
     const { user } = renderQuests();
     expect(await screen.findByText('Three sets of ten')).toBeVisible();
-    expect(rowNames()).toEqual(['Squats: Three sets of ten, 15 XP verified · 7 self-report']);
+    expect(rowNames()).toEqual(['Squats Three sets of ten 15 XP verified · 7 self-report']);
     expect(screen.getByRole('link', { name: '+ New quest' })).toBeVisible();
 
     await user.press(screen.getByRole('tab', { name: 'Completed' }));
-    await waitFor(() => expect(rowNames()).toEqual(['Running: Hill repeats, Completed']));
+    await waitFor(() => expect(rowNames()).toEqual(['Running Hill repeats Completed']));
     expect(screen.queryByRole('button', { name: /^Complete / })).toBeNull();
   });
 
@@ -260,15 +265,16 @@ describe('the completed segment, page by page', () => {
 describe('completing from the list', () => {
   it('by self-report: one completion and one progress re-read before the celebration, then the quest moves', async () => {
     const { user } = await openSheetFor('Three sets of ten');
-    expect(tierRows().map((row) => row.props.accessibilityLabel)).toEqual([
-      'Photo proof, plus 15 XP',
-      'Focus timer, plus 15 XP',
-      'Self-report, plus 7 XP',
+    // Each named by what it shows: the tier, what it pays, then its note.
+    expect(tierRows().map(shownText)).toEqual([
+      expect.stringMatching(/^Photo proof \+15 XP \S/),
+      expect.stringMatching(/^Focus timer \+15 XP \S/),
+      expect.stringMatching(/^Self-report \+7 XP \S/),
     ]);
 
     const mark = service.requests.length;
     let atCelebration: typeof service.requests = [];
-    await user.press(screen.getByRole('button', { name: 'Self-report, plus 7 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report' }));
     await waitFor(() => {
       expect(screen.getByRole('button', { name: 'Continue' })).toBeVisible();
       atCelebration = after(mark);
@@ -301,7 +307,7 @@ describe('completing from the list', () => {
     service.routes['POST /quests/q1/complete'] = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
     await openSheetFor('Three sets of ten');
 
-    const selfReport = screen.getByRole('button', { name: 'Self-report, plus 7 XP' });
+    const selfReport = screen.getByRole('button', { name: 'Self-report' });
     // Two taps within one frame, before the disabled rows are drawn.
     await act(async () => {
       fireEvent.press(selfReport);
@@ -325,11 +331,11 @@ describe('completing from the list', () => {
   ])('keeps the sheet open with the reason when %s', async (_case, route, message) => {
     service.routes['POST /quests/q1/complete'] = route;
     const { user } = await openSheetFor('Three sets of ten');
-    await user.press(screen.getByRole('button', { name: 'Self-report, plus 7 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Self-report' }));
 
     expect(await screen.findByText(message)).toBeVisible();
     expect(screen.getByText('How did you do it?')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Self-report, plus 7 XP' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Self-report' })).toBeEnabled();
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('How did you do it?')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Complete Three sets of ten' }));
@@ -339,7 +345,7 @@ describe('completing from the list', () => {
   it('opens the focus screen for the focus timer and sends nothing', async () => {
     const { user } = await openSheetFor('Three sets of ten');
     const mark = service.requests.length;
-    await user.press(screen.getByRole('button', { name: 'Focus timer, plus 15 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Focus timer' }));
     expect(screen).toHavePathname('/focus/q1');
     expect(after(mark).filter((r) => r.method !== 'GET')).toEqual([]);
   });
@@ -349,7 +355,7 @@ describe('completing from the list', () => {
     cameraFake.hold(false, false);
     service.routes['POST /quests/q1/complete'] = OFFLINE;
     const { user } = await openSheetFor('Three sets of ten');
-    await user.press(screen.getByRole('button', { name: 'Photo proof, plus 15 XP' }));
+    await user.press(screen.getByRole('button', { name: 'Photo proof' }));
     expect(screen.queryByText('How did you do it?')).toBeNull();
     expect(await screen.findByText(/Tembrill needs camera access for photo proof/)).toBeVisible();
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Quest, QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
+import { spaceKeyFor } from '@/components/keys';
 import { LoadFailed } from '@/components/LoadFailed';
 import { PageEnd } from '@/components/PageEnd';
 import { ScreenList } from '@/components/ScreenList';
@@ -97,6 +98,7 @@ export function QuestsScreen() {
               accessibilityRole="tab"
               aria-selected={selected}
               onPress={() => setStatus(segment.status)}
+              {...spaceKeyFor('tab', () => setStatus(segment.status))}
               style={[styles.segment, selected ? styles.segmentSelected : null]}
             >
               <Text style={[styles.segmentLabel, { color: selected ? colors.gold : colors.boneDim }]}>
@@ -121,7 +123,7 @@ export function QuestsScreen() {
       <LoadFailed sentence={QUESTS_LOAD_FAILED} onRetry={() => void refresh.onRefresh()} retrying={refresh.refreshing} />
     ) : (
       <View style={styles.empty}>
-        <Text style={styles.emptyHeading} accessibilityRole="header">
+        <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>
           {empty.title}
         </Text>
         <Text style={styles.emptyText}>{empty.text}</Text>
@@ -187,8 +189,9 @@ const styles = StyleSheet.create({
     padding: 4,
     gap: 4,
   },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
-  segmentSelected: { backgroundColor: colors.void },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9, borderWidth: 1, borderColor: 'transparent' },
+  // Told apart by its outline and fill as well as by the label's colour.
+  segmentSelected: { backgroundColor: colors.void, borderColor: colors.gold },
   segmentLabel: { ...typeRoles.mono.medium, fontSize: fontSizes.md, letterSpacing: 0.5 },
   top: { gap: 16, marginBottom: 16 },
   rowGap: { height: 10 },

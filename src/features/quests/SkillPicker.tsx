@@ -1,7 +1,9 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { describedBy } from '@/components/describedBy';
 import { spaceChooses } from '@/components/keys';
+import { RadioGroup, RadioOption } from '@/components/RadioGroup';
 import { domainMeta, type DomainKey } from '@/progression/domains';
 import type { SkillPickerEntry, SkillPickerSection } from '@/progression/skills';
 import { colors, surfaces, textStyles, typeRoles, fontSizes } from '@/theme';
@@ -18,8 +20,9 @@ type SkillPickerProps = {
 /** The skills to choose from, by domain; the chosen one framed in its domain's colour. */
 export function SkillPicker({ sections, loading, chosen, onChoose, detailed = false }: SkillPickerProps) {
   if (loading) return <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" />;
+  const values = sections.flatMap((section) => section.skills.map((skill) => skill.key));
   return (
-    <View style={styles.sections}>
+    <RadioGroup label="Skill" values={values} value={chosen} onChange={onChoose} style={styles.sections}>
       {sections.map((section) => {
         const meta = domainMeta(section.domain);
         return (
@@ -28,20 +31,29 @@ export function SkillPicker({ sections, loading, chosen, onChoose, detailed = fa
             {detailed && section.skills.length === 0 ? (
               <Text style={textStyles.hint}>No skills in this domain yet.</Text>
             ) : null}
-            {section.skills.map((skill) => (
-              <SkillOption
-                key={skill.key}
-                skill={skill}
-                domain={section.domain}
-                selected={skill.key === chosen}
-                onChoose={onChoose}
-                detailed={detailed}
-              />
-            ))}
+            {section.skills.map((skill) => {
+              const selected = skill.key === chosen;
+              return (
+                <RadioOption
+                  key={skill.key}
+                  value={skill.key}
+                  accessibilityLabel={skill.name}
+                  {...(detailed && skill.description ? describedBy(`skill-about-${skill.key}`, skill.description) : null)}
+                  style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
+                >
+                  <Text style={styles.name}>{skill.name}</Text>
+                  {detailed && skill.description ? (
+                    <Text nativeID={`skill-about-${skill.key}`} style={textStyles.hint}>
+                      {skill.description}
+                    </Text>
+                  ) : null}
+                </RadioOption>
+              );
+            })}
           </View>
         );
       })}
-    </View>
+    </RadioGroup>
   );
 }
 
@@ -64,12 +76,17 @@ export function SkillOption({ skill, domain, selected, onChoose, detailed = fals
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={skill.name}
+      {...(detailed && skill.description ? describedBy(`skill-about-${skill.key}`, skill.description) : null)}
       onPress={choose}
       {...spaceChooses(choose)}
       style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
     >
       <Text style={styles.name}>{skill.name}</Text>
-      {detailed && skill.description ? <Text style={textStyles.hint}>{skill.description}</Text> : null}
+      {detailed && skill.description ? (
+        <Text nativeID={`skill-about-${skill.key}`} style={textStyles.hint}>
+          {skill.description}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

@@ -73,7 +73,7 @@ async function openProofSheet() {
     { initialUrl: '/quests' },
   );
   await view.user.press(await screen.findByRole('button', { name: 'Complete Three sets of ten' }));
-  await view.user.press(screen.getByRole('button', { name: 'Photo proof, plus 15 XP' }));
+  await view.user.press(screen.getByRole('button', { name: 'Photo proof' }));
   expect(await screen.findByRole('button', { name: 'Take photo' })).toBeEnabled();
   expect(screen.queryByText('How did you do it?')).toBeNull();
   return view;

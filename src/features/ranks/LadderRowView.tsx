@@ -6,7 +6,7 @@ import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 export const YOU_MARKER = '  ← YOU';
 /** Opacity of a rung the user's XP has not reached. */
-export const LOCKED_OPACITY = 0.55;
+export const LOCKED_OPACITY = 0.8;
 
 /** A screen reader's reading of one rung, in the order the row shows it. */
 export function ladderRowLabel(row: LadderRow): string {
@@ -26,7 +26,9 @@ export function LadderRowView({ row }: { row: LadderRow }) {
       accessibilityLabel={ladderRowLabel(row)}
       style={[styles.row, row.isCurrent ? styles.current : null, row.unlocked ? null : styles.locked]}
     >
-      <Text style={styles.badge}>{row.badge}</Text>
+      <Text style={styles.badge} aria-hidden>
+        {row.badge}
+      </Text>
       <View style={styles.lines}>
         <Text style={styles.title}>
           {row.rank} · {row.title}
@@ -35,7 +37,9 @@ export function LadderRowView({ row }: { row: LadderRow }) {
         <Text style={textStyles.caption}>{formatXp(row.xpThreshold)} XP</Text>
       </View>
       {row.unlocked ? (
-        <Text style={styles.tick}>✓</Text>
+        <Text style={styles.tick} role="img" aria-label="reached">
+          ✓
+        </Text>
       ) : (
         <Text style={textStyles.caption}>{formatXp(row.xpRemaining)} XP to go</Text>
       )}

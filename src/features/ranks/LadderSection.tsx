@@ -19,13 +19,15 @@ export function LadderSection({ meta, rows, expanded, onToggle }: LadderSectionP
     <View style={styles.section}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${meta.label} ranks`}
-        accessibilityState={{ expanded }}
+        aria-label={`${meta.label} ranks`}
+        aria-expanded={expanded}
         onPress={onToggle}
         style={({ pressed }) => [styles.header, pressed ? styles.pressed : null]}
       >
         <Text style={[styles.label, { color: meta.color }]}>{meta.label}</Text>
-        <Text style={styles.chevron}>{expanded ? '▾' : '▸'}</Text>
+        <Text style={styles.chevron} aria-hidden>
+          {expanded ? '▾' : '▸'}
+        </Text>
       </Pressable>
       {expanded ? rows.map((row) => <LadderRowView key={`${row.rank}-${row.xpThreshold}`} row={row} />) : null}
     </View>

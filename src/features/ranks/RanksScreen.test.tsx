@@ -7,6 +7,7 @@ import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, renderRouterWithProviders, screen, within } from '@/test-utils/renderRouter';
 import { colors } from '@/theme';
 
+import { LOCKED_OPACITY } from './LadderRowView';
 import { RanksScreen } from './RanksScreen';
 
 jest.mock('expo-secure-store', () =>
@@ -78,14 +79,14 @@ describe('RanksScreen', () => {
     renderRanks();
     await screen.findByText('SPORT');
 
-    expect(rungRow('C')).toHaveStyle({ opacity: 0.55 });
+    expect(rungRow('C')).toHaveStyle({ opacity: LOCKED_OPACITY });
     expect(within(rungRow('C')).getByText('500 XP to go')).toBeOnTheScreen();
     expect(within(rungRow('C')).getByText('900 XP')).toBeOnTheScreen();
-    expect(within(rungRow('C')).getByText('🏅')).toBeOnTheScreen();
+    expect(within(rungRow('C')).getByText('🏅', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(within(rungRow('C')).queryByText(/YOU/)).toBeNull();
 
     expect(rungRow('D')).toHaveStyle({ borderColor: colors.gold });
-    expect(rungRow('D')).not.toHaveStyle({ opacity: 0.55 });
+    expect(rungRow('D')).not.toHaveStyle({ opacity: LOCKED_OPACITY });
     expect(within(rungRow('D')).getByText('  ← YOU')).toHaveStyle({ color: colors.gold });
     expect(within(rungRow('D')).getByText('✓')).toHaveStyle({ color: colors.verified });
     expect(rungRow('D')).toHaveTextContent('D · Jogger  ← YOU', { exact: false });
@@ -110,7 +111,7 @@ describe('RanksScreen', () => {
     renderRanks();
     await screen.findByText('SPORT');
 
-    expect(rungRow('C')).toHaveStyle({ borderColor: colors.gold, opacity: 0.55 });
+    expect(rungRow('C')).toHaveStyle({ borderColor: colors.gold, opacity: LOCKED_OPACITY });
     expect(within(rungRow('C')).getByText('  ← YOU')).toBeOnTheScreen();
     expect(within(rungRow('C')).getByText('500 XP to go')).toBeOnTheScreen();
   });

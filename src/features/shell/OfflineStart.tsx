@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { logOut } from '@/features/profile/useAccountActions';
 import { sessionStore } from '@/state/session/sessionStore';
 import { textStyles } from '@/theme';
+import { useAnnounce } from '@/components/announcements';
 
 import { MessageScreen } from './MessageScreen';
 import { useReconnect } from './useReconnect';
@@ -29,6 +30,7 @@ export function OfflineStart() {
   const { retrying, retryNow } = useReconnect(sessionStore.reconnect);
   const loggingOut = useMutation({ mutationFn: logOut });
   const [pressedInVain, setPressedInVain] = useState(false);
+  useAnnounce(pressedInVain && !retrying && OFFLINE_TEXTS.stillOffline);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -47,7 +49,7 @@ export function OfflineStart() {
   return (
     <MessageScreen eyebrow={OFFLINE_TEXTS.eyebrow} title={OFFLINE_TEXTS.title} body={OFFLINE_TEXTS.body}>
       {pressedInVain && !retrying ? (
-        <Text style={textStyles.caption} accessibilityLiveRegion="polite">
+        <Text style={textStyles.caption}>
           {OFFLINE_TEXTS.stillOffline}
         </Text>
       ) : null}

@@ -159,7 +159,7 @@ describe('start-up', () => {
     for (const [title, glyph, color] of tabs) {
       const tab = within(screen.getByRole(tabRole, { name: title }));
       expect(tab.getByText(title)).toHaveStyle({ color });
-      expect(tab.getAllByText(glyph).length).toBeGreaterThan(0);
+      expect(tab.getAllByText(glyph, { includeHiddenElements: true }).length).toBeGreaterThan(0);
     }
     expect(service.requests[0]?.headers).toMatchObject({
       Authorization: 'Bearer stored-token',

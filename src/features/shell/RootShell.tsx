@@ -10,6 +10,7 @@ import { StreakReminders } from '@/features/reminders/useStreakReminders';
 import { queryClient } from '@/state/queries/client';
 import { useSession } from '@/state/session/useSession';
 import { colors } from '@/theme';
+import { LiveRegion } from '@/components/LiveRegion';
 
 import { fontsToLoad } from './fonts';
 import { OfflineStart } from './OfflineStart';
@@ -58,6 +59,7 @@ export function RootShell() {
         )}
         <ConfirmDialogHost />
         <StreakReminders />
+        <LiveRegion />
       </View>
     </QueryClientProvider>
   );

@@ -1,5 +1,10 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+// The navigator's own bar, wrapped so that it is the page's navigation landmark.
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { PlatformPressable } from 'expo-router/react-navigation';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { spaceKeyFor } from '@/components/keys';
 
 import { colors, fontFamilies, fontSizes } from '@/theme';
 
@@ -10,11 +15,22 @@ export const TABS = [
   { name: 'profile', title: 'Profile', glyph: '\u25D0' },
 ] as const;
 
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Main">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /** The tab bar over the four main screens. */
 export function TabsShell() {
   return (
     <Tabs
+      tabBar={TabBar}
       screenOptions={{
+        // A tab is pressed on Space as well as Enter.
+        tabBarButton: (props) => <PlatformPressable {...props} {...spaceKeyFor('tab', props.onPress)} />,
         headerShown: false,
         tabBarActiveTintColor: colors.gold,
         tabBarInactiveTintColor: colors.boneDim,
@@ -32,7 +48,7 @@ export function TabsShell() {
             title,
             tabBarAccessibilityLabel: title,
             tabBarIcon: ({ color }) => (
-              <Text style={[styles.glyph, { color }]} accessible={false}>
+              <Text style={[styles.glyph, { color }]} accessible={false} aria-hidden>
                 {glyph}
               </Text>
             ),

@@ -5,6 +5,7 @@ import { sessionStore } from '@/state/session/sessionStore';
 import { type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { shownText } from '@/test-utils/shownText';
 
 import { GOALS_LOAD_FAILED, TodayScreen } from './TodayScreen';
 
@@ -46,7 +47,9 @@ function renderToday(queryClient?: Parameters<typeof renderRouterWithProviders>[
 }
 
 const goalTitles = () =>
-  screen.queryAllByRole('button', { name: /goal, / }).map((row) => row.props.accessibilityLabel);
+  screen
+    .queryAllByRole('button', { name: /^SPORT/ })
+    .map(shownText);
 
 describe('TodayScreen header', () => {
   it('greets the signed-in user by name', async () => {
@@ -88,16 +91,16 @@ describe('TodayScreen goals', () => {
     };
     const view = renderToday();
     expect(await screen.findByText('Zone 2 base')).toBeOnTheScreen();
-    expect(goalTitles()).toEqual(['SPORT goal, Zone 2 base', 'SPORT goal, Add a pull-up']);
+    expect(goalTitles()).toEqual(['SPORT Zone 2 base', 'SPORT Add a pull-up']);
     expect(screen.getByText('Active goals')).toBeOnTheScreen();
 
-    await view.user.press(screen.getByRole('button', { name: 'SPORT goal, Add a pull-up' }));
+    await view.user.press(screen.getByRole('button', { name: /Add a pull-up/ }));
     expect(view).toHavePathname('/goal/5');
   });
 
   it('opens a goal once when its row is pressed twice in a row', async () => {
     const view = renderToday();
-    const row = await screen.findByRole('button', { name: 'SPORT goal, Run a 10K' });
+    const row = await screen.findByRole('button', { name: /Run a 10K/ });
     act(() => {
       fireEvent.press(row);
       fireEvent.press(row);

@@ -48,7 +48,7 @@ export function TodayScreen() {
         )}
       </View>
       {listed.length > 0 ? (
-        <Text style={[textStyles.sectionLabel, styles.label]} accessibilityRole="header">
+        <Text style={[textStyles.sectionLabel, styles.label]} accessibilityRole="header" aria-level={2}>
           Active goals
         </Text>
       ) : null}
@@ -61,7 +61,7 @@ export function TodayScreen() {
     <LoadFailed sentence={GOALS_LOAD_FAILED} onRetry={() => void goals.refetch()} retrying={goals.isFetching} />
   ) : (
     <View style={styles.empty}>
-      <Text style={styles.emptyHeading} accessibilityRole="header">
+      <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>
         No training goals yet
       </Text>
       <Text style={styles.emptyText}>Set your first sport or fitness goal to start making progress.</Text>

@@ -27,7 +27,7 @@ export function DomainSection({ meta, skills, progress }: DomainSectionProps) {
   return (
     <View style={styles.section}>
       <View style={styles.header}>
-        <Text style={[styles.label, { color: meta.color }]} accessibilityRole="header">
+        <Text style={[styles.label, { color: meta.color }]} accessibilityRole="header" aria-level={2}>
           {meta.label}
         </Text>
         <Pressable

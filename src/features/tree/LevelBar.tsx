@@ -16,9 +16,11 @@ export function LevelBar({ ratio, color, accessibilityLabel }: LevelBarProps) {
     <View
       style={styles.track}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      role="progressbar"
+      aria-label={accessibilityLabel}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View testID="level-bar-fill" style={[styles.fill, { width: `${ratio * 100}%`, backgroundColor: color }]} />
     </View>

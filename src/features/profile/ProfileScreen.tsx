@@ -6,6 +6,7 @@ import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { Button } from '@/components/Button';
 import { onEscape } from '@/components/keys';
 import { Screen } from '@/components/Screen';
+import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { DOMAINS } from '@/progression/domains';
 import { formatStreakLabel, formatXp } from '@/progression/format';
@@ -52,6 +53,7 @@ export function ProfileScreen() {
 
   return (
     <Screen title="Profile">
+      <OfflineLine />
       <Text style={textStyles.eyebrow} accessibilityRole="header">
         Profile
       </Text>

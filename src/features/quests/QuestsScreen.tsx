@@ -5,6 +5,7 @@ import type { QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
+import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { questsKey, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
@@ -43,6 +44,7 @@ export function QuestsScreen() {
 
   return (
     <Screen title="Quests" refresh={refresh}>
+      <OfflineLine />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Quests</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

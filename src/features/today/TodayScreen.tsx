@@ -4,6 +4,7 @@ import { Button } from '@/components/Button';
 import { GoalRow } from '@/components/GoalRow';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
+import { OfflineLine } from '@/features/shell/OfflineLine';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { formatStreakLabel } from '@/progression/format';
@@ -32,6 +33,7 @@ export function TodayScreen() {
 
   return (
     <Screen title="Today" refresh={refresh}>
+      <OfflineLine />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Today</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

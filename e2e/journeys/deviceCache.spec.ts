@@ -70,6 +70,8 @@ test.describe('the device cache', () => {
     await expect(page.getByText('Get stronger legs')).toBeVisible();
     await expect(page.getByText(OFFLINE_LINE)).toBeVisible();
     await expect(page.getByText('Cannot reach the server')).toHaveCount(0);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.screenshot({ path: 'e2e/artifacts/screenshots/today-offline.png' });
 
     await openTab(page, 'Quests');
     await page.getByRole('button', { name: 'Complete Three sets of ten' }).click();

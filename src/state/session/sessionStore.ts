@@ -279,7 +279,9 @@ export function createSessionStore(cache: QueryClient, deviceCache: DeviceCache 
     if (userId && cachedUser) {
       // The last known screens draw at once; the service confirms the session behind them.
       dispatch({ type: 'signedIn', token: stored, user: cachedUser });
-      void confirm(stored, userId);
+      confirm(stored, userId).catch(() => {
+        // A store that cannot forget the refused token: the next start asks the service again.
+      });
       return;
     }
     await restore(stored);

@@ -19,4 +19,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     viewport: { width: 420, height: 880 },
   },
+  projects: [
+    { name: 'journeys', testIgnore: 'afterTheRest/**' },
+    // Journeys that move the service's shared clock by days, once no other journey is running.
+    { name: 'after the rest', testMatch: 'afterTheRest/**', dependencies: ['journeys'] },
+  ],
 });

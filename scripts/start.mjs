@@ -147,7 +147,7 @@ function startWebApp(serviceUrl) {
 }
 
 let serviceReady = false;
-run('service', ['--import', 'tsx', 'src/main.ts'], {
+run('service', ['--require', './src/threadPool.cjs', '--import', 'tsx', 'src/main.ts'], {
   cwd: join(ROOT, 'service'),
   env: {
     PORT: servicePort,

@@ -27,6 +27,8 @@ declare module 'autocannon' {
     interface Options extends RequestOptions {
       url: string;
       connections?: number;
+      /** Worker threads the load is spread over; connections are divided among them. */
+      workers?: number;
       duration?: number;
       amount?: number;
       pipelining?: number;

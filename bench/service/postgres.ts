@@ -4,14 +4,19 @@
  * schema and a bare Fastify server, then drives them with autocannon on loopback:
  *   - POST /quests/{id}/complete at BENCH_CONNECTIONS connections, each request a fresh quest of one
  *     of BENCH_USERS users: all connections on one process, then spread evenly over both
- *   - authenticated GET /progress of users with 10, 1,000 and 10,000 completions, beside the bare route
- * and prints requests per second and latency percentiles side by side. The quests and completions are
+ *   - authenticated GET /progress of users with 10, 1,000 and 10,000 completions, beside the bare route:
+ *     on one process, then over two (two bare processes beside them, measured right before each run)
+ * and prints requests per second, latency percentiles and the service's CPU time per request side by
+ * side, and the goals beside the figures.
+ * Over two processes the load comes from worker threads (BENCH_CLIENT_WORKERS per process, default 2),
+ * so that the client is not what stops it. The quests and completions are
  * written straight into the database beforehand; everything measured goes through HTTP.
  * Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), BENCH_COMPLETIONS (20000 per completion run),
  * BENCH_USERS (200), DATABASE_POOL_SIZE (the service's default).
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -21,6 +26,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const COMPLETIONS = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
 const USERS = Number(process.env.BENCH_USERS ?? 200);
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
 const HISTORY = [10, 1_000, 10_000];
 const SKILLS = ['running', 'sprinting', 'squats', 'push_ups', 'yoga', 'climbing', 'open_source', 'reading'];
 
@@ -28,6 +34,25 @@ interface User {
   id: number;
   token: string;
   goalId: number;
+}
+
+/** CPU time the processes have used so far, in milliseconds (user and system, from /proc). */
+function cpuMs(children: ChildProcess[]): number {
+  return children.reduce((sum, child) => {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return sum + ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  }, 0);
+}
+
+/**
+ * Runs `work` and sets the row's CPU time per answered request of `servers`: unlike requests per
+ * second, it hardly moves with what else runs on the machine.
+ */
+async function withCpu(servers: ChildProcess[], work: () => Promise<Row>): Promise<Row> {
+  const before = cpuMs(servers);
+  const row = await work();
+  row.cpuUs = ((cpuMs(servers) - before) * 1000) / Math.max(1, row.ok + row.failed);
+  return row;
 }
 
 interface Row {
@@ -38,6 +63,8 @@ interface Row {
   max: number;
   failed: number;
   ok: number;
+  /** Service CPU time per request, in microseconds. */
+  cpuUs?: number;
 }
 
 const toRow = (name: string, result: autocannon.Result, rps = result.requests.average): Row => ({
@@ -50,12 +77,32 @@ const toRow = (name: string, result: autocannon.Result, rps = result.requests.av
   ok: result['2xx'],
 });
 
+/** GET `path` on every base at once, the connections shared out, as one row. */
+async function spread(name: string, bases: string[], path: string, headers: Record<string, string> = {}): Promise<Row> {
+  const each = Math.ceil(CONNECTIONS / bases.length);
+  const started = Date.now();
+  const results = await Promise.all(
+    bases.map((base) => autocannon({ url: `${base}${path}`, headers, connections: each, duration: SECONDS, workers: CLIENT_WORKERS })),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  return {
+    name,
+    rps: results.reduce((sum, r) => sum + r.requests.total, 0) / seconds,
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    max: Math.max(...results.map((r) => r.latency.max)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    ok: results.reduce((sum, r) => sum + r['2xx'], 0),
+  };
+}
+
 function report(rows: Row[]): void {
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log('');
-  console.log(`${pad('scenario', 52)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}failed`);
+  console.log(`${pad('scenario', 52)}${pad('req/s', 10)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('max ms', 9)}${pad('failed', 8)}CPU µs/req`);
   for (const row of rows) {
-    console.log(`${pad(row.name, 52)}${pad(row.rps.toFixed(0), 10)}${pad(String(row.p50), 9)}${pad(String(row.p99), 9)}${pad(String(row.max), 9)}${row.failed}`);
+    const cpu = row.cpuUs === undefined ? '' : row.cpuUs.toFixed(0);
+    console.log(`${pad(row.name, 52)}${pad(row.rps.toFixed(0), 10)}${pad(String(row.p50), 9)}${pad(String(row.p99), 9)}${pad(String(row.max), 9)}${pad(String(row.failed), 8)}${cpu}`);
   }
 }
 
@@ -89,6 +136,8 @@ async function main(): Promise<void> {
     children.push(second.child);
     const bare = await start([path.join(__dirname, 'bare.ts')], {}, /bare listening on (http:\/\/\S+)/);
     children.push(bare.child);
+    const bareTwin = await start([path.join(__dirname, 'bare.ts')], {}, /bare listening on (http:\/\/\S+)/);
+    children.push(bareTwin.child);
     await db.connect();
 
     console.log(`signing up ${USERS + HISTORY.length} users…`);
@@ -195,18 +244,36 @@ async function main(): Promise<void> {
     rows.push(pair);
 
     console.log('bare route and GET /progress…');
-    const bareRow = toRow('bare Fastify GET /bare', await autocannon({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: SECONDS }));
+    const bareRow = await withCpu([bare.child], async () =>
+      toRow('bare Fastify GET /bare', await autocannon({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: SECONDS })),
+    );
     rows.push(bareRow);
     const progressRows: Row[] = [];
     for (const [i, count] of HISTORY.entries()) {
-      const result = await autocannon({
-        url: `${first.url}/progress`,
-        headers: { authorization: `Bearer ${readers[i]!.token}` },
-        connections: CONNECTIONS,
-        duration: SECONDS,
-      });
-      const row = toRow(`GET /progress (auth.), ${count.toLocaleString('en')} completions`, result);
+      // Both processes have checked the token (and hold its session) before the run.
+      await request(second.url, 'GET', '/progress', readers[i]!.token);
+      const row = await withCpu([first.child], async () =>
+        toRow(
+          `GET /progress (auth.), ${count.toLocaleString('en')} completions`,
+          await autocannon({ url: `${first.url}/progress`, headers: { authorization: `Bearer ${readers[i]!.token}` }, connections: CONNECTIONS, duration: SECONDS }),
+        ),
+      );
       progressRows.push(row);
+      rows.push(row);
+    }
+    // Each two-process run right after a bare run of its own, so that both see the same load on the machine.
+    const progressTwoRows: Row[] = [];
+    const bareTwoRows: Row[] = [];
+    for (const [i, count] of HISTORY.entries()) {
+      const bareTwoRow = await withCpu([bare.child, bareTwin.child], () => spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare'));
+      bareTwoRows.push(bareTwoRow);
+      rows.push(bareTwoRow);
+      const row = await withCpu([first.child, second.child], () =>
+        spread(`GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`, [first.url, second.url], '/progress', {
+          authorization: `Bearer ${readers[i]!.token}`,
+        }),
+      );
+      progressTwoRows.push(row);
       rows.push(row);
     }
 
@@ -215,11 +282,21 @@ async function main(): Promise<void> {
     console.log('');
     console.log(
       `two processes serve ${(pair.rps / singleRow.rps).toFixed(2)}× the completions of one (target ≥ 1.6×); ` +
-        `p99 ${pair.p99} ms over two, ${singleRow.p99} ms over one (target < 20 ms)`,
+        `p99 ${pair.p99} ms over two at ${CONNECTIONS} connections (target ≤ 20 ms), ${singleRow.p99} ms over one`,
     );
+    const shares = (list: Row[], yardstick: Row | Row[]) =>
+      list.map((row, i) => `${((row.rps / (Array.isArray(yardstick) ? yardstick[i]! : yardstick).rps) * 100).toFixed(0)} %`).join(' / ');
+    const sizes = HISTORY.map((n) => n.toLocaleString('en')).join(' / ');
     console.log(
-      `authenticated GET /progress at ${progressRows.map((row) => `${((row.rps / bareRow.rps) * 100).toFixed(0)} %`).join(' / ')} ` +
-        `of the bare route at ${HISTORY.map((n) => n.toLocaleString('en')).join(' / ')} completions (target ≥ 50 %, flat)`,
+      `authenticated GET /progress over two processes at ${shares(progressTwoRows, bareTwoRows)} of the bare route over two ` +
+        `at ${sizes} completions (target ≥ 60 %); one process: ${shares(progressRows, bareRow)} of one bare process`,
+    );
+    // Requests per second swing with whatever else the machine runs; CPU time per request hardly does.
+    const cpuShares = (list: Row[], yardstick: Row[]) =>
+      list.map((row, i) => `${((yardstick[i]!.cpuUs! / row.cpuUs!) * 100).toFixed(0)} %`).join(' / ');
+    console.log(
+      `by CPU time per request (bare ÷ GET /progress, what the share is where CPU is the limit): over two processes ` +
+        `${cpuShares(progressTwoRows, bareTwoRows)} (target ≥ 60 %); one process: ${cpuShares(progressRows, HISTORY.map(() => bareRow))}`,
     );
     const { rows: paid } = await db.query<{ n: string }>(
       `SELECT COUNT(*) AS n FROM completions c JOIN quests q ON q.id = c.quest_id WHERE q.title NOT LIKE 'history %'`,

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createGoogleVerifier } from './auth/google';
@@ -6,6 +8,7 @@ import { AttemptLimits } from './auth/attempts';
 import { countersFor } from './auth/limits';
 import { sessionCheck } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
+import { limitBodySilence } from './bodyIdleTimeout';
 import { loadCatalogs, type Catalogs } from './catalog';
 import { createClock, type Clock } from './clock';
 import { loadServiceAccount, type Config } from './config';
@@ -56,7 +59,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const ownsStore = deps.store === undefined;
   const store =
     deps.store ??
-    openStore(config.databaseUrl, { poolSize: config.databasePoolSize, connectTimeoutMs: config.databaseConnectTimeoutMs });
+    openStore(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      sessionCopies: config.sessionCacheSize,
+    });
 
   const app = Fastify({
     // Requests that arrive while closing get our own 503 (below), with a detail like every other error.
@@ -117,11 +124,25 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   app.decorateRequest('currentUser', null);
 
+  limitBodySilence(app, config.timeouts.bodyIdleMs);
   app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
+  });
+  // Lists compress about twentyfold; brotli at a low quality costs little more CPU than gzip. Answers
+  // under a kilobyte go as they are.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    // Up to 64 KiB (a page of 200 quests) is compressed inline, in tens of microseconds; the stream
+    // path costs over a millisecond an answer in set-up and a trip through libuv's pool, which the
+    // password hashes also need.
+    syncThreshold: 65_536,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   let closing = false;

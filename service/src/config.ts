@@ -12,15 +12,22 @@ export interface Config {
   /** PostgreSQL only: connections per process, and how long to wait for one. */
   databasePoolSize: number;
   databaseConnectTimeoutMs: number;
+  /** PostgreSQL only: sessions a process keeps to check tokens without asking the server (0: none). */
+  sessionCacheSize: number;
   corsOrigins: string[];
   tokenTtlDays: number;
   bodyLimit: number;
   /** How long a client may take over its connection (milliseconds). */
   timeouts: {
-    /** To send the whole request, headers and body. */
+    /**
+     * Outer bound for the whole request, headers and body, however steadily it arrives (0: none). A
+     * body that keeps moving is otherwise never cut off; this ends one dripped in forever.
+     */
     requestMs: number;
-    /** To send the request's headers. */
+    /** To send the request's headers: the wait for a request to begin. */
     headersMs: number;
+    /** Of silence while a request's body arrives: the body has stopped moving. */
+    bodyIdleMs: number;
     /** Between two requests on a kept-alive connection. */
     keepAliveMs: number;
     /** Of silence on the connection while a request is open, either way. */
@@ -68,6 +75,8 @@ export interface Config {
     projectId: string | null;
   };
   outboundTimeoutMs: number;
+  /** Threads of libuv's pool, where password hashes run; 0 for one per core (sized by src/threadPool.cjs). */
+  threadPoolSize: number;
   media: MediaConfig;
 }
 
@@ -244,12 +253,14 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseLocation(text('DATABASE_URL', DEFAULT_DATABASE_FILE), workingDir),
     databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseConnectTimeoutMs: integer('DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 120_000),
+    sessionCacheSize: integer('SESSION_CACHE_SIZE', 100_000, 0, 10_000_000),
     corsOrigins,
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
     timeouts: {
-      requestMs: integer('REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      requestMs: integer('REQUEST_TIMEOUT_MS', 3_600_000, 0, 86_400_000),
       headersMs: integer('HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      bodyIdleMs: integer('BODY_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
       keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
       connectionMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
     },
@@ -290,6 +301,7 @@ export function loadConfig(env: Env = process.env): Config {
       projectId: optional('FCM_PROJECT_ID'),
     },
     outboundTimeoutMs: integer('OUTBOUND_TIMEOUT_MS', 10_000, 100, 120_000),
+    threadPoolSize: integer('THREAD_POOL_SIZE', 0, 1, 1024),
     media: {
       dir: path.resolve(workingDir, text('MEDIA_DIR', path.join(SERVICE_ROOT, 'data', 'media'))),
       maxPhotoBytes: integer('MAX_PHOTO_BYTES', 8 * 1_048_576, 1024, 64 * 1_048_576),
@@ -307,7 +319,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`PGBOSS_SCHEMA must be a plain lower-case PostgreSQL name such as pgboss (got "${config.media.jobSchema}")`);
   }
   if (config.fcm.tokenUrl) url('FCM_TOKEN_URL', config.fcm.tokenUrl);
-  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+  if (config.timeouts.requestMs > 0 && config.timeouts.headersMs > config.timeouts.requestMs) {
     problems.push(
       `HEADERS_TIMEOUT_MS (${config.timeouts.headersMs}) must not exceed REQUEST_TIMEOUT_MS (${config.timeouts.requestMs}): the headers are part of the request`,
     );

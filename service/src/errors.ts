@@ -20,6 +20,7 @@ export class HttpError extends Error {
 }
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+export const alreadyCompleted = () => new HttpError(409, 'This quest is already completed');
 export const unprocessable = (field: string, msg: string, where: 'body' | 'query' = 'body') =>
   new HttpError(422, [{ loc: [where, field], msg }]);
 

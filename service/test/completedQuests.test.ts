@@ -34,7 +34,7 @@ describe('a completed quest', () => {
   it('is not changed by the store either, when it was completed after the route looked', async () => {
     const { questId } = await completedQuest();
     const [row] = await t.rows('SELECT user_id FROM quests WHERE id = ?', Number(questId));
-    expect(await t.store.updateQuest(Number(row?.user_id), Number(questId), { title: 'Late' }, START_MS)).toBeNull();
+    expect(await t.store.updateQuest(Number(row?.user_id), Number(questId), { title: 'Late' }, START_MS)).toEqual({ kind: 'locked' });
     expect(await t.rows('SELECT title FROM quests WHERE id = ?', Number(questId))).toEqual([{ title: 'Tempo run' }]);
   });
 

@@ -150,6 +150,35 @@ describeOnPostgres('PostgreSQL store', () => {
     expect(outcomes.filter((o) => o.kind === 'already_running')).toHaveLength(9);
   });
 
+  it('stops checking tokens from its copies while it cannot hear revocations, and starts again once it listens', async () => {
+    const { userId } = await userWithQuests(one, 0);
+    const listener = two as PostgresStore;
+    const until = async (done: () => Promise<boolean>, ms: number) => {
+      const started = performance.now();
+      while (!(await done())) {
+        if (performance.now() - started > ms) return Infinity;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      return performance.now() - started;
+    };
+    await one.createToken('missed', userId, NOW, NOW + 3_600_000);
+    expect(await two.getUserByToken('missed', NOW)).toMatchObject({ id: userId });
+    // Gone without an announcement (as if it had been missed): two still accepts its copy…
+    await queryStore(one, "DELETE FROM auth_tokens WHERE token_hash = 'missed'");
+    expect(await two.getUserByToken('missed', NOW)).toMatchObject({ id: userId });
+    // …until its listening connection drops: then it asks the server.
+    expect(listener.listenerProcessId).toEqual(expect.any(Number));
+    await queryStore(one, 'SELECT pg_terminate_backend(?)', listener.listenerProcessId);
+    expect(await until(async () => (await two.getUserByToken('missed', NOW)) === null, 1_000)).toBeLessThan(1_000);
+
+    // Listening again, it keeps copies again and hears the next revocation.
+    expect(await until(async () => listener.checksTokensInProcess, 5_000)).toBeLessThan(5_000);
+    await one.createToken('heard', userId, NOW, NOW + 3_600_000);
+    expect(await two.getUserByToken('heard', NOW)).toMatchObject({ id: userId });
+    await one.revokeToken('heard');
+    expect(await until(async () => (await two.getUserByToken('heard', NOW)) === null, 100)).toBeLessThan(100);
+  });
+
   it('reports an unreachable server by its address, never its password', async () => {
     const store = new PostgresStore('postgres://tembrill:pw-never-shown@127.0.0.1:1/tembrill', { connectTimeoutMs: 1000 });
     const failure = await store.ready().catch((error: Error) => error);

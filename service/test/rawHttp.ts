@@ -17,9 +17,9 @@ export async function listen(app: FastifyInstance): Promise<number> {
 
 /**
  * Writes bytes to the service as they are, below any HTTP client, and waits for the service to close
- * the connection (or `giveUpMs` to pass, which rejects).
+ * the connection (or `giveUpMs` to pass, which rejects). `sentAt` is when the last piece went out.
  */
-export function rawRequest(port: number, bytes: Buffer | string, giveUpMs = 10_000): Promise<RawAnswer> {
+export function rawRequest(port: number, bytes: Buffer | string | (Buffer | string)[], giveUpMs = 10_000, gapMs = 0): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -34,9 +34,17 @@ export function rawRequest(port: number, bytes: Buffer | string, giveUpMs = 10_0
       clearTimeout(guard);
       resolve(parseAnswer(Buffer.concat(chunks).toString('latin1'), Date.now() - sentAt));
     });
-    socket.write(bytes, () => {
-      sentAt = Date.now();
-    });
+    // Several pieces go out one by one, `gapMs` apart, like a body over a slow link.
+    const pieces = Array.isArray(bytes) ? [...bytes] : [bytes];
+    const next = () => {
+      const piece = pieces.shift();
+      if (piece === undefined || socket.destroyed) return;
+      socket.write(piece, () => {
+        sentAt = Date.now();
+        if (pieces.length > 0) setTimeout(next, gapMs);
+      });
+    };
+    next();
   });
 }
 

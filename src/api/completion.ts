@@ -1,7 +1,5 @@
 import { isObject, numberOr, textOr } from '@/api/readers';
-import type { VerificationTier } from '@/progression/tiers';
-
-const TIERS: readonly string[] = ['photo_proof', 'focus_timer', 'github_push', 'self_report'];
+import { isVerificationTier, type VerificationTier } from '@/api/vocabulary';
 
 /** The answer of every completing call: the quest completion, the photo proof and the focus finish. */
 export type CompletionResult = {
@@ -17,6 +15,6 @@ export function readCompletionResult(answer: unknown): CompletionResult {
   return {
     awarded_xp: numberOr(answer.awarded_xp, 0),
     skill_key: textOr(answer.skill_key, ''),
-    tier: TIERS.includes(tier) ? (tier as VerificationTier) : null,
+    tier: isVerificationTier(tier) ? tier : null,
   };
 }

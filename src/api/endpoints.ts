@@ -86,5 +86,9 @@ export const API_ENDPOINTS = {
     finish: (sessionId: Id) => url(`/focus/${encodePathSegment(sessionId)}/finish`),
   },
   progress: url('/progress'),
+  history: {
+    days: (days: number) => url(`/progress/history?days=${days}`),
+    day: (day: string) => url(`/progress/history/${encodePathSegment(day)}`),
+  },
   rewardsCatalog: url('/rewards/catalog'),
 } as const;

@@ -2,9 +2,9 @@ import { get } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
 import { isObject, listOf, numberOr, textOr } from '@/api/readers';
 
-/** The rank letters, lowest first. */
-export const RANK_LETTERS = ['E', 'D', 'C', 'B', 'A', 'S'] as const;
-export type RankLetter = (typeof RANK_LETTERS)[number];
+import { isRankLetter, type RankLetter } from '@/api/vocabulary';
+
+export type { RankLetter };
 
 export type SkillProgress = { key: string; xp: number; level: number };
 
@@ -22,10 +22,6 @@ export type Progress = {
   /** Only the domains in which the user stands; a missing one counts as rank E with 0 XP. */
   domains: Partial<Record<string, DomainProgress>>;
 };
-
-function isRankLetter(value: unknown): value is RankLetter {
-  return (RANK_LETTERS as readonly unknown[]).includes(value);
-}
 
 function readSkill(value: unknown): SkillProgress[] {
   if (!isObject(value) || typeof value.key !== 'string') return [];

@@ -69,6 +69,12 @@ export async function createQuest(input: NewQuestInput, token: string): Promise<
   await post(API_ENDPOINTS.quests.create, { goal_id, title, skill_key, base_xp }, token);
 }
 
+/** A new pending quest with the goal, title, skill and base XP of `quest`; answers the new quest. */
+export async function repeatQuest(quest: Quest, token: string): Promise<Quest> {
+  const { goal_id, title, skill_key, base_xp } = quest;
+  return readQuest(await post(API_ENDPOINTS.quests.create, { goal_id, title, skill_key, base_xp }, token));
+}
+
 export async function getQuest(id: string, token: string): Promise<Quest> {
   return readQuest(await get(API_ENDPOINTS.quests.byId(id), token));
 }

@@ -1,8 +1,7 @@
 import { get } from '@/api/client';
 import { API_ENDPOINTS } from '@/api/endpoints';
 import { isObject, listOf, textOr } from '@/api/readers';
-import type { RankLetter } from '@/api/progress';
-import { rankIndex } from '@/progression/domains';
+import { isRankLetter, type RankLetter } from '@/api/vocabulary';
 
 /** One rung of a domain's rank ladder. */
 export type RewardEntry = {
@@ -20,11 +19,11 @@ function readEntry(value: unknown): RewardEntry[] {
   // A rung without its domain, rank letter or threshold cannot be placed on any ladder.
   if (!isObject(value) || typeof value.domain !== 'string') return [];
   const { rank, xp_threshold: threshold } = value;
-  if (typeof rank !== 'string' || rankIndex(rank) === -1) return [];
+  if (!isRankLetter(rank)) return [];
   if (typeof threshold !== 'number' || !Number.isFinite(threshold)) return [];
   const entry: RewardEntry = {
     domain: value.domain,
-    rank: rank as RankLetter,
+    rank,
     title: textOr(value.title, ''),
     badge: textOr(value.badge, ''),
     xp_threshold: threshold,

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Text } from 'react-native';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 import { TabsShell } from '@/features/shell/TabsShell';
 import { renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
 import { tabRole } from '@/test-utils/tabRole';
@@ -41,7 +40,7 @@ describe('the screen title', () => {
       {
         '(tabs)/_layout': TabsShell,
         '(tabs)/index': TodayWithLink,
-        '(tabs)/quests': () => <PlaceholderScreen eyebrow="Quests" title="Every workout, tracked" />,
+        '(tabs)/quests': () => <Screen title="Quests">{null}</Screen>,
         '(tabs)/tree': () => <Screen title="Tree">{null}</Screen>,
         '(tabs)/profile': () => <Screen title="Profile">{null}</Screen>,
         'ranks/[domain]': RanksWithBack,

@@ -3,11 +3,22 @@ import * as Notifications from 'expo-notifications';
 import { mockFetch, type RawAnswer } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
-import { requestPushPermissionAndRegister, unregisterCurrentDevice } from './push';
+import {
+  askReminderPermission,
+  cancelStreakReminders,
+  requestPushPermissionAndRegister,
+  scheduleStreakReminders,
+  unregisterCurrentDevice,
+} from './push';
 import * as webPush from './push.web';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 5 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+  scheduleNotificationAsync: jest.fn(),
+  cancelScheduledNotificationAsync: jest.fn(),
+  getAllScheduledNotificationsAsync: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
@@ -156,5 +167,58 @@ describe('push in the browser', () => {
     expect(notifications.getPermissionsAsync).not.toHaveBeenCalled();
     expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('streak reminders', () => {
+  const scheduled = (identifier: string, kind?: string) => ({ identifier, content: { data: kind ? { kind } : {} }, trigger: null });
+
+  beforeEach(() => {
+    notifications.getAllScheduledNotificationsAsync.mockResolvedValue([
+      scheduled('old-reminder', 'streak-reminder'),
+      scheduled('something-else'),
+    ] as never);
+    notifications.scheduleNotificationAsync.mockResolvedValue('new');
+    notifications.cancelScheduledNotificationAsync.mockResolvedValue(undefined);
+  });
+
+  it('replaces the earlier reminders with one date trigger each, on the "reminders" channel', async () => {
+    const at = Date.UTC(2026, 5, 1, 19);
+    await scheduleStreakReminders([
+      { at, body: 'Start a streak today: one quest is enough.' },
+      { at: at + 86_400_000, body: 'Start a streak today: one quest is enough.' },
+    ]);
+
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('reminders', expect.objectContaining({ name: 'Reminders' }));
+    expect(notifications.cancelScheduledNotificationAsync.mock.calls).toEqual([['old-reminder']]);
+    expect(notifications.scheduleNotificationAsync.mock.calls.map(([request]) => request)).toEqual([
+      {
+        content: { title: 'Tembrill', body: 'Start a streak today: one quest is enough.', data: { kind: 'streak-reminder' } },
+        trigger: { type: 'date', date: at, channelId: 'reminders' },
+      },
+      expect.objectContaining({ trigger: { type: 'date', date: at + 86_400_000, channelId: 'reminders' } }),
+    ]);
+  });
+
+  it('cancels only its own reminders', async () => {
+    await cancelStreakReminders();
+    expect(notifications.cancelScheduledNotificationAsync.mock.calls).toEqual([['old-reminder']]);
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Permission, Permission | undefined, string, boolean]>([
+    ['already granted', { status: 'granted', canAskAgain: true }, undefined, 'granted', false],
+    ['granted when asked', { status: 'undetermined', canAskAgain: true }, { status: 'granted', canAskAgain: true }, 'granted', true],
+    ['refused when asked', { status: 'undetermined', canAskAgain: true }, { status: 'denied', canAskAgain: false }, 'denied', true],
+    ['refused for good', { status: 'denied', canAskAgain: false }, undefined, 'denied', false],
+  ])('asks for permission only when it may: %s', async (_, current, reply, outcome, asked) => {
+    permissionIs(current, reply);
+    expect(await askReminderPermission()).toBe(outcome);
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('leaves reminders to the phone app in a browser', async () => {
+    expect(webPush.isReminderSupported).toBe(false);
+    expect(await webPush.askReminderPermission()).toBe('denied');
   });
 });

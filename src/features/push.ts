@@ -1,10 +1,16 @@
 import {
+  addNotificationResponseReceivedListener,
   AndroidImportance,
+  cancelScheduledNotificationAsync,
+  getAllScheduledNotificationsAsync,
   getDevicePushTokenAsync,
   getPermissionsAsync,
   requestPermissionsAsync,
+  scheduleNotificationAsync,
+  SchedulableTriggerInputTypes,
   setNotificationChannelAsync,
 } from 'expo-notifications';
+import { Linking } from 'react-native';
 
 import { registerDevice } from '@/api/devices';
 import { setStoredDeviceToken } from '@/state/session/credentials';
@@ -13,14 +19,21 @@ import {
   notRegistered,
   type PushPermissionStatus,
   type PushRegistrationResult,
+  type ReminderPermission,
+  type ScheduledReminder,
 } from './pushDevice';
 
 export { unregisterCurrentDevice } from './pushDevice';
-export type { PushPermissionStatus, PushRegistrationResult } from './pushDevice';
+export type { PushPermissionStatus, PushRegistrationResult, ReminderPermission, ScheduledReminder } from './pushDevice';
 
 export const isPushSupported: boolean = true;
 
 const PUSH_CHANNEL_ID = 'default';
+export const isReminderSupported: boolean = true;
+const REMINDER_CHANNEL_ID = 'reminders';
+/** Marks the app's own reminders among the scheduled notifications, and what a tap on one opens. */
+const REMINDER_KIND = 'streak-reminder';
+const REMINDER_TITLE = 'Tembrill';
 
 function toPermissionStatus(status: string): PushPermissionStatus {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
@@ -65,4 +78,53 @@ export async function requestPushPermissionAndRegister(
   } catch {
     return notRegistered();
   }
+}
+
+/**
+ * The notification permission for the streak reminder, asked for only when it is not yet held and
+ * the system still lets the app ask.
+ */
+export async function askReminderPermission(): Promise<ReminderPermission> {
+  try {
+    const current = await getPermissionsAsync();
+    if (current.status === 'granted') return 'granted';
+    if (!current.canAskAgain) return 'denied';
+    return (await requestPermissionsAsync()).status === 'granted' ? 'granted' : 'denied';
+  } catch {
+    return 'denied';
+  }
+}
+
+/** Cancels the app's scheduled reminders, leaving any other scheduled notification alone. */
+export async function cancelStreakReminders(): Promise<void> {
+  const scheduled = await getAllScheduledNotificationsAsync();
+  await Promise.all(
+    scheduled
+      .filter((request) => request.content.data?.kind === REMINDER_KIND)
+      .map((request) => cancelScheduledNotificationAsync(request.identifier)),
+  );
+}
+
+/** Replaces the scheduled reminders with `reminders`, on a channel of their own. */
+export async function scheduleStreakReminders(reminders: readonly ScheduledReminder[]): Promise<void> {
+  await setNotificationChannelAsync(REMINDER_CHANNEL_ID, { name: 'Reminders', importance: AndroidImportance.DEFAULT });
+  await cancelStreakReminders();
+  for (const reminder of reminders) {
+    await scheduleNotificationAsync({
+      content: { title: REMINDER_TITLE, body: reminder.body, data: { kind: REMINDER_KIND } },
+      trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: REMINDER_CHANNEL_ID },
+    });
+  }
+}
+
+/** Calls `onTap` when the user opens one of the reminders; returns the way to stop listening. */
+export function onReminderTapped(onTap: () => void): () => void {
+  const subscription = addNotificationResponseReceivedListener((response) => {
+    if (response.notification.request.content.data?.kind === REMINDER_KIND) onTap();
+  });
+  return () => subscription.remove();
+}
+
+export function openNotificationSettings(): Promise<void> {
+  return Linking.openSettings();
 }

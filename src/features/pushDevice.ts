@@ -5,6 +5,11 @@ export type PushPermissionStatus = 'granted' | 'denied' | 'undetermined';
 
 export type PushRegistrationResult = { granted: boolean; registered: boolean };
 
+export type ReminderPermission = 'granted' | 'denied';
+
+/** A local notification to show at `at` (milliseconds since the epoch). */
+export type ScheduledReminder = { at: number; body: string };
+
 export function notRegistered(): PushRegistrationResult {
   return { granted: false, registered: false };
 }

@@ -1,6 +1,7 @@
+import type { VerificationTier } from '@/api/vocabulary';
 import type { DomainKey } from '@/progression/domains';
 
-export type VerificationTier = 'photo_proof' | 'focus_timer' | 'github_push' | 'self_report';
+export type { VerificationTier };
 
 export const SELF_REPORT_MULTIPLIER = 0.5;
 export const VERIFIED_MULTIPLIER = 1;

@@ -1,3 +1,5 @@
+import type { DomainKey } from '@/api/vocabulary';
+
 export const colors = {
   void: '#12141D',
   panel: '#1C2030',
@@ -17,3 +19,11 @@ export const colors = {
 } as const;
 
 export type ColorToken = keyof typeof colors;
+
+/** Each domain's colour, wherever the domain is labelled or drawn. */
+export const domainColors = {
+  mind: colors.violet,
+  body: colors.gold,
+  craft: colors.verified,
+  social: colors.danger,
+} as const satisfies Record<DomainKey, string>;

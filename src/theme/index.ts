@@ -1,4 +1,4 @@
-export { colors, type ColorToken } from './colors';
+export { colors, domainColors, type ColorToken } from './colors';
 export { fontFamilies, fontSizes, typeRoles } from './fonts';
 export {
   buttonLabelStyles,

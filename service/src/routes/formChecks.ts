@@ -8,9 +8,7 @@ import type { FormCheckQueue } from '../media/formCheckQueue';
 import { isVideo } from '../media/sniff';
 import { receiveFile } from '../media/upload';
 import { formCheckView } from '../views';
-import { parseId } from './params';
-
-type IdParams = { Params: { id: string } };
+import { requireId, type IdParams } from './params';
 
 /** POST /quests/:id/form-check (a video, analysed later) and GET /quests/:id/form-checks. */
 export const formCheckRoutes =
@@ -24,8 +22,7 @@ export const formCheckRoutes =
     };
 
     const ownQuest = async (userId: number, rawId: string) => {
-      const id = parseId(rawId);
-      const quest = id === null ? null : await ctx.store.getQuest(userId, id);
+      const quest = await ctx.store.getQuest(userId, requireId(rawId, 'Quest'));
       if (!quest) throw notFound('Quest');
       return quest;
     };

@@ -4,6 +4,7 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { HttpError, notFound, parseWith } from '../errors';
 import { goalView } from '../views';
+import { pageFields, pageOf, pageWindow } from './pages';
 import { requireId, type IdParams } from './params';
 import { domainSchema, maxUnits, trimmedText } from './schemas';
 
@@ -23,12 +24,20 @@ const updateBody = z.strictObject({
   status: z.enum(['done', 'archived']).optional(),
 });
 
+const listQuery = z.object({
+  status: z.enum(['active', 'done', 'archived']).optional(),
+  ...pageFields,
+});
+
 export const goalRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     app.get('/goals', async (request) => {
       const user = requireUser(request);
-      return (await ctx.store.listGoals(user.id)).map(goalView);
+      const query = parseWith(listQuery, request.query, 'query');
+      const window = pageWindow(query);
+      const goals = await ctx.store.listGoals(user.id, { status: query.status, ...window });
+      return window ? pageOf(goals, window, goalView) : goals.map(goalView);
     });
 
     app.post('/goals', async (request, reply) => {

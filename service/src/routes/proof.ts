@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { HttpError, notFound } from '../errors';
+import { alreadyCompleted, notFound } from '../errors';
 import type { MediaFolder } from '../media/folder';
-import { newPhotoName, type MediaStorage } from '../media/storage';
-import { reviewPhoto } from '../media/photoReview';
+import { completeWithPhoto } from '../media/photoProof';
+import type { MediaStorage } from '../media/storage';
 import { isPhoto } from '../media/sniff';
 import { receiveFile } from '../media/upload';
 import { completionView } from '../views';
-import { parseId } from './params';
+import { requireId, type IdParams } from './params';
 
 /** POST /quests/:id/proof: a photo, reviewed here, that completes the quest at the photo tier's full XP. */
 export const proofRoutes =
@@ -21,46 +21,15 @@ export const proofRoutes =
       wrongType: 'Send the photo as a JPEG or PNG image.',
     };
 
-    app.post<{ Params: { id: string } }>('/quests/:id/proof', async (request) => {
+    app.post<IdParams>('/quests/:id/proof', async (request) => {
       const user = requireUser(request);
-      const id = parseId(request.params.id);
-      const quest = id === null ? null : await ctx.store.getQuest(user.id, id);
+      const quest = await ctx.store.getQuest(user.id, requireId(request.params.id, 'Quest'));
       if (!quest) throw notFound('Quest');
-      if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
+      if (quest.status !== 'pending') throw alreadyCompleted();
 
       const upload = await receiveFile(request, folder, rules);
       try {
-        return await ctx.store.oneAtATimeForUser(user.id, async () => {
-          const now = ctx.clock.now();
-          const verdict = await reviewPhoto({
-            file: upload.path,
-            questCreatedAt: quest.createdAt,
-            now,
-            earlierHashes: await ctx.store.listPhotoHashes(user.id),
-            maxPixels: ctx.config.media.maxPhotoPixels,
-          });
-          if (!verdict.accepted) throw new HttpError(422, verdict.reason);
-
-          const fileName = newPhotoName(user.id);
-          await storage.write(fileName, verdict.jpeg);
-          // The status is checked again inside the transaction: of concurrent proofs, exactly one pays.
-          const outcome = await ctx.store
-            .completeQuest(user.id, quest.id, 'photo_proof', now, ctx.awardFor('photo_proof', now), {
-              phash: verdict.phash,
-              fileName,
-              capturedAt: verdict.capturedAt,
-            })
-            .catch(async (error: unknown) => {
-              await storage.remove(fileName);
-              throw error;
-            });
-          if (outcome.kind !== 'completed') {
-            await storage.remove(fileName);
-            if (outcome.kind === 'not_found') throw notFound('Quest');
-            throw new HttpError(409, 'This quest is already completed');
-          }
-          return completionView(outcome.completion);
-        });
+        return completionView(await completeWithPhoto(ctx, storage, user.id, quest, upload.path));
       } finally {
         await folder.discard(upload.path);
       }

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { HttpError, notFound, parseWith, unprocessable } from '../errors';
+import { alreadyCompleted, HttpError, notFound, parseWith, unprocessable } from '../errors';
 import { completionView, questView } from '../views';
+import { pageFields, pageOf, pageWindow } from './pages';
 import { parseId, requireId, type IdParams } from './params';
 import { idText, trimmedText } from './schemas';
 
@@ -18,6 +19,7 @@ const skillKey = z.string().trim().min(1).max(100);
 const listQuery = z.strictObject({
   goal_id: z.string().optional(),
   status: z.enum(['pending', 'completed']).optional(),
+  ...pageFields,
 });
 
 const createBody = z.strictObject({
@@ -33,7 +35,7 @@ const updateBody = z.strictObject({
   base_xp: baseXp.optional(),
 });
 
-/** The tiers this call completes. The focus timer completes through /focus/:id/finish; photo proof is not offered yet. */
+/** The tiers this call completes. The focus timer completes through /focus/:id/finish, photo proof through /quests/:id/proof. */
 const completeBody = z.strictObject({
   tier: z.enum(['self_report', 'github_push']),
 });
@@ -48,13 +50,16 @@ export const questRoutes =
     app.get<{ Querystring: Record<string, string> }>('/quests', async (request) => {
       const user = requireUser(request);
       const query = parseWith(listQuery, request.query, 'query');
+      const window = pageWindow(query);
       let goalId: number | undefined;
       if (query.goal_id !== undefined) {
         const parsed = parseId(query.goal_id);
-        if (parsed === null) return [];
+        // A goal id that cannot name a goal has no quests.
+        if (parsed === null) return window ? { items: [], next_cursor: null } : [];
         goalId = parsed;
       }
-      return (await ctx.store.listQuests(user.id, { goalId, status: query.status })).map(questView);
+      const quests = await ctx.store.listQuests(user.id, { goalId, status: query.status, ...window });
+      return window ? pageOf(quests, window, questView) : quests.map(questView);
     });
 
     app.post('/quests', async (request, reply) => {
@@ -82,24 +87,15 @@ export const questRoutes =
       const questId = requireId(request.params.id, 'Quest');
       const body = parseWith(updateBody, request.body);
       if (body.skill_key !== undefined) checkSkill(body.skill_key);
-      const refuseUnlessPending = async () => {
-        const current = await ctx.store.getQuest(user.id, questId);
-        if (!current) throw notFound('Quest');
-        if (current.status !== 'pending') throw new HttpError(409, LOCKED_QUEST_DETAIL);
-      };
-      await refuseUnlessPending();
-      const quest = await ctx.store.updateQuest(
+      const outcome = await ctx.store.updateQuest(
         user.id,
         questId,
         { title: body.title, skillKey: body.skill_key, baseXp: body.base_xp },
         ctx.clock.now(),
       );
-      if (!quest) {
-        // The store changes only a pending quest: one completed since the check above is refused too.
-        await refuseUnlessPending();
-        throw notFound('Quest');
-      }
-      return questView(quest);
+      if (outcome.kind === 'not_found') throw notFound('Quest');
+      if (outcome.kind === 'locked') throw new HttpError(409, LOCKED_QUEST_DETAIL);
+      return questView(outcome.quest);
     });
 
     app.delete<IdParams>('/quests/:id', async (request, reply) => {
@@ -118,7 +114,7 @@ export const questRoutes =
       if (tier === 'github_push') {
         const quest = await ctx.store.getQuest(user.id, questId);
         if (!quest) throw notFound('Quest');
-        if (quest.status !== 'pending') throw new HttpError(409, 'This quest is already completed');
+        if (quest.status !== 'pending') throw alreadyCompleted();
         if (ctx.catalogs.skillsByKey.get(quest.skillKey)?.domain !== 'craft') {
           throw new HttpError(422, GITHUB_PUSH_CRAFT_ONLY_DETAIL);
         }
@@ -138,7 +134,7 @@ export const questRoutes =
       const now = ctx.clock.now();
       const outcome = await ctx.store.completeQuest(user.id, questId, tier, now, ctx.awardFor(tier, now));
       if (outcome.kind === 'not_found') throw notFound('Quest');
-      if (outcome.kind === 'already_completed') throw new HttpError(409, 'This quest is already completed');
+      if (outcome.kind === 'already_completed') throw alreadyCompleted();
       return completionView(outcome.completion);
     });
   };

@@ -160,6 +160,29 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX form_checks_pending ON form_checks(id) WHERE status = 'pending';
     `,
   },
+  {
+    version: 5,
+    name: 'completions by day',
+    sql: `
+      -- Covers the training history's sums, so a range of days reads only its own index entries.
+      CREATE INDEX completions_user_day ON completions(user_id, day, tier, awarded_xp);
+    `,
+  },
+  {
+    version: 6,
+    name: 'an index for every foreign key and list filter',
+    sql: `
+      -- Every foreign key gets an index of its own, so that deleting a parent (a quest, a goal, an
+      -- account) finds its children without walking the whole table, and every filter a list route
+      -- takes is served by an index that leads with the user.
+      CREATE INDEX photo_proofs_quest ON photo_proofs(quest_id);
+      CREATE INDEX form_checks_user ON form_checks(user_id, quest_id, id);
+      CREATE INDEX focus_sessions_user ON focus_sessions(user_id);
+      CREATE INDEX goals_user_status ON goals(user_id, status, id);
+      CREATE INDEX quests_user_status ON quests(user_id, status, id);
+      CREATE INDEX quests_user_goal ON quests(user_id, goal_id, id);
+    `,
+  },
 ];
 
 export class MigrationError extends Error {

@@ -1,8 +1,12 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
-import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
+import { goalListQuery, numbered, questListQuery } from './listQueries';
+import { ChangeListener, type ListenerOptions } from './postgresListener';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
+import { SessionCopies } from './sessionCopies';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -15,15 +19,19 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  GoalFilter,
   GoalRecord,
   NewGoal,
   NewPhotoProof,
   NewQuest,
   NewUser,
+  DayCompletion,
+  HistorySum,
   ProgressData,
   QuestChanges,
   QuestFilter,
   QuestRecord,
+  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -35,6 +43,10 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long a request waits for a free connection (and a new connection for the server) before it fails. */
   connectTimeoutMs?: number;
+  /** Most sessions this process keeps to check tokens without asking the server; 0 keeps none. */
+  sessionCopies?: number;
+  /** Of the connection that hears revocations and changes (tests shorten its waits). */
+  listener?: ListenerOptions;
 }
 
 export class StoreUnavailableError extends Error {
@@ -55,6 +67,13 @@ const toUser = (row: Row): UserRecord => ({
 
 /** Users whose progress a process keeps; past it the least recently read are let go. */
 const PROGRESS_COPIES = 10_000;
+/**
+ * A kept user record is read again after this long, in case its change was never announced (a
+ * process that died between its commit and its announcement).
+ */
+const USER_COPY_MAX_AGE_MS = 60_000;
+/** How long a request waits at most for the announcement of its change to be sent. */
+const ANNOUNCEMENT_WAIT_MS = 1_000;
 
 const toFormCheck = (row: Row): FormCheckRecord =>
   formCheckRecord(row, (row.feedback as FormCheckRecord['feedback']) ?? null, (row.measurements as FormCheckRecord['measurements']) ?? null);
@@ -79,9 +98,13 @@ export function describeServer(connectionString: string): string {
 }
 
 /**
- * The PostgreSQL store, for several service processes over one database. Nothing it answers is
- * kept in this process: each read goes to the server, so a change made through one process is
- * seen by every other at once.
+ * The PostgreSQL store, for several service processes over one database. Reads go to the server,
+ * with two exceptions kept in the process: sessions with their users (see SessionCopies), used only
+ * while this process listens to the store's channel, and users' progress, labelled with the version
+ * it was read at. Every revocation is announced on the channel by the statement (or transaction)
+ * that makes it, so no process can go on accepting a token after the revocation has committed and
+ * been heard; a change of a user's record (profile, progress) is announced as soon as it has
+ * committed, before its request is answered.
  *
  * Every change that touches more than one row runs in one transaction: one statement where it can
  * (a completion is booked by a single statement of data-modifying CTEs), an explicit transaction
@@ -100,6 +123,13 @@ export class PostgresStore implements Store {
   private closed = false;
   /** Progress by user, with the version it was read at; a Map keeps insertion order, so the first key is the stalest. */
   private readonly progressCopies = new Map<number, { version: number; data: ProgressData }>();
+  private readonly sessions: SessionCopies;
+  /** The channel of this store's announcements: one per schema, as the schema is the store. */
+  private channel = '';
+  private listener: ChangeListener | undefined;
+  private readonly listening: Promise<void>;
+  private announcing: Promise<void> = Promise.resolve();
+  private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
     this.pool = new pg.Pool({
@@ -112,7 +142,10 @@ export class PostgresStore implements Store {
     // An idle connection that the server drops must not bring the process down; the next query reconnects.
     this.pool.on('error', () => undefined);
     this.opened = migratePostgres(this.pool)
-      .then(() => undefined)
+      .then(async () => {
+        const [row] = await this.query('SELECT current_schema() AS schema');
+        this.channel = `tembrill_${createHash('sha256').update(String(row!.schema)).digest('hex').slice(0, 24)}`;
+      })
       .catch((error: unknown) => {
         if ((error as Error).name === 'MigrationError') throw error;
         throw new StoreUnavailableError(
@@ -121,10 +154,105 @@ export class PostgresStore implements Store {
       });
     // Whoever awaits ready() sees the failure; this only keeps it from counting as unhandled meanwhile.
     this.opened.catch(() => undefined);
+    const copies = options.sessionCopies ?? 100_000;
+    this.sessions = new SessionCopies(copies, USER_COPY_MAX_AGE_MS);
+    this.listening = this.opened
+      .then(async () => {
+        if (copies === 0 || this.closed) return;
+        this.listener = new ChangeListener(
+          { connectionString, connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000 },
+          this.channel,
+          (payload) => this.heard(payload),
+          (listening) => this.sessions.setTrusted(listening),
+          options.listener,
+        );
+        await this.listener.start();
+      })
+      .catch(() => undefined);
   }
 
   ready(): Promise<void> {
-    return this.opened;
+    return this.opened.then(() => this.listening);
+  }
+
+  /** Whether tokens are being checked from this process's copies (it hears every announcement). */
+  get checksTokensInProcess(): boolean {
+    return this.sessions.trusted;
+  }
+
+  /** The server process of the connection that hears the announcements, or null while there is none. */
+  get listenerProcessId(): number | null {
+    return this.listener?.serverProcessId ?? null;
+  }
+
+  /**
+   * An announcement of any process over this schema, this one's own included: entries separated by
+   * commas, each "session USER TOKEN_HASH", "account USER", "user USER" or "progress USER:VERSION".
+   */
+  private heard(payload: string): void {
+    for (const entry of payload.split(',')) {
+      const [kind, subject, tokenHash] = entry.split(' ');
+      const [id, version] = (subject ?? '').split(':');
+      const userId = Number(id);
+      if (kind === 'session' && tokenHash) this.sessions.endSession(userId, tokenHash);
+      else if (kind === 'account') {
+        this.sessions.endAccount(userId);
+        this.progressCopies.delete(userId);
+      } else if (kind === 'user') this.sessions.userChanged(userId);
+      else if (kind === 'progress') this.sessions.progressMoved(userId, Number(version));
+    }
+  }
+
+  /**
+   * Announces, after its commit, that a user's record changed; the copies here drop it at once.
+   * Resolves once the announcement is sent. The changes of one moment share one announcement: one is
+   * sent at a time, and those that come up meanwhile wait for the next.
+   */
+  private announceChange(userId: number): Promise<void> {
+    this.sessions.userChanged(userId);
+    return this.announce(`user ${userId}`);
+  }
+
+  /**
+   * Announces, after its commit, that an award moved the user's progress version on to `version`.
+   * The copies of the user's record stand, with the new version.
+   */
+  private progressMoved(userId: number, version: number): Promise<void> {
+    this.sessions.progressMoved(userId, version);
+    return this.announce(`progress ${userId}:${version}`);
+  }
+
+  private announce(entry: string): Promise<void> {
+    if (!this.nextAnnouncement) {
+      const entries: string[] = [];
+      const sent = this.announcing.then(() => {
+        this.nextAnnouncement = null;
+        return this.announceNow(entries);
+      });
+      this.nextAnnouncement = { entries, sent };
+      this.announcing = sent;
+    }
+    this.nextAnnouncement.entries.push(entry);
+    return this.nextAnnouncement.sent;
+  }
+
+  private async announceNow(entries: string[]): Promise<void> {
+    // A payload holds at most 8,000 bytes; an entry of a change takes about 30.
+    const payloads: string[] = [];
+    for (let i = 0; i < entries.length; i += 200) payloads.push(entries.slice(i, i + 200).join(','));
+    // A NOTIFY commits under a lock that every notifying transaction of the database waits for, so
+    // this one does not wait for its WAL flush (there is nothing in it to lose). The changes have
+    // committed and their requests must say so; should the announcement fail, other processes read
+    // the records again once their copies are USER_COPY_MAX_AGE_MS old.
+    // Sent on the listening connection while there is one, so that it waits for no pool connection.
+    const text = "SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, payload) FROM unnest($2::text[]) AS payload";
+    const values = [this.channel, payloads];
+    const listening = this.listener?.idleConnection;
+    const sent = (listening ? listening.query(text, values) : this.query(text, values)).catch(() => undefined);
+    // A connection gone silent must not hold up the requests waiting for it (its heartbeat ends it soon).
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([sent, new Promise((resolve) => (timer = setTimeout(resolve, ANNOUNCEMENT_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */
@@ -213,7 +341,8 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.opened.catch(() => undefined);
+    await this.listening;
+    await this.listener?.close();
     await Promise.all([this.pool.end(), this.lockPool?.end()]);
   }
 
@@ -251,6 +380,7 @@ export class PostgresStore implements Store {
 
   async linkGoogleAccount(userId: number, sub: string): Promise<void> {
     await this.run('UPDATE users SET google_sub = $2 WHERE id = $1', [userId, sub]);
+    await this.announceChange(userId);
   }
 
   async claimForGoogleOwner(userId: number, sub: string): Promise<void> {
@@ -259,7 +389,9 @@ export class PostgresStore implements Store {
       // password gone; a token it stored before is seen and removed by the next statement.
       await this.query('UPDATE users SET google_sub = $2, email_verified = true, password_hash = NULL WHERE id = $1', [userId, sub], client);
       await this.query('DELETE FROM auth_tokens WHERE user_id = $1', [userId], client);
+      await this.query('SELECT pg_notify($1, $2)', [this.channel, `account ${userId}`], client);
     });
+    this.sessions.endAccount(userId);
   }
 
   async updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
@@ -270,12 +402,20 @@ export class PostgresStore implements Store {
        WHERE id = $1 RETURNING *`,
       [id, changes.displayName !== undefined, changes.displayName ?? null, changes.githubUsername !== undefined, changes.githubUsername ?? null],
     );
-    return row ? toUser(row) : null;
+    if (!row) return null;
+    await this.announceChange(id);
+    return toUser(row);
   }
 
   async deleteUser(id: number): Promise<void> {
-    // Every table that holds a user's rows references users with ON DELETE CASCADE: one statement, one transaction.
-    await this.run('DELETE FROM users WHERE id = $1', [id]);
+    // Every table that holds a user's rows references users with ON DELETE CASCADE: one statement, one
+    // transaction, which also announces the end of the account's sessions.
+    await this.run(
+      `WITH gone AS (DELETE FROM users WHERE id = $1 RETURNING id)
+       SELECT pg_notify($2, 'account ' || id) FROM gone`,
+      [id, this.channel],
+    );
+    this.sessions.endAccount(id);
     this.progressCopies.delete(id);
   }
 
@@ -296,22 +436,34 @@ export class PostgresStore implements Store {
   }
 
   async revokeToken(tokenHash: string): Promise<void> {
-    await this.run('DELETE FROM auth_tokens WHERE token_hash = $1', [tokenHash]);
+    const [row] = await this.run(
+      `WITH gone AS (DELETE FROM auth_tokens WHERE token_hash = $1 RETURNING user_id, token_hash)
+       SELECT user_id, pg_notify($2, 'session ' || user_id || ' ' || token_hash) FROM gone`,
+      [tokenHash, this.channel],
+    );
+    if (row) this.sessions.endSession(row.user_id as number, tokenHash);
   }
 
   async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
+    const known = this.sessions.find(tokenHash, now);
+    if (known) return known;
+    const since = this.sessions.begin();
     const [row] = await this.run(
-      `SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
+      `SELECT users.*, auth_tokens.expires_at AS token_expires_at FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
        WHERE auth_tokens.token_hash = $1 AND auth_tokens.expires_at > $2`,
       [tokenHash, now],
     );
-    return row ? toUser(row) : null;
+    if (!row) return null;
+    const user = toUser(row);
+    this.sessions.keep(since, tokenHash, row.token_expires_at as number, user, now);
+    return user;
   }
 
   // Goals
 
-  async listGoals(userId: number): Promise<GoalRecord[]> {
-    return (await this.run('SELECT * FROM goals WHERE user_id = $1 ORDER BY id', [userId])).map(toGoal);
+  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    const query = goalListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toGoal);
   }
 
   async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
@@ -351,13 +503,8 @@ export class PostgresStore implements Store {
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const rows = await this.run(
-      `SELECT * FROM quests
-       WHERE user_id = $1 AND ($2::bigint IS NULL OR goal_id = $2) AND ($3::text IS NULL OR status = $3)
-       ORDER BY id`,
-      [userId, filter.goalId ?? null, filter.status ?? null],
-    );
-    return rows.map(toQuest);
+    const query = questListQuery(userId, filter);
+    return (await this.run(numbered(query.text), query.values)).map(toQuest);
   }
 
   async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
@@ -382,7 +529,7 @@ export class PostgresStore implements Store {
     return row ? toQuest(row) : null;
   }
 
-  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
     const [row] = await this.run(
       `UPDATE quests SET
          title = COALESCE($3, title),
@@ -392,7 +539,9 @@ export class PostgresStore implements Store {
        WHERE id = $1 AND user_id = $2 AND status = 'pending' RETURNING *`,
       [questId, userId, changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now],
     );
-    return row ? toQuest(row) : null;
+    if (row) return { kind: 'updated', quest: toQuest(row) };
+    // Only a miss needs telling apart: a quest that exists and was not changed is completed.
+    return (await this.getQuest(userId, questId)) ? { kind: 'locked' } : { kind: 'not_found' };
   }
 
   async deleteQuest(userId: number, questId: number): Promise<boolean> {
@@ -430,7 +579,7 @@ export class PostgresStore implements Store {
     now: number,
     award: AwardRule,
     proof?: NewPhotoProof,
-  ): Promise<CompletionRecord | null> {
+  ): Promise<{ completion: CompletionRecord; progressVersion: number } | null> {
     const { awardedXp, domain, day } = award(quest);
     const values: unknown[] = [quest.userId, quest.id, now, quest.skillKey, domain, awardedXp, tier, day, quest.baseXp];
     if (proof) values.push(proof.phash, proof.fileName, proof.capturedAt);
@@ -464,14 +613,16 @@ export class PostgresStore implements Store {
              WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
              ELSE streak_last_day END
          WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
+         RETURNING progress_version
        )${proofStep}
        INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
-       SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done RETURNING id`,
+       SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done
+       RETURNING id, (SELECT progress_version FROM streak) AS progress_version`,
       values,
       on,
     );
     if (!row) return null;
-    return {
+    const completion: CompletionRecord = {
       id: row.id as number,
       userId: quest.userId,
       questId: quest.id,
@@ -481,6 +632,7 @@ export class PostgresStore implements Store {
       awardedXp,
       completedAt: now,
     };
+    return { completion, progressVersion: row.progress_version as number };
   }
 
   async completeQuest(
@@ -499,8 +651,11 @@ export class PostgresStore implements Store {
       if (!quest) return { kind: 'not_found' };
       if (quest.status !== 'pending') return { kind: 'already_completed' };
       try {
-        const completion = await this.bookCompletion(this.pool, quest, tier, now, award, proof);
-        if (completion) return { kind: 'completed', completion };
+        const booked = await this.bookCompletion(this.pool, quest, tier, now, award, proof);
+        if (booked) {
+          await this.progressMoved(userId, booked.progressVersion);
+          return { kind: 'completed', completion: booked.completion };
+        }
       } catch (error) {
         if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
           return { kind: 'already_completed' };
@@ -545,6 +700,26 @@ export class PostgresStore implements Store {
     this.progressCopies.delete(userId);
     if (this.progressCopies.size >= PROGRESS_COPIES) this.progressCopies.delete(this.progressCopies.keys().next().value!);
     this.progressCopies.set(userId, copy);
+  }
+
+  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
+    return (
+      await this.run(
+        historySumsSql(['$1', '$2', '$3']),
+        [userId, fromDay, toDay],
+      )
+    ).map(toHistorySum);
+  }
+
+  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
+    return (
+      await this.run(
+        `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
+       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
+       WHERE completions.user_id = $1 AND completions.day = $2 ORDER BY completions.completed_at, completions.id`,
+        [userId, day],
+      )
+    ).map(toDayCompletion);
   }
 
   // Focus sessions
@@ -592,7 +767,8 @@ export class PostgresStore implements Store {
     award: AwardRule,
   ): Promise<FocusFinishOutcome> {
     try {
-      return await this.transaction(async (client): Promise<FocusFinishOutcome> => {
+      type Booked = { kind: 'booked'; completion: CompletionRecord; progressVersion: number };
+      const outcome = await this.transaction(async (client): Promise<Exclude<FocusFinishOutcome, { kind: 'completed' }> | Booked> => {
         if (!(await this.lockUser(client, userId))) return { kind: 'not_found' };
         await this.clearAbandoned(client, userId, now, rules);
         const row = await this.one('SELECT * FROM focus_sessions WHERE id = $1 AND user_id = $2', [sessionId, userId], client);
@@ -606,10 +782,14 @@ export class PostgresStore implements Store {
         await this.query('UPDATE focus_sessions SET ended_at = $2, outcome = $3 WHERE id = $1', [session.id, now, pending ? 'completed' : 'closed'], client);
         if (!pending) return { kind: 'already_completed' };
         // The quest is locked and pending: booking cannot find it changed.
-        const completion = await this.bookCompletion(client, quest, 'focus_timer', now, award);
-        if (!completion) throw new Error(`quest ${quest.id} changed under its lock`);
-        return { kind: 'completed', completion };
+        const booked = await this.bookCompletion(client, quest, 'focus_timer', now, award);
+        if (!booked) throw new Error(`quest ${quest.id} changed under its lock`);
+        return { kind: 'booked', completion: booked.completion, progressVersion: booked.progressVersion };
       });
+      if (outcome.kind !== 'booked') return outcome;
+      // Announced once committed: a copy of the record read before the commit must not outlive it.
+      await this.progressMoved(userId, outcome.progressVersion);
+      return { kind: 'completed', completion: outcome.completion };
     } catch (error) {
       if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
         return { kind: 'already_completed' };

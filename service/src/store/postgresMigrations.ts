@@ -4,9 +4,10 @@ import { MigrationError, type Migration } from './migrations';
 /**
  * The PostgreSQL schema: versions 1 to 3 match the SQLite store's; 4 is PostgreSQL's own (the shared
  * sign-in counters, which SQLite keeps in memory), 5 is SQLite's 4, and 6 is PostgreSQL's own (the
- * progress version that lets each process keep progress it has read). Append only: a migration that has
- * shipped is never edited, a change is a new version. Times are milliseconds since the epoch
- * (BIGINT), as in the SQLite store, so both stores hand the routes the same records.
+ * progress version that lets each process keep progress it has read); 7 and 8 are SQLite's 5 and 6.
+ * Append only: a migration that has shipped is never edited, a change is a new version. Times are
+ * milliseconds since the epoch (BIGINT), as in the SQLite store, so both stores hand the routes the
+ * same records.
  */
 export const POSTGRES_MIGRATIONS: Migration[] = [
   {
@@ -183,6 +184,29 @@ export const POSTGRES_MIGRATIONS: Migration[] = [
       -- Moved on by every award, in the award's own statement: a process may keep a user's progress
       -- while the version it read with the session token is the one it kept.
       ALTER TABLE users ADD COLUMN progress_version BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 7,
+    name: 'completions by day',
+    sql: `
+      -- Covers the training history's sums, so a range of days reads only its own index entries.
+      CREATE INDEX completions_user_day ON completions(user_id, day) INCLUDE (tier, awarded_xp);
+    `,
+  },
+  {
+    version: 8,
+    name: 'an index for every foreign key and list filter',
+    sql: `
+      -- Every foreign key gets an index of its own, so that deleting a parent (a quest, a goal, an
+      -- account) finds its children without walking the whole table, and every filter a list route
+      -- takes is served by an index that leads with the user.
+      CREATE INDEX photo_proofs_quest ON photo_proofs(quest_id);
+      CREATE INDEX form_checks_user ON form_checks(user_id, quest_id, id);
+      CREATE INDEX focus_sessions_user ON focus_sessions(user_id);
+      CREATE INDEX goals_user_status ON goals(user_id, status, id);
+      CREATE INDEX quests_user_status ON quests(user_id, status, id);
+      CREATE INDEX quests_user_goal ON quests(user_id, goal_id, id);
     `,
   },
 ];

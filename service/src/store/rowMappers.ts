@@ -1,6 +1,7 @@
 // Row -> record mappers the two stores share: both select the same column names and, for these
 // columns, return the same JavaScript values.
-import type { DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, QuestRecord, UserRecord } from './types';
+import { TIERS } from '../rules/progression';
+import type { DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
 
 export type Row = Record<string, unknown>;
 
@@ -74,4 +75,27 @@ export const formCheckRecord = (
   failureReason: (row.failure_reason as string | null) ?? null,
   createdAt: row.created_at as number,
   finishedAt: (row.finished_at as number | null) ?? null,
+});
+
+/**
+ * The history's sums per day, one column per tier. Written as one grouping by day, in the day index's
+ * own order, it streams through the index without sorting or hashing.
+ */
+export const historySumsSql = (p: [string, string, string]) =>
+  `SELECT day, COUNT(*) AS completions, ${TIERS.map((tier) => `SUM(CASE WHEN tier = '${tier}' THEN awarded_xp ELSE 0 END) AS ${tier}`).join(', ')}
+   FROM completions WHERE user_id = ${p[0]} AND day >= ${p[1]} AND day <= ${p[2]} GROUP BY day`;
+
+export const toHistorySum = (row: Row): HistorySum => ({
+  day: row.day as string,
+  completions: Number(row.completions),
+  xpByTier: Object.fromEntries(TIERS.map((tier) => [tier, Number(row[tier])])) as HistorySum['xpByTier'],
+});
+
+export const toDayCompletion = (row: Row): DayCompletion => ({
+  questId: (row.quest_id as number | null) ?? null,
+  title: (row.title as string | null) ?? null,
+  skillKey: row.skill_key as string,
+  tier: row.tier as DayCompletion['tier'],
+  awardedXp: row.awarded_xp as number,
+  completedAt: row.completed_at as number,
 });

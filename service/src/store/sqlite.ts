@@ -4,8 +4,9 @@ import Database from 'better-sqlite3';
 import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
+import { goalListQuery, questListQuery } from './listQueries';
 import { migrate } from './migrations';
-import { formCheckRecord, toDevice, toFocus, toGoal, toQuest, userRecord, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -18,15 +19,19 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  GoalFilter,
   GoalRecord,
   NewGoal,
   NewPhotoProof,
   NewQuest,
   NewUser,
+  DayCompletion,
+  HistorySum,
   ProgressData,
   QuestChanges,
   QuestFilter,
   QuestRecord,
+  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -285,8 +290,9 @@ export class SqliteStore implements Store {
 
   // Goals
 
-  async listGoals(userId: number): Promise<GoalRecord[]> {
-    return (this.sql('SELECT * FROM goals WHERE user_id = ? ORDER BY id').all(userId) as Row[]).map(toGoal);
+  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    const query = goalListQuery(userId, filter);
+    return (this.sql(query.text).all(...query.values) as Row[]).map(toGoal);
   }
 
   private goalRow(userId: number, goalId: number): GoalRecord | null {
@@ -339,12 +345,8 @@ export class SqliteStore implements Store {
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const rows = this.sql(
-      `SELECT * FROM quests
-       WHERE user_id = ? AND (? IS NULL OR goal_id = ?) AND (? IS NULL OR status = ?)
-       ORDER BY id`,
-    ).all(userId, filter.goalId ?? null, filter.goalId ?? null, filter.status ?? null, filter.status ?? null) as Row[];
-    return rows.map(toQuest);
+    const query = questListQuery(userId, filter);
+    return (this.sql(query.text).all(...query.values) as Row[]).map(toQuest);
   }
 
   private questRow(userId: number, questId: number): QuestRecord | null {
@@ -367,7 +369,7 @@ export class SqliteStore implements Store {
     return this.questRow(userId, questId);
   }
 
-  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null> {
+  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
     return this.write(() => {
       const info = this.sql(
         `UPDATE quests SET
@@ -377,7 +379,9 @@ export class SqliteStore implements Store {
            updated_at = ?
          WHERE id = ? AND user_id = ? AND status = 'pending'`,
       ).run(changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now, questId, userId);
-      return info.changes === 0 ? null : this.questRow(userId, questId);
+      const quest = this.questRow(userId, questId);
+      if (!quest) return { kind: 'not_found' };
+      return info.changes === 0 ? { kind: 'locked' } : { kind: 'updated', quest };
     });
   }
 
@@ -474,6 +478,20 @@ export class SqliteStore implements Store {
     if (this.progressCache.size >= READ_CACHE_ENTRIES) this.progressCache.clear();
     this.progressCache.set(userId, { data, cachedAt: Date.now() });
     return data;
+  }
+
+  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
+    return (this.sql(
+      historySumsSql(['?', '?', '?']),
+    ).all(userId, fromDay, toDay) as Row[]).map(toHistorySum);
+  }
+
+  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
+    return (this.sql(
+      `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
+       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
+       WHERE completions.user_id = ? AND completions.day = ? ORDER BY completions.completed_at, completions.id`,
+    ).all(userId, day) as Row[]).map(toDayCompletion);
   }
 
   // Focus sessions

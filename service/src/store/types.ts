@@ -1,4 +1,7 @@
+import type { HistorySum } from '../rules/history';
 import type { SkillXp, StreakState, Tier } from '../rules/progression';
+
+export type { HistorySum };
 
 export type { SkillXp };
 
@@ -55,6 +58,17 @@ export interface CompletionRecord {
   questId: number | null;
   skillKey: string;
   domain: string | null;
+  tier: Tier;
+  awardedXp: number;
+  completedAt: number;
+}
+
+/** A completion as a day of the training history lists it. */
+export interface DayCompletion {
+  questId: number | null;
+  /** Null once the quest has been deleted (its XP stays earned). */
+  title: string | null;
+  skillKey: string;
   tier: Tier;
   awardedXp: number;
   completedAt: number;
@@ -151,9 +165,19 @@ export interface QuestChanges {
   baseXp?: number;
 }
 
-export interface QuestFilter {
+/** A page of a list: the records after `afterId` in id order, at most `limit` of them. */
+export interface PageWindow {
+  afterId?: number;
+  limit?: number;
+}
+
+export interface QuestFilter extends PageWindow {
   goalId?: number;
   status?: QuestStatus;
+}
+
+export interface GoalFilter extends PageWindow {
+  status?: GoalStatus;
 }
 
 /** What one completion pays, decided by the rules from the quest as it stands inside the transaction. */
@@ -164,6 +188,11 @@ export interface Award {
   day: string;
 }
 export type AwardRule = (quest: QuestRecord) => Award;
+
+export type QuestUpdateOutcome =
+  | { kind: 'updated'; quest: QuestRecord }
+  | { kind: 'not_found' }
+  | { kind: 'locked' };
 
 export type CompletionOutcome =
   | { kind: 'completed'; completion: CompletionRecord }
@@ -231,7 +260,7 @@ export interface Store {
   /** Ends one session; a token that is unknown or already gone is no error. */
   revokeToken(tokenHash: string): Promise<void>;
 
-  listGoals(userId: number): Promise<GoalRecord[]>;
+  listGoals(userId: number, filter?: GoalFilter): Promise<GoalRecord[]>;
   createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord>;
   getGoal(userId: number, goalId: number): Promise<GoalRecord | null>;
   /**
@@ -244,8 +273,8 @@ export interface Store {
   listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]>;
   createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'>;
   getQuest(userId: number, questId: number): Promise<QuestRecord | null>;
-  /** Changes a pending quest only; null when the user has no pending quest of that id. */
-  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestRecord | null>;
+  /** Changes a pending quest only; a completed quest is `locked` and keeps what it has. */
+  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome>;
   deleteQuest(userId: number, questId: number): Promise<boolean>;
 
   /** With `proof`, the photo is recorded in the same transaction as the completion it pays for. */
@@ -264,6 +293,10 @@ export interface Store {
    * `progressVersion`: data of that version may come from a copy kept in the process.
    */
   getProgressData(userId: number, knownVersion?: number): Promise<ProgressData>;
+  /** The user's completions summed per streak day and tier, for the days from `fromDay` to `toDay`. */
+  sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]>;
+  /** The user's completions of one streak day, oldest first. */
+  listDayCompletions(userId: number, day: string): Promise<DayCompletion[]>;
 
   startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome>;
   getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null>;

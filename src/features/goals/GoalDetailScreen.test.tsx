@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import GoalDetailRoute from '@/app/goal/[id]';
 import { confirmDestructive } from '@/components/confirmDestructive';
-import { goalKey, GOALS_KEY } from '@/state/queries/goals';
+import { goalKeys } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
@@ -103,7 +103,7 @@ describe('GoalDetailScreen states', () => {
     expect(await screen.findByText('Run a 10K')).toBeOnTheScreen();
     service.routes['GET /goals/1'] = { status: 404, body: { detail: 'Goal not found' } };
 
-    await act(() => view.queryClient.invalidateQueries({ queryKey: goalKey('1') }));
+    await act(() => view.queryClient.invalidateQueries({ queryKey: goalKeys.detail('1') }));
 
     expect(await screen.findByText('Could not load this goal.')).toBeOnTheScreen();
     expect(screen.queryByText('Run a 10K')).toBeNull();
@@ -216,8 +216,10 @@ describe('GoalDetailScreen editing', () => {
     await view.user.type(fields.title, 'Typed');
     stored = { ...stored, title: 'Renamed elsewhere', description: 'New words' };
 
-    await act(() => view.queryClient.invalidateQueries({ queryKey: GOALS_KEY }));
-    await waitFor(() => expect(view.queryClient.getQueryData(goalKey('1'))).toMatchObject({ title: 'Renamed elsewhere' }));
+    await act(() => view.queryClient.invalidateQueries({ queryKey: goalKeys.all() }));
+    await waitFor(() =>
+      expect(view.queryClient.getQueryData(goalKeys.detail('1'))).toMatchObject({ title: 'Renamed elsewhere' }),
+    );
     expect(screen.getByLabelText('Title')).toHaveDisplayValue('Typed');
 
     await view.user.press(button('Cancel'));
@@ -316,7 +318,7 @@ describe('GoalDetailScreen status and delete', () => {
     expect(await screen.findByText('Today tab')).toBeOnTheScreen();
     expect(view).toHavePathname('/');
     expect(service.requestsTo('DELETE /goals/1')).toHaveLength(1);
-    expect(view.queryClient.getQueryData(goalKey('1'))).toBeUndefined();
+    expect(view.queryClient.getQueryData(goalKeys.detail('1'))).toBeUndefined();
     // Nothing asks the service again for the goal it has just deleted.
     expect(service.requestsTo('GET /goals/1')).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { GOALS_KEY } from '@/state/queries/goals';
+import { goalKeys } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
 import { type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
@@ -85,7 +85,7 @@ describe('NewGoalScreen', () => {
     expect(await screen.findByText('Goal screen')).toBeOnTheScreen();
     expect(view).toHavePathname('/goal/42');
     expect(creates().map((r) => r.body)).toEqual([{ title: 'Run a 10K', domain: 'body', description: '' }]);
-    expect(view.queryClient.getQueryState(GOALS_KEY)).toBeUndefined();
+    expect(view.queryClient.getQueryState(goalKeys.all())).toBeUndefined();
 
     // The form was replaced, so going back returns to where it was opened from.
     act(() => router.back());

@@ -3,13 +3,7 @@ import { useRef, useState } from 'react';
 
 import type { GoalStatus } from '@/api/goals';
 import { confirmDestructive } from '@/components/confirmDestructive';
-import {
-  GOALS_KEY,
-  useDeleteGoal,
-  useGoal,
-  usePendingGoalChanges,
-  useUpdateGoal,
-} from '@/state/queries/goals';
+import { goalKeys, useDeleteGoal, useGoal, usePendingGoalChanges, useUpdateGoal } from '@/state/queries/goals';
 import { useQuests } from '@/state/queries/quests';
 
 import { deleteGoalQuestion } from './goalRules';
@@ -51,7 +45,7 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
   /** A change refused because the goal is gone: read it again, so the screen says it is not there. */
   const failed = (error: unknown, fallback: string) => {
     setActionError(failureSentence(error, fallback));
-    if (isNotFound(error)) void queryClient.invalidateQueries({ queryKey: GOALS_KEY });
+    if (isNotFound(error)) void queryClient.invalidateQueries({ queryKey: goalKeys.all() });
   };
 
   const startEditing = () => {

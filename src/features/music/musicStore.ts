@@ -274,9 +274,6 @@ export function createMusicStore(deps: MusicDeps) {
   };
 }
 
-/** Music plays wherever the app runs. */
-export const isMusicSupported = true;
-
 export const musicStore = createMusicStore({
   loadBackend: loadAudioBackend,
   readMuted: getStoredMusicMuted,

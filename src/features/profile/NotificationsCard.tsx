@@ -8,6 +8,7 @@ import {
   requestPushPermissionAndRegister,
   type PushPermissionStatus,
 } from '@/features/push';
+import { ReminderRow } from '@/features/reminders/ReminderRow';
 import { sessionStore } from '@/state/session/sessionStore';
 import { colors, surfaces, textStyles } from '@/theme';
 
@@ -88,6 +89,7 @@ export function NotificationsCard() {
             ) : null}
           </>
         )}
+        <ReminderRow />
       </View>
     </View>
   );

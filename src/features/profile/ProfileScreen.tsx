@@ -8,6 +8,7 @@ import { onEscape } from '@/components/keys';
 import { Screen } from '@/components/Screen';
 import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
+import { TrainingCalendar } from '@/features/history/TrainingCalendar';
 import { DOMAINS } from '@/progression/domains';
 import { formatStreakLabel, formatXp } from '@/progression/format';
 import { useProgress } from '@/state/queries/progress';
@@ -166,6 +167,8 @@ export function ProfileScreen() {
           })}
         </View>
       </View>
+
+      <TrainingCalendar />
 
       <NotificationsCard />
 

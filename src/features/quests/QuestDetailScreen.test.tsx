@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { confirmDestructive } from '@/components/confirmDestructive';
@@ -72,7 +73,7 @@ function renderDetail(id = 'q1') {
   return renderRouterWithProviders(
     {
       'quest/[id]': function Route() {
-        return <QuestDetailScreen id={id} />;
+        return <QuestDetailScreen id={useLocalSearchParams<{ id: string }>().id} />;
       },
       '(tabs)/quests': () => <Text>Quests tab</Text>,
     },
@@ -98,6 +99,7 @@ describe('a pending quest', () => {
     expect(screen.getByText('Pending')).toBeVisible();
     expect(screen.getByText('Squats')).toBeVisible();
     expect(screen.getByText('Verified proof pays the full 60 · self-report pays ½ = 30 XP')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Do it again' })).toBeNull();
     for (const name of ['Complete quest', 'Edit quest', 'Delete quest']) {
       expect(screen.getByRole('button', { name })).toBeEnabled();
     }
@@ -172,9 +174,37 @@ describe('a completed quest', () => {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
     expect(screen.getByRole('button', { name: 'Check my form' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Do it again' })).toBeVisible();
 
     await user.press(screen.getByText('Three sets of ten'));
     expect(screen.queryByLabelText('Title')).toBeNull();
+  });
+
+  it('does it again: one request for a like quest, however many presses, then opens the new one', async () => {
+    let answer!: () => void;
+    service.routes['POST /quests'] = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ status: 201, body: { ...PENDING, id: 'q2' } });
+      });
+    service.routes['GET /quests/q2'] = { status: 200, body: { ...PENDING, id: 'q2' } };
+    const view = await renderLoaded({ status: 'completed', completed_at: COMPLETED_AT });
+
+    const button = screen.getByRole('button', { name: 'Do it again' });
+    await view.user.press(button);
+    await view.user.press(button);
+    await waitFor(() => expect(service.requestsTo('POST /quests')).toHaveLength(1));
+    await act(async () => answer());
+
+    expect(service.requestsTo('POST /quests')[0]!.body).toEqual({ goal_id: 'g1', title: 'Three sets of ten', skill_key: 'squats', base_xp: 60 });
+    await waitFor(() => expect(view).toHavePathname('/quest/q2'));
+    expect(await screen.findByText('Pending')).toBeVisible();
+  });
+
+  it('says so when the new quest cannot be made', async () => {
+    service.routes['POST /quests'] = { status: 404, body: { detail: 'Goal not found' } };
+    const { user } = await renderLoaded({ status: 'completed', completed_at: COMPLETED_AT });
+    await user.press(screen.getByRole('button', { name: 'Do it again' }));
+    expect(await screen.findByText('Goal not found')).toBeVisible();
   });
 
   it.each([

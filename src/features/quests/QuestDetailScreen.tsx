@@ -17,6 +17,7 @@ import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { LearningResourcesSection } from './LearningResourcesSection';
 import { QuestEditForm } from './QuestEditForm';
 import { useCompletionFlow } from './useCompletionFlow';
+import { useDoItAgain } from './useDoItAgain';
 import { useQuestDetail } from './useQuestDetail';
 
 export const QUEST_LOAD_FAILED = 'Could not load this quest.';
@@ -91,6 +92,7 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
   const skillName = skill?.name ?? quest.skill_key;
   const showFormCheck = skill !== undefined && FORM_CHECK_DOMAINS.includes(skill.domain);
   const { editing } = editor;
+  const again = useDoItAgain();
 
   return (
     <>
@@ -154,6 +156,12 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
         <View style={styles.locked}>
           <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
           {quest.completed_at ? <Text style={textStyles.caption}>{completedLine(quest.completed_at)}</Text> : null}
+          <Button variant="primary" label="Do it again" onPress={() => again.run(quest)} busy={again.pending} />
+          {again.error ? (
+            <Text style={textStyles.errorLine} accessibilityRole="alert">
+              {again.error}
+            </Text>
+          ) : null}
         </View>
       ) : null}
 

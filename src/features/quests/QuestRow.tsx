@@ -12,10 +12,14 @@ type QuestRowProps = {
   onComplete: (quest: Quest) => void;
   /** Runs before the link is followed; a press it prevents opens nothing. */
   onOpen?: (event: { preventDefault(): void }) => void;
+  /** Offered on a completed quest: a new pending quest like it. */
+  onDoItAgain?: (quest: Quest) => void;
+  /** This row's "Do it again" is on its way. */
+  repeating?: boolean;
 };
 
-/** A quest in the Quests tab: a link to its screen, and "Complete" while it is pending. */
-export function QuestRow({ quest, skillName, onComplete, onOpen }: QuestRowProps) {
+/** A quest in the Quests tab: a link to its screen, "Complete" while it is pending, "Do it again" once done. */
+export function QuestRow({ quest, skillName, onComplete, onOpen, onDoItAgain, repeating = false }: QuestRowProps) {
   const pending = quest.status === 'pending';
   const label = questRowXpLabel(quest);
   return (
@@ -44,6 +48,17 @@ export function QuestRow({ quest, skillName, onComplete, onOpen }: QuestRowProps
           label="Complete"
           accessibilityLabel={`Complete ${quest.title}`}
           onPress={() => onComplete(quest)}
+          containerStyle={styles.complete}
+          style={styles.completeButton}
+        />
+      ) : onDoItAgain ? (
+        <Button
+          variant="secondary"
+          size="compact"
+          label="Do it again"
+          accessibilityLabel={`Do it again: ${quest.title}`}
+          onPress={() => onDoItAgain(quest)}
+          busy={repeating}
           containerStyle={styles.complete}
           style={styles.completeButton}
         />

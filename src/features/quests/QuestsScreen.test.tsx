@@ -124,6 +124,23 @@ describe('the list', () => {
     expect(screen.queryByRole('button', { name: /^Complete / })).toBeNull();
   });
 
+  it('does a completed quest again from its row: a like quest, opened, and listed as pending', async () => {
+    service.routes['POST /quests'] = (request) => {
+      const created = { ...(request.body as QuestRecord), id: 'q9', status: 'pending' };
+      quests.push(created);
+      return { status: 201, body: created };
+    };
+    const { user } = renderQuests();
+    await user.press(await screen.findByRole('tab', { name: 'Completed' }));
+    await user.press(await screen.findByRole('button', { name: 'Do it again: Hill repeats' }));
+
+    await waitFor(() => expect(screen).toHavePathname('/quest/q9'));
+    expect(service.requestsTo('POST /quests').map((r) => r.body)).toEqual([
+      { goal_id: '', title: 'Hill repeats', skill_key: 'running', base_xp: 50 },
+    ]);
+    expect(quests.filter((q) => q.title === 'Hill repeats').map((q) => q.status)).toEqual(['completed', 'pending']);
+  });
+
   it('opens a quest from its row', async () => {
     const { user } = renderQuests();
     await user.press(await screen.findByRole('link', { name: /Three sets of ten/ }));

@@ -7,13 +7,14 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
 import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
-import { questsKey, useQuests } from '@/state/queries/quests';
+import { questKeys, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { QuestRow } from './QuestRow';
+import { useDoItAgain } from './useDoItAgain';
 import { sportQuests } from './questList';
 import { useCompletionFlow } from './useCompletionFlow';
 
@@ -36,8 +37,9 @@ export function QuestsScreen() {
   const quests = useQuests({ status });
   const skills = useSkills();
   const flow = useCompletionFlow(skills.data);
+  const again = useDoItAgain();
   // A pull re-reads the shown list and the catalog, so a failed read can be tried again.
-  const refresh = usePullToRefresh([questsKey({ status }), SKILLS_KEY]);
+  const refresh = usePullToRefresh([questKeys.list({ status }), SKILLS_KEY]);
   const shown = sportQuests(quests.data, skills.data);
   const openNewQuest = () => open('/quest/new');
   const empty = EMPTY_CARDS[status];
@@ -71,6 +73,12 @@ export function QuestsScreen() {
         })}
       </View>
 
+      {again.error ? (
+        <Text style={textStyles.errorLine} accessibilityRole="alert">
+          {again.error}
+        </Text>
+      ) : null}
+
       {shown.length > 0 ? (
         <View style={styles.rows}>
           {shown.map(({ quest, skill }) => (
@@ -80,6 +88,8 @@ export function QuestsScreen() {
               skillName={skill.name}
               onComplete={flow.openSheet}
               onOpen={onLinkPress}
+              onDoItAgain={again.run}
+              repeating={again.pendingId === quest.id}
             />
           ))}
           <Pressable accessibilityRole="link" onPress={openNewQuest} style={styles.footer}>

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ConfirmDialogHost } from '@/components/confirmDestructive';
+import { StreakReminders } from '@/features/reminders/useStreakReminders';
 import { queryClient } from '@/state/queries/client';
 import { useSession } from '@/state/session/useSession';
 import { colors } from '@/theme';
@@ -56,6 +57,7 @@ export function RootShell() {
           </>
         )}
         <ConfirmDialogHost />
+        <StreakReminders />
       </View>
     </QueryClientProvider>
   );

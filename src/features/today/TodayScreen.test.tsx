@@ -1,7 +1,7 @@
 import { RefreshControl, Text } from 'react-native';
 
 import { OFFLINE_LINE } from '@/features/shell/OfflineLine';
-import { GOALS_KEY } from '@/state/queries/goals';
+import { goalKeys } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
 import { OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
@@ -148,12 +148,12 @@ describe('TodayScreen goals', () => {
   ])('after a failed re-read of a cached list, %s', async (_case, cached, shown, hidden) => {
     service.routes['GET /goals'] = { status: 200, body: cached };
     const view = renderToday();
-    await waitFor(() => expect(view.queryClient.getQueryState(GOALS_KEY)?.status).toBe('success'));
+    await waitFor(() => expect(view.queryClient.getQueryState(goalKeys.all())?.status).toBe('success'));
 
     service.routes['GET /goals'] = { status: 500, body: { detail: 'boom' } };
-    await act(() => view.queryClient.refetchQueries({ queryKey: GOALS_KEY }));
+    await act(() => view.queryClient.refetchQueries({ queryKey: goalKeys.all() }));
 
-    await waitFor(() => expect(view.queryClient.getQueryState(GOALS_KEY)?.status).toBe('error'));
+    await waitFor(() => expect(view.queryClient.getQueryState(goalKeys.all())?.status).toBe('error'));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText(hidden)).toBeNull();
   });

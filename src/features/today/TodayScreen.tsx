@@ -8,7 +8,7 @@ import { OfflineLine } from '@/features/shell/OfflineLine';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { formatStreakLabel } from '@/progression/format';
-import { GOALS_KEY, useGoals } from '@/state/queries/goals';
+import { goalKeys, useGoals } from '@/state/queries/goals';
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { useSession } from '@/state/session/useSession';
@@ -17,7 +17,7 @@ import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 import { greetingFor } from './greeting';
 
 export const GOALS_LOAD_FAILED = 'Could not load your goals. Pull to try again shortly.';
-const REFRESHED_KEYS = [GOALS_KEY, PROGRESS_KEY];
+const REFRESHED_KEYS = [goalKeys.all(), PROGRESS_KEY];
 
 /** The Today tab: greeting, streak and the active sport goals, all straight from the cache. */
 export function TodayScreen() {

@@ -19,7 +19,8 @@ export const DEVICE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const SESSION_USER_KEY = ['sessionUser'] as const;
 
 /**
- * The kinds of record kept on the device, by the first part of their query keys. Left out on
+ * The kinds of record kept on the device, by the first part of their query keys (the training
+ * history lives under `progress`, so it is kept with it). Left out on
  * purpose: the running focus session (timed by the service, only its answer counts) and
  * form-check results (they change while the service analyses).
  */

@@ -1,4 +1,4 @@
-import { ACTIVE_FOCUS_KEY, useActiveFocusSession, useFinishFocusSession, useStartFocusSession } from '@/state/queries/focus';
+import { focusKeys, useActiveFocusSession, useFinishFocusSession, useStartFocusSession } from '@/state/queries/focus';
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
 import { useQuests } from '@/state/queries/quests';
 import { sessionStore } from '@/state/session/sessionStore';
@@ -80,7 +80,7 @@ describe('starting', () => {
     const { result, queryClient } = await renderLoaded();
     await act(async () => {
       await result.current.start.mutateAsync('q1');
-      expect(queryClient.getQueryData(ACTIVE_FOCUS_KEY)).toEqual(SESSION);
+      expect(queryClient.getQueryData(focusKeys.active())).toEqual(SESSION);
     });
     expect(service.requestsTo('POST /focus/start').map((r) => r.body)).toEqual([{ quest_id: 'q1' }]);
     expect(routesSent()).toEqual(['POST /focus/start', 'GET /focus/active']);
@@ -105,7 +105,7 @@ describe('finishing', () => {
     await act(async () => {
       completion = await result.current.finish.mutateAsync('s/1');
       expect(queryClient.getQueryData(PROGRESS_KEY)).toMatchObject({ total_xp: 50 });
-      expect(queryClient.getQueryData(ACTIVE_FOCUS_KEY)).toBeNull();
+      expect(queryClient.getQueryData(focusKeys.active())).toBeNull();
     });
 
     expect(completion).toEqual(RESULT);
@@ -127,7 +127,7 @@ describe('finishing', () => {
 
     await act(async () => {
       await expect(result.current.finish.mutateAsync('s/1')).rejects.toMatchObject({ status });
-      expect(queryClient.getQueryData(ACTIVE_FOCUS_KEY)).toBeNull();
+      expect(queryClient.getQueryData(focusKeys.active())).toBeNull();
     });
     expect(routesSent()).toEqual(['POST /focus/s%2F1/finish', 'GET /focus/active']);
   });

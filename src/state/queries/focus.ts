@@ -2,7 +2,7 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { finishFocusSession, getActiveFocusSession, startFocusSession } from '@/api/focus';
 import { PROGRESS_KEY } from '@/state/queries/progress';
-import { QUESTS_KEY } from '@/state/queries/quests';
+import { questKeys } from '@/state/queries/quests';
 import { useSession } from '@/state/session/useSession';
 
 import { authenticatedRead, useAuthenticatedChange, type Invalidation } from '@/state/queries';
@@ -13,12 +13,10 @@ export const focusKeys = {
   active: () => ['focus', 'active'] as const,
 };
 
-export const ACTIVE_FOCUS_KEY = focusKeys.active();
-
 /** No freshness time and no polling: the focus screen re-reads it after every start and finish. */
 export function activeFocusQuery(token: string | null) {
   return queryOptions({
-    queryKey: ACTIVE_FOCUS_KEY,
+    queryKey: focusKeys.active(),
     queryFn: authenticatedRead(token, getActiveFocusSession),
   });
 }
@@ -32,14 +30,14 @@ export function useActiveFocusSession() {
 export function useStartFocusSession() {
   return useAuthenticatedChange({
     change: (questId: string, token) => startFocusSession({ quest_id: questId }, token),
-    invalidates: [{ queryKey: ACTIVE_FOCUS_KEY }],
+    invalidates: [{ queryKey: focusKeys.active() }],
   });
 }
 
 // A finish completes the quest: the quests go stale without waiting, and the progress re-read is
 // awaited so that the celebration compares ranks against the record of after the award.
 const FINISHED: readonly Invalidation[] = [
-  { queryKey: QUESTS_KEY, wait: false },
+  { queryKey: questKeys.all(), wait: false },
   { queryKey: PROGRESS_KEY },
 ];
 
@@ -52,6 +50,6 @@ export function useFinishFocusSession() {
   return useAuthenticatedChange({
     change: (sessionId: string, token) => finishFocusSession(sessionId, token),
     invalidates: FINISHED,
-    onSettled: () => queryClient.invalidateQueries({ queryKey: ACTIVE_FOCUS_KEY }),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: focusKeys.active() }),
   });
 }

@@ -47,9 +47,6 @@ describe('useFormChecks', () => {
   });
 
   it('reads nothing without a quest or a session', async () => {
-    const options = formChecksQuery('tok-5', 'q1');
-    expect(options.refetchOnWindowFocus).toBe(true);
-
     renderHookWithProviders(() => useFormChecks(undefined));
     await act(() => sessionStore.signOut());
     renderHookWithProviders(() => useQuery(formChecksQuery(null, 'q1')));

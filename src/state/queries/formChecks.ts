@@ -51,7 +51,6 @@ export function formChecksQuery(token: string | null, questId: string | null | u
     queryKey: formCheckKeys.list(questId ?? ''),
     queryFn: questId ? authenticatedRead(token, (held) => listFormChecks(questId, held)) : skipToken,
     staleTime: THIRTY_SECONDS_MS,
-    refetchOnWindowFocus: true,
     refetchInterval: refetchWhilePending,
   });
 }

@@ -2,9 +2,9 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { ApiError } from '@/api/client';
 import { retryUnlessRefused } from '@/state/queries';
-import { GOALS_KEY, goalKey, useCreateGoal, useDeleteGoal, useGoal, useGoals, useUpdateGoal } from '@/state/queries/goals';
+import { goalKeys, useCreateGoal, useDeleteGoal, useGoal, useGoals, useUpdateGoal } from '@/state/queries/goals';
 import { PROGRESS_KEY } from '@/state/queries/progress';
-import { questsKey } from '@/state/queries/quests';
+import { questKeys } from '@/state/queries/quests';
 import { sessionStore } from '@/state/session/sessionStore';
 import type { FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
@@ -124,14 +124,14 @@ describe('goal calls', () => {
 });
 
 describe('what a goal change invalidates', () => {
-  const OTHER_KEYS: QueryKey[] = [PROGRESS_KEY, questsKey({}), questsKey({ goal_id: '1' }), ['skills']];
+  const OTHER_KEYS: QueryKey[] = [PROGRESS_KEY, questKeys.list({}), questKeys.list({ goal_id: '1' }), ['skills']];
 
   /** A cache holding the goal keys and the keys of other kinds, none of them stale yet. */
   function seededCache() {
     const queryClient = createTestQueryClient();
-    queryClient.setQueryData(GOALS_KEY, [RUN, SWIM]);
-    queryClient.setQueryData(goalKey('1'), RUN);
-    queryClient.setQueryData(goalKey('2'), SWIM);
+    queryClient.setQueryData(goalKeys.all(), [RUN, SWIM]);
+    queryClient.setQueryData(goalKeys.detail('1'), RUN);
+    queryClient.setQueryData(goalKeys.detail('2'), SWIM);
     for (const key of OTHER_KEYS) queryClient.setQueryData(key, {});
     return queryClient;
   }
@@ -154,15 +154,15 @@ describe('what a goal change invalidates', () => {
     await act(async () => {
       await run(result.current);
     });
-    expect(invalidated(queryClient)).toEqual([GOALS_KEY, goalKey('1'), goalKey('2')]);
+    expect(invalidated(queryClient)).toEqual([goalKeys.all(), goalKeys.detail('1'), goalKeys.detail('2')]);
   });
 
   it('a delete marks the list and the other goals stale and drops the deleted goal', async () => {
     const queryClient = seededCache();
     const { result } = renderChanges(queryClient);
     await act(() => result.current.remove.mutateAsync('1'));
-    expect(invalidated(queryClient)).toEqual([GOALS_KEY, goalKey('2')]);
-    expect(queryClient.getQueryState(goalKey('1'))).toBeUndefined();
+    expect(invalidated(queryClient)).toEqual([goalKeys.all(), goalKeys.detail('2')]);
+    expect(queryClient.getQueryState(goalKeys.detail('1'))).toBeUndefined();
   });
 
   it('a failed change leaves the cache as it was', async () => {
@@ -195,13 +195,13 @@ describe('what a goal change invalidates', () => {
 
   it('after a delete the shown list is read again without the goal', async () => {
     const { result, queryClient } = renderHookWithProviders(() => ({ list: useGoals(), remove: useDeleteGoal() }));
-    queryClient.setQueryData(goalKey('1'), RUN);
+    queryClient.setQueryData(goalKeys.detail('1'), RUN);
     await waitFor(() => expect(result.current.list.data).toHaveLength(2));
     service.routes['GET /goals'] = { status: 200, body: [SWIM] };
 
     await act(() => result.current.remove.mutateAsync('1'));
 
     await waitFor(() => expect(result.current.list.data?.map((g) => g.id)).toEqual(['2']));
-    expect(queryClient.getQueryData(goalKey('1'))).toBeUndefined();
+    expect(queryClient.getQueryData(goalKeys.detail('1'))).toBeUndefined();
   });
 });

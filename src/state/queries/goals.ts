@@ -11,7 +11,7 @@ import {
 } from '@/api/goals';
 import { useSession } from '@/state/session/useSession';
 
-import { authenticatedRead, STALE_AT_ONCE, useAuthenticatedChange } from '@/state/queries';
+import { authenticatedRead, useAuthenticatedChange } from '@/state/queries';
 
 /** The goal list lives at the root key, so invalidating it also marks every single goal stale. */
 export const goalKeys = {
@@ -19,22 +19,17 @@ export const goalKeys = {
   detail: (id: string) => ['goals', id] as const,
 };
 
-export const GOALS_KEY = goalKeys.all();
-export const goalKey = goalKeys.detail;
-
 export function goalsQuery(token: string | null) {
   return queryOptions({
-    queryKey: GOALS_KEY,
+    queryKey: goalKeys.all(),
     queryFn: authenticatedRead(token, listGoals),
-    staleTime: STALE_AT_ONCE,
   });
 }
 
 export function goalQuery(token: string | null, id: string | undefined) {
   return queryOptions({
-    queryKey: goalKey(id ?? ''),
+    queryKey: goalKeys.detail(id ?? ''),
     queryFn: id ? authenticatedRead(token, (held) => getGoal(id, held)) : skipToken,
-    staleTime: STALE_AT_ONCE,
   });
 }
 
@@ -70,7 +65,7 @@ export function usePendingGoalChanges(id: string | undefined): number {
 export function useCreateGoal() {
   return useAuthenticatedChange({
     change: (body: GoalCreateBody, token) => createGoal(body, token),
-    invalidates: [{ queryKey: GOALS_KEY, wait: false }],
+    invalidates: [{ queryKey: goalKeys.all(), wait: false }],
   });
 }
 
@@ -81,10 +76,10 @@ export function useUpdateGoal() {
   return useAuthenticatedChange({
     mutationKey: [...GOAL_CHANGE_KEY, 'update'],
     change: ({ id: goalId, input }: GoalUpdate, token) => updateGoal(goalId, input, token),
-    invalidates: [{ queryKey: GOALS_KEY, wait: false }],
+    invalidates: [{ queryKey: goalKeys.all(), wait: false }],
     onSuccess: (_answer, { id: goalId }) => {
       // The list's invalidation has already started this goal's re-read; join it instead of sending another.
-      void queryClient.invalidateQueries({ queryKey: goalKey(goalId) }, { cancelRefetch: false });
+      void queryClient.invalidateQueries({ queryKey: goalKeys.detail(goalId) }, { cancelRefetch: false });
     },
   });
 }
@@ -94,9 +89,9 @@ export function useDeleteGoal() {
   return useAuthenticatedChange({
     mutationKey: [...GOAL_CHANGE_KEY, 'delete'],
     change: (goalId: string, token) => deleteGoal(goalId, token),
-    invalidates: [{ queryKey: GOALS_KEY, wait: false }],
+    invalidates: [{ queryKey: goalKeys.all(), wait: false }],
     onSuccess: (_answer, goalId) => {
-      queryClient.removeQueries({ queryKey: goalKey(goalId), exact: true });
+      queryClient.removeQueries({ queryKey: goalKeys.detail(goalId), exact: true });
     },
   });
 }

@@ -15,8 +15,6 @@ import { offlineRefusal } from './reachability';
 // one key factory beside its queries, shaped `all()` (the prefix that one invalidation covers),
 // `list(filter)` and `detail(id)`, and builds its reads with `queryOptions`.
 
-/** Freshness of an entry that is re-read whenever a screen subscribes to it. */
-export const STALE_AT_ONCE = 0;
 export const ONE_HOUR_MS = 60 * 60 * 1000;
 
 /**

@@ -3,7 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getProgress } from '@/api/progress';
 import { useSession } from '@/state/session/useSession';
 
-import { authenticatedRead, STALE_AT_ONCE } from '@/state/queries';
+import { authenticatedRead } from '@/state/queries';
 
 export const PROGRESS_KEY = ['progress'] as const;
 
@@ -12,7 +12,6 @@ export function progressQuery(token: string | null) {
   return queryOptions({
     queryKey: PROGRESS_KEY,
     queryFn: authenticatedRead(token, getProgress),
-    staleTime: STALE_AT_ONCE,
   });
 }
 

@@ -3,8 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
 import {
-  questKey,
-  questsKey,
+  questKeys,
   useCompleteQuest,
   useCreateQuest,
   useDeleteQuest,
@@ -98,8 +97,8 @@ describe('quest keys', () => {
     }));
     await waitFor(() => expect(result.current.c.isSuccess).toBe(true));
     expect(queryClient.getQueryCache().findAll({ queryKey: ['quests'] }).map((q) => q.queryKey)).toEqual([
-      questsKey({ status: 'pending' }),
-      questsKey({}),
+      questKeys.list({ status: 'pending' }),
+      questKeys.list({}),
     ]);
     expect(service.requestsTo('GET /quests')).toHaveLength(2);
   });
@@ -109,7 +108,7 @@ describe('quest keys', () => {
     const { result, queryClient } = renderHookWithProviders(() => ({ one: useQuest('a/b'), none: useQuest(undefined) }));
     await waitFor(() => expect(result.current.one.data?.id).toBe('a/b'));
     expect(result.current.none.fetchStatus).toBe('idle');
-    expect(queryClient.getQueryState(questKey(''))?.status).toBe('pending');
+    expect(queryClient.getQueryState(questKeys.detail(''))?.status).toBe('pending');
     expect(service.requests.filter((r) => r.path.startsWith('/quests/')).map((r) => r.path)).toEqual(['/quests/a%2Fb']);
   });
 });

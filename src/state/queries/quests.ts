@@ -6,16 +6,18 @@ import {
   deleteQuest,
   getQuest,
   listQuests,
+  repeatQuest,
   updateQuest,
   type DirectCompletionTier,
   type NewQuestInput,
+  type Quest,
   type QuestFilter,
   type QuestUpdateInput,
 } from '@/api/quests';
 import { PROGRESS_KEY } from '@/state/queries/progress';
 import { useSession } from '@/state/session/useSession';
 
-import { authenticatedRead, STALE_AT_ONCE, useAuthenticatedChange, type Invalidation } from '@/state/queries';
+import { authenticatedRead, useAuthenticatedChange, type Invalidation } from '@/state/queries';
 
 /** Every quest key starts with "quests", so one invalidation of the root covers lists and details. */
 export const questKeys = {
@@ -25,15 +27,10 @@ export const questKeys = {
   detail: (id: string) => ['quests', 'detail', id] as const,
 };
 
-export const QUESTS_KEY = questKeys.all();
-export const questsKey = questKeys.list;
-export const questKey = questKeys.detail;
-
 export function questsQuery(token: string | null, filter: QuestFilter = {}) {
   return queryOptions({
-    queryKey: questsKey(filter),
+    queryKey: questKeys.list(filter),
     queryFn: authenticatedRead(token, (held) => listQuests(filter, held)),
-    staleTime: STALE_AT_ONCE,
   });
 }
 
@@ -45,9 +42,8 @@ export function useQuests(filter: QuestFilter = {}) {
 /** One quest; a missing id reads nothing (its key holds the empty text). */
 export function questQuery(token: string | null, id: string | null | undefined) {
   return queryOptions({
-    queryKey: questKey(id ?? ''),
+    queryKey: questKeys.detail(id ?? ''),
     queryFn: id ? authenticatedRead(token, (held) => getQuest(id, held)) : skipToken,
-    staleTime: STALE_AT_ONCE,
   });
 }
 
@@ -59,13 +55,17 @@ export function useQuest(id: string | null | undefined, { enabled = true }: { en
 
 // Every quest change marks all quest lists and single quests stale without waiting for their
 // re-reads; no quest change touches the goal keys.
-const QUEST_CHANGE: readonly Invalidation[] = [{ queryKey: QUESTS_KEY, wait: false }];
+const QUEST_CHANGE: readonly Invalidation[] = [{ queryKey: questKeys.all(), wait: false }];
 // A completion also re-reads the progress record and waits for it, so that the celebration finds
 // the ranks and levels of after the completion in the cache.
 const COMPLETION: readonly Invalidation[] = [...QUEST_CHANGE, { queryKey: PROGRESS_KEY }];
 
 export function useCreateQuest() {
   return useAuthenticatedChange({ change: (input: NewQuestInput, token) => createQuest(input, token), invalidates: QUEST_CHANGE });
+}
+
+export function useRepeatQuest() {
+  return useAuthenticatedChange({ change: (quest: Quest, token) => repeatQuest(quest, token), invalidates: QUEST_CHANGE });
 }
 
 export function useUpdateQuest() {
@@ -81,9 +81,9 @@ export function useDeleteQuest() {
   return useAuthenticatedChange({
     change: (id: string, token) => deleteQuest(id, token),
     onSuccess: (_answer, id) => {
-      const deleted = questKey(id);
+      const deleted = questKeys.detail(id);
       void queryClient.invalidateQueries({
-        queryKey: QUESTS_KEY,
+        queryKey: questKeys.all(),
         predicate: (query) => !matchQuery({ queryKey: deleted, exact: true }, query),
       });
       void queryClient.invalidateQueries({ queryKey: deleted, exact: true, refetchType: 'none' });

@@ -6,6 +6,7 @@ export const SESSION_TOKEN_KEY = 'dunmarrow.session.token';
 export const SESSION_USER_ID_KEY = 'tembrill.session.userId';
 export const DEVICE_TOKEN_KEY = 'tembrill.session.deviceFcmToken';
 export const MUSIC_MUTED_KEY = 'tembrill.settings.musicMuted';
+export const STREAK_REMINDER_KEY = 'tembrill.settings.streakReminder';
 const ONBOARDING_COMPLETED_PREFIX = 'tembrill.onboarding.completed';
 
 export function onboardingCompletedKey(userId: string | number): string {
@@ -79,6 +80,23 @@ export function getStoredMusicMuted(): Promise<boolean> {
 
 export function setStoredMusicMuted(muted: boolean): Promise<void> {
   return writeFlag(MUSIC_MUTED_KEY, muted);
+}
+
+/** The reminder setting as stored ("on 1140", "off 1140"); null when none is stored or it cannot be read. */
+export async function getStoredStreakReminder(): Promise<string | null> {
+  try {
+    return await getItem(STREAK_REMINDER_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export async function setStoredStreakReminder(value: string): Promise<void> {
+  try {
+    await setItem(STREAK_REMINDER_KEY, value);
+  } catch {
+    // Ignored on purpose, as for the flags above.
+  }
 }
 
 export function getStoredOnboardingCompleted(userId: string | number): Promise<boolean> {

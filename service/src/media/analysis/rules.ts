@@ -72,10 +72,6 @@ const RULES: Record<string, Rules> = {
   core: plankRules,
 };
 
-export function hasRules(skillKey: string): boolean {
-  return skillKey in RULES;
-}
-
 export function judge(skillKey: string, skillName: string, motion: Motion): Judgement {
   return (RULES[skillKey] ?? genericAnswer)(motion, skillName);
 }

@@ -49,3 +49,8 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   global.requestAnimationFrame = (callback: FrameRequestCallback) => frame((time) => inAct(() => callback(time)));
   notifyManager.setNotifyFunction(inAct);
 }
+
+// AsyncStorage's native module is absent under jest; its own in-memory mock stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest'),
+);

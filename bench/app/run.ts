@@ -2,7 +2,8 @@
  * Size and start-up benchmark, run on demand (`npm run bench:app`). Exports the app and Expo's
  * tabs template (made once with create-expo-app and cached, see template.ts) for web and Android,
  * prints the gzip -9 size of each bundle, the median time to the first screen over interleaved
- * cold loads in headless Chromium, and the app-to-template ratios beside their targets.
+ * cold loads in headless Chromium, a returning user's Today (with a slow service and with none;
+ * the journeys' build and service, see returningUser.ts), and the app-to-template ratios beside their targets.
  * Settings: BENCH_ROUNDS (21 cold loads of each), BENCH_CACHE_DIR (where the template is kept),
  * CHROMIUM_PATH (as for the browser journeys).
  */
@@ -12,14 +13,18 @@ import path from 'node:path';
 
 import { bundleSize, exportPlatform, type BundleSize, type Platform } from './exportBuild';
 import { measureFirstScreens, median } from './firstScreen';
+import { ADDED_LATENCY_MS, measureReturningUser } from './returningUser';
 import { TEMPLATE_PACKAGE, templateProject } from './template';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const ROOT = path.resolve(__dirname, '..', '..');
 const PLATFORMS: Platform[] = ['web', 'android'];
 
-/** Ratios (app / template) to stay under with every screen in (0.75 and 0.92 held while 9 of 24 were). */
-const TARGETS = { web: 0.8, android: 0.95, firstScreen: 0.85 };
+/**
+ * Ratios (app / template) to stay under with every screen in. A returning user's Today (drawn
+ * with their goals, online with a slow service or offline) is held to the template's first screen.
+ */
+const TARGETS = { web: 0.78, android: 0.93, firstScreen: 0.85, returningToday: 1.0 };
 
 const projects = [
   { name: 'app', dir: ROOT, marker: 'Welcome to Tembrill' },
@@ -58,6 +63,10 @@ async function main() {
       ROUNDS,
     );
 
+    console.log(`Timing a returning user's start: ${ROUNDS} loads of each case ...`);
+    const returning = await measureReturningUser(ROUNDS);
+    const slowMs = median(returning.slowService);
+    const downMs = median(returning.serviceDown);
     const app = sizes.get('app')!;
     const template = sizes.get('template')!;
     const appMs = median(times.get('app')!);
@@ -69,6 +78,8 @@ async function main() {
     row(['Android .hbc, gzip -9', bytes(app.android.gzipBytes), bytes(template.android.gzipBytes), ...ratioCells(app.android.gzipBytes, template.android.gzipBytes, TARGETS.android)]);
     row(['Android .hbc, raw', bytes(app.android.bytes), bytes(template.android.bytes), `${(app.android.bytes / template.android.bytes).toFixed(3)} ×`, '']);
     row([`first screen, median of ${ROUNDS}`, `${appMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(appMs, templateMs, TARGETS.firstScreen)]);
+    row([`Today, +${ADDED_LATENCY_MS} ms service`, `${slowMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(slowMs, templateMs, TARGETS.returningToday)]);
+    row(['Today, service down', `${downMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(downMs, templateMs, TARGETS.returningToday)]);
     for (const name of ['app', 'template']) {
       const sorted = [...times.get(name)!].sort((a, b) => a - b);
       console.log(`  ${name} first screen, min / max: ${sorted[0]!.toFixed(1)} / ${sorted.at(-1)!.toFixed(1)} ms`);

@@ -7,7 +7,7 @@ export function createTestQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity },
-      mutations: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity, networkMode: 'always' },
     },
   });
 }

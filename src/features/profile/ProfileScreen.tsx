@@ -6,6 +6,7 @@ import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { Button } from '@/components/Button';
 import { onEscape } from '@/components/keys';
 import { Screen } from '@/components/Screen';
+import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { TrainingCalendar } from '@/features/history/TrainingCalendar';
 import { DOMAINS } from '@/progression/domains';
@@ -55,6 +56,7 @@ export function ProfileScreen() {
 
   return (
     <Screen title="Profile">
+      <OfflineLine />
       <Text style={textStyles.eyebrow} accessibilityRole="header">
         Profile
       </Text>

@@ -327,7 +327,7 @@ describe('completing from the list', () => {
 
   it.each([
     ['the service refuses', { status: 409, body: { detail: 'This quest is already completed' } }, 'This quest is already completed'],
-    ['the connection is lost', OFFLINE, 'Network request failed'],
+    ['the connection is lost', OFFLINE, "Couldn't reach the server. Check your connection and try again."],
   ])('keeps the sheet open with the reason when %s', async (_case, route, message) => {
     service.routes['POST /quests/q1/complete'] = route;
     const { user } = await openSheetFor('Three sets of ten');

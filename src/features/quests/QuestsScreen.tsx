@@ -7,6 +7,7 @@ import { spaceKeyFor } from '@/components/keys';
 import { LoadFailed } from '@/components/LoadFailed';
 import { PageEnd } from '@/components/PageEnd';
 import { ScreenList } from '@/components/ScreenList';
+import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { useLoadMore } from '@/state/queries/pages';
 import { questKeys, useQuestPages, useQuests } from '@/state/queries/quests';
@@ -82,6 +83,7 @@ export function QuestsScreen() {
 
   const header = (
     <View style={styles.top}>
+      <OfflineLine />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Quests</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

@@ -10,16 +10,18 @@ import { useCelebration } from '@/features/celebration/useCelebration';
 import { skillDomainFor } from '@/progression/skills';
 import { tierOptions, type VerificationTier } from '@/progression/tiers';
 import { useSubmitProof } from '@/state/queries/proof';
+import { OFFLINE_SENTENCE } from '@/state/queries/reachability';
 import { useCompleteQuest } from '@/state/queries/quests';
 import { useSession } from '@/state/session/useSession';
 
 export const COMPLETE_FAILED_MESSAGE = 'Could not complete this quest';
-export const SELF_REPORT_UNREACHABLE_MESSAGE = "Couldn't reach the server. Check your connection and try again.";
+export const SELF_REPORT_UNREACHABLE_MESSAGE = OFFLINE_SENTENCE;
 export const PHOTO_UNREACHABLE_MESSAGE =
   "Couldn't upload your photo — no answer from the server. Check your connection and try again.";
 export const PHOTO_UPLOAD_FAILED_MESSAGE = 'Could not upload your photo. Check your connection.';
 
 function failureDetail(error: unknown): string {
+  if (isTransportFailure(error)) return OFFLINE_SENTENCE;
   return error instanceof ApiError ? error.detail : COMPLETE_FAILED_MESSAGE;
 }
 

@@ -1,6 +1,7 @@
 import { useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { sessionStore } from '@/state/session/sessionStore';
 import { useSession } from '@/state/session/useSession';
 
 import { destinationFor, gateAction, rememberDestination, type Destination, type GateAction } from './sessionGate';
@@ -34,6 +35,9 @@ export function useSessionGate(ready: boolean): { covering: boolean } {
     };
     setJudgement(current);
   }
+
+  // A start drawn from the device cache is judged again when the service refuses its token.
+  useEffect(() => sessionStore.subscribeToRefusedStart(() => router.replace('/(auth)/login')), [router]);
 
   useEffect(() => {
     if (judgement.action === 'signIn') {

@@ -1,8 +1,9 @@
 import { RefreshControl, Text } from 'react-native';
 
+import { OFFLINE_LINE } from '@/features/shell/OfflineLine';
 import { goalKeys } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
-import { type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
+import { OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 import { shownText } from '@/test-utils/shownText';
@@ -201,5 +202,35 @@ describe('TodayScreen pull to refresh', () => {
     await act(async () => answer({ status: 500, body: { detail: 'boom' } }));
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.getByText('Run a 10K')).toBeOnTheScreen();
+  });
+});
+
+describe('TodayScreen without the service', () => {
+  it('shows the last known goals under the offline line, and Try again re-reads them', async () => {
+    const view = renderToday();
+    expect(await screen.findByText('Run a 10K')).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+
+    service.routes['GET /goals'] = OFFLINE;
+    service.routes['GET /progress'] = OFFLINE;
+    await act(() => view.queryClient.refetchQueries());
+
+    expect(await screen.findByText(OFFLINE_LINE)).toBeOnTheScreen();
+    expect(screen.getByText('Run a 10K')).toBeOnTheScreen();
+    expect(screen.queryByText(GOALS_LOAD_FAILED)).toBeNull();
+
+    service.routes['GET /goals'] = { status: 200, body: [goal('1', 'Run a 10K'), goal('2', 'Swim 1 km')] };
+    service.routes['GET /progress'] = { status: 200, body: progressWith(3) };
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+    expect(await screen.findByText('Swim 1 km')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(OFFLINE_LINE)).toBeNull());
+  });
+
+  it('keeps the failure state, not the offline line, when nothing was known', async () => {
+    service.routes['GET /goals'] = OFFLINE;
+    renderToday();
+    expect(await screen.findByText(GOALS_LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { GoalRow } from '@/components/GoalRow';
 import { LoadFailed } from '@/components/LoadFailed';
 import { ScreenList } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';
+import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { formatStreakLabel } from '@/progression/format';
 import { goalKeys, useGoals } from '@/state/queries/goals';
@@ -33,6 +34,7 @@ export function TodayScreen() {
 
   const header = (
     <View style={styles.header}>
+      <OfflineLine />
       <Text style={textStyles.eyebrow}>Today</Text>
       <Text style={textStyles.screenTitle} accessibilityRole="header">
         {greetingFor(user)}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { Screen } from '@/components/Screen';
+import { OfflineLine } from '@/features/shell/OfflineLine';
 import { DOMAINS } from '@/progression/domains';
 import { combineReads } from '@/state/queries/combineReads';
 import { useProgress } from '@/state/queries/progress';
@@ -19,6 +20,7 @@ export function TreeScreen() {
 
   return (
     <Screen title="Tree">
+      <OfflineLine />
       <View style={styles.header}>
         <Text style={textStyles.eyebrow}>Skill Tree</Text>
         <Text style={textStyles.screenTitle} accessibilityRole="header">

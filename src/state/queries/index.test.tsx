@@ -1,8 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
+import { onlineManager, useQuery } from '@tanstack/react-query';
 
 import { post } from '@/api/client';
 import { NOT_SIGNED_IN_MESSAGE, useAuthenticatedChange } from '@/state/queries';
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
+import { OFFLINE_SENTENCE } from '@/state/queries/reachability';
 import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
@@ -91,6 +92,27 @@ describe('useAuthenticatedChange', () => {
       await expect(result.current.create.mutateAsync('rope')).rejects.toThrow(NOT_SIGNED_IN_MESSAGE);
     });
 
+    expect(service.requestsTo('POST /things')).toHaveLength(0);
+  });
+
+  it('refuses at once on a device without a network: nothing is sent, nothing waits to be sent', async () => {
+    await sessionStore.login(USER.email, 'pw');
+    const { result, queryClient } = renderChange();
+    await waitFor(() => expect(result.current.progress.isSuccess).toBe(true));
+
+    onlineManager.setOnline(false);
+    try {
+      await act(async () => {
+        await expect(result.current.create.mutateAsync('rope')).rejects.toMatchObject({
+          status: 0,
+          message: OFFLINE_SENTENCE,
+        });
+      });
+      expect(queryClient.getMutationCache().getAll().filter((m) => m.state.isPaused)).toEqual([]);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    await act(async () => {});
     expect(service.requestsTo('POST /things')).toHaveLength(0);
   });
 });

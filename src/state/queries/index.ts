@@ -1,4 +1,5 @@
 import {
+  onlineManager,
   skipToken,
   useMutation,
   useQueryClient,
@@ -7,6 +8,8 @@ import {
 } from '@tanstack/react-query';
 
 import { sessionStore } from '@/state/session/sessionStore';
+
+import { offlineRefusal } from './reachability';
 
 // The shared pieces of every record kind's module (`progress.ts` is the model). Each kind keeps
 // one key factory beside its queries, shaped `all()` (the prefix that one invalidation covers),
@@ -40,8 +43,8 @@ export type AuthenticatedChangeOptions<TVariables, TResult> = Omit<
 };
 
 /**
- * A change that needs the session token. Without a token it fails without sending anything; a
- * 401 ends the session. After a success the given keys are invalidated, so a caller that waits
+ * A change that needs the session token. Without a token, or offline, it fails without sending
+ * anything; a 401 ends the session. After a success the given keys are invalidated, so a caller that waits
  * for the change finds the awaited entries current in the cache.
  */
 export function useAuthenticatedChange<TVariables = void, TResult = unknown>({
@@ -56,6 +59,8 @@ export function useAuthenticatedChange<TVariables = void, TResult = unknown>({
     mutationFn: (variables) => {
       const { token } = sessionStore.getState();
       if (!token) return Promise.reject(new Error(NOT_SIGNED_IN_MESSAGE));
+      // Nothing is queued for later: on a device without a network a change is refused at once.
+      if (!onlineManager.isOnline()) return Promise.reject(offlineRefusal());
       return sessionStore.withAuthErrorHandling(change(variables, token), token);
     },
     onSuccess: async (...args) => {

@@ -20,16 +20,18 @@ beforeEach(() => secureStoreFake.reset());
 
 describe('tokens', () => {
   it('keep the session and device tokens under their own keys', async () => {
-    await setStoredToken('session-1');
+    await setStoredToken('session-1', '7');
     await setStoredDeviceToken('fcm-1');
     expect(Object.fromEntries(secureStoreFake.values)).toEqual({
       'dunmarrow.session.token': 'session-1',
+      'tembrill.session.userId': '7',
       'tembrill.session.deviceFcmToken': 'fcm-1',
     });
     await expect(getStoredToken()).resolves.toBe('session-1');
 
     await clearStoredToken();
     await expect(getStoredToken()).resolves.toBeNull();
+    expect(secureStoreFake.values.has('tembrill.session.userId')).toBe(false);
     await expect(getStoredDeviceToken()).resolves.toBe('fcm-1');
     await clearStoredDeviceToken();
     await expect(getStoredDeviceToken()).resolves.toBeNull();
@@ -37,7 +39,7 @@ describe('tokens', () => {
 
   it.each([
     ['get', () => getStoredToken()],
-    ['set', () => setStoredToken('t')],
+    ['set', () => setStoredToken('t', '7')],
     ['delete', () => clearStoredToken()],
     ['get', () => getStoredDeviceToken()],
     ['delete', () => clearStoredDeviceToken()],

@@ -2,6 +2,8 @@ import { deleteItem, getItem, setItem } from '@/state/session/secureStorage';
 
 // The session key keeps the name it shipped under: phones already in use hold their token there.
 export const SESSION_TOKEN_KEY = 'dunmarrow.session.token';
+/** Whose session the token is: names the user's copy of the device cache before the service answers. */
+export const SESSION_USER_ID_KEY = 'tembrill.session.userId';
 export const DEVICE_TOKEN_KEY = 'tembrill.session.deviceFcmToken';
 export const MUSIC_MUTED_KEY = 'tembrill.settings.musicMuted';
 export const STREAK_REMINDER_KEY = 'tembrill.settings.streakReminder';
@@ -17,12 +19,29 @@ export async function getStoredToken(): Promise<string | null> {
   return getItem(SESSION_TOKEN_KEY);
 }
 
-export function setStoredToken(token: string): Promise<void> {
-  return setItem(SESSION_TOKEN_KEY, token);
+/**
+ * Keeps the token and the id of its user. The old id goes first, so that an interrupted write
+ * leaves a token without an id (read from the service as before), never one beside another
+ * user's id.
+ */
+export async function setStoredToken(token: string, userId: string): Promise<void> {
+  await deleteItem(SESSION_USER_ID_KEY);
+  await setItem(SESSION_TOKEN_KEY, token);
+  await setItem(SESSION_USER_ID_KEY, userId);
 }
 
-export function clearStoredToken(): Promise<void> {
-  return deleteItem(SESSION_TOKEN_KEY);
+export async function clearStoredToken(): Promise<void> {
+  await deleteItem(SESSION_TOKEN_KEY);
+  await deleteItem(SESSION_USER_ID_KEY);
+}
+
+/** The id stored beside the token; an unreadable one counts as none. */
+export async function getStoredUserId(): Promise<string | null> {
+  try {
+    return await getItem(SESSION_USER_ID_KEY);
+  } catch {
+    return null;
+  }
 }
 
 export async function getStoredDeviceToken(): Promise<string | null> {

@@ -1,6 +1,15 @@
 import * as account from '@/api/account';
 import { ApiError } from '@/api/client';
-import { createSessionStore, friendlyErrorMessage, sessionTransition, type SessionState } from '@/state/session/sessionStore';
+import { createDeviceCache, deviceCacheKey, SESSION_USER_KEY } from '@/state/deviceCache/deviceCache';
+import type { DeviceStorage } from '@/state/deviceCache/deviceStorage';
+import { SAVE_DELAY_MS } from '@/state/deviceCache/storagePersister';
+import {
+  createSessionStore,
+  friendlyErrorMessage,
+  sessionTransition,
+  type SessionState,
+  type SessionStore,
+} from '@/state/session/sessionStore';
 import { createTestQueryClient } from '@/test-utils/render';
 import { bodyOf, type RawAnswer, headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
@@ -540,5 +549,109 @@ describe('sessionTransition', () => {
   it('keeps the same state object when nothing changes', () => {
     expect(sessionTransition(signedOutState, { type: 'signedOut' })).toBe(signedOutState);
     expect(sessionTransition(signedOutState, { type: 'errorSet', error: null })).toBe(signedOutState);
+  });
+});
+
+describe('the device cache of the session', () => {
+  const USER_ID_KEY = 'tembrill.session.userId';
+  const GOALS = [{ id: 'g1', title: 'Run 5 km' }];
+
+  function memoryStorage(): DeviceStorage & { values: Map<string, string> } {
+    const values = new Map<string, string>();
+    return {
+      values,
+      getItem: async (key) => values.get(key) ?? null,
+      setItem: async (key, value) => void values.set(key, value),
+      removeItem: async (key) => void values.delete(key),
+    };
+  }
+
+  /** A device where Ada signed in before: her token, her id and her copy of the cache. */
+  async function returningDevice() {
+    const storage = memoryStorage();
+    const earlier = createTestQueryClient();
+    const earlierCache = createDeviceCache(earlier, storage);
+    earlierCache.adopt('1');
+    earlier.setQueryData(SESSION_USER_KEY, ADA);
+    earlier.setQueryData(['goals'], GOALS);
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    secureStoreFake.values.set(TOKEN_KEY, 'tok-1');
+    secureStoreFake.values.set(USER_ID_KEY, '1');
+
+    const cache = createTestQueryClient();
+    const store = createSessionStore(cache, createDeviceCache(cache, storage));
+    return { storage, cache, store };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws the last known records before the service answers, and confirms the session behind them', async () => {
+    const { cache, store } = await returningDevice();
+    let answer: (value: RawAnswer) => void = () => {};
+    serve({ 'GET /users/me': () => new Promise<RawAnswer>((resolve) => (answer = resolve)) });
+
+    await store.initialize();
+
+    expect(store.getState()).toMatchObject({ status: 'authenticated', token: 'tok-1', user: ADA });
+    expect(cache.getQueryData(['goals'])).toEqual(GOALS);
+    answer(json(200, { ...ADA, display_name: 'Ada L.' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().user?.display_name).toBe('Ada L.');
+  });
+
+  it('stays signed in with the last known records while the service cannot be reached', async () => {
+    const { cache, store, storage } = await returningDevice();
+    serve({ 'GET /users/me': OFFLINE });
+
+    await store.initialize();
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(store.getState()).toMatchObject({ status: 'authenticated', user: ADA });
+    expect(cache.getQueryData(['goals'])).toEqual(GOALS);
+    expect(storage.values.has(deviceCacheKey('1'))).toBe(true);
+  });
+
+  it.each([
+    ['the start-up check refuses the token', 401, async () => {}],
+    ['a later read is refused', 200, async (store: SessionStore) => {
+      await expect(store.withAuthErrorHandling(Promise.reject(new ApiError(401, 'expired')), 'tok-1')).rejects.toThrow();
+    }],
+  ])('removes the copy when %s, and the next user sees none of it', async (_case, meStatus, refuse) => {
+    const { cache, store, storage } = await returningDevice();
+    serve({ 'GET /users/me': json(meStatus, ADA) });
+    await store.initialize();
+    await jest.advanceTimersByTimeAsync(0);
+    await refuse(store);
+
+    expect(store.getState().status).toBe('unauthenticated');
+    expect(storage.values.has(deviceCacheKey('1'))).toBe(false);
+
+    serve({ 'POST /auth/login': json(200, { access_token: 'tok-2' }), 'GET /users/me': json(200, { ...ADA, id: 2, email: 'bob@example.com' }) });
+    await store.login('bob@example.com', 'pw');
+    expect(store.getState().user?.id).toBe(2);
+    expect(cache.getQueryData(['goals'])).toBeUndefined();
+    expect(secureStoreFake.values.get(USER_ID_KEY)).toBe('2');
+  });
+
+  it('removes the copy on log-out', async () => {
+    const { store, storage } = await returningDevice();
+    serve({ 'GET /users/me': json(200, ADA), 'POST /auth/logout': { status: 204 } });
+    await store.initialize();
+
+    await store.signOut();
+
+    expect(storage.values.size).toBe(0);
+    expect(secureStoreFake.values.has(USER_ID_KEY)).toBe(false);
+  });
+
+  it('keeps no token in the copy', async () => {
+    const { store, storage } = await returningDevice();
+    serve({ 'GET /users/me': json(200, ADA) });
+    await store.initialize();
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+
+    expect(storage.values.get(deviceCacheKey('1'))).toContain('ada@example.com');
+    expect(storage.values.get(deviceCacheKey('1'))).not.toContain('tok-1');
   });
 });

@@ -3,7 +3,9 @@ import type { QueryClient } from '@tanstack/react-query';
 import * as account from '@/api/account';
 import type { User } from '@/api/account';
 import { ApiError, statusFallback, TRANSPORT_FAILURE_STATUS } from '@/api/client';
-import { clearStoredToken, getStoredToken, setStoredToken } from '@/state/session/credentials';
+import { createDeviceCache, SESSION_USER_KEY, type DeviceCache } from '@/state/deviceCache/deviceCache';
+import { deviceStorage } from '@/state/deviceCache/deviceStorage';
+import { clearStoredToken, getStoredToken, getStoredUserId, setStoredToken } from '@/state/session/credentials';
 import { queryClient } from '@/state/queries/client';
 
 /**
@@ -141,15 +143,22 @@ export type GoogleSignInResult = { success: boolean; isNewAccount: boolean };
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
 
-/** Builds a session store that empties `cache` when the session is ended on purpose. */
-export function createSessionStore(cache: QueryClient) {
+/**
+ * Builds a session store that empties `cache` when the session is ended on purpose, and keeps
+ * the signed-in user's copy of it in `deviceCache` (removed when the session ends or is refused).
+ */
+export function createSessionStore(cache: QueryClient, deviceCache: DeviceCache = createDeviceCache(cache, deviceStorage)) {
   let state = INITIAL_SESSION_STATE;
   const listeners = new Set<() => void>();
+  const startRefusedListeners = new Set<() => void>();
 
   function dispatch(event: SessionEvent): void {
     const next = sessionTransition(state, event);
     if (next === state) return;
+    const userChanged = next.user !== state.user;
     state = next;
+    // The user record rides in the cache, so that the next start can draw it before the service answers.
+    if (userChanged && next.user) cache.setQueryData(SESSION_USER_KEY, next.user);
     for (const listener of [...listeners]) listener();
   }
 
@@ -172,11 +181,50 @@ export function createSessionStore(cache: QueryClient) {
       return await pending;
     } catch (error) {
       if (error instanceof ApiError && error.status === 401 && state.token === carriedToken) {
-        await clearStoredToken();
-        dispatch({ type: 'tokenRefused', token: carriedToken });
+        await refuse(carriedToken);
       }
       throw error;
     }
+  }
+
+  /** Ends the session of a token the service refused, with the user's copy on the device. */
+  async function refuse(token: string): Promise<void> {
+    await clearStoredToken();
+    dispatch({ type: 'tokenRefused', token });
+    await deviceCache.remove();
+  }
+
+  /** Opens the cache to `user`'s records (emptying another user's) and keeps the session on the device. */
+  async function keep(token: string, user: User): Promise<void> {
+    deviceCache.adopt(String(user.id));
+    await setStoredToken(token, String(user.id));
+  }
+
+  /**
+   * Checks a session drawn from the device cache with the service. Another user behind the token
+   * (a store written by an earlier version) swaps the cache for theirs; a refusal ends the
+   * session; no answer leaves the session as it is, showing what it had.
+   */
+  async function confirm(token: string, cachedUserId: string): Promise<void> {
+    let user: User;
+    try {
+      user = await account.me(token);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401 && state.token === token) {
+        await refuse(token);
+        // Nothing of a refused session stays drawn: its screens were the device's copy, never confirmed.
+        cache.clear();
+        for (const listener of [...startRefusedListeners]) listener();
+      }
+      return;
+    }
+    if (state.token !== token) return;
+    if (String(user.id) !== cachedUserId) {
+      await keep(token, user).catch(() => {});
+      dispatch({ type: 'signedIn', token, user });
+      return;
+    }
+    dispatch({ type: 'userUpdated', user });
   }
 
   /**
@@ -195,6 +243,7 @@ export function createSessionStore(cache: QueryClient) {
           // Settle anyway; the next start finds the same token and tries it once more.
         }
         dispatch({ type: 'signedOut' });
+        await deviceCache.remove();
       } else {
         dispatch({ type: 'unreachable', token });
       }
@@ -202,6 +251,11 @@ export function createSessionStore(cache: QueryClient) {
     }
     // A sign-out while the lookup ran wins over its late answer.
     if (state.status === 'loading' || (state.status === 'offline' && state.token === token)) {
+      try {
+        await keep(token, user);
+      } catch {
+        // The session goes on; only the next start has to ask the service first again.
+      }
       dispatch({ type: 'signedIn', token, user });
     }
   }
@@ -218,6 +272,16 @@ export function createSessionStore(cache: QueryClient) {
     }
     if (!stored) {
       dispatch({ type: 'signedOut' });
+      return;
+    }
+    const userId = await getStoredUserId();
+    const cachedUser = userId ? await deviceCache.open(userId) : null;
+    if (userId && cachedUser) {
+      // The last known screens draw at once; the service confirms the session behind them.
+      dispatch({ type: 'signedIn', token: stored, user: cachedUser });
+      confirm(stored, userId).catch(() => {
+        // A store that cannot forget the refused token: the next start asks the service again.
+      });
       return;
     }
     await restore(stored);
@@ -241,7 +305,7 @@ export function createSessionStore(cache: QueryClient) {
   async function enter(accessToken: string): Promise<void> {
     // The lookup goes unwrapped: a 401 here is a failed sign-in, not an ended session.
     const user = await account.me(accessToken);
-    await setStoredToken(accessToken);
+    await keep(accessToken, user);
     dispatch({ type: 'signedIn', token: accessToken, user });
   }
 
@@ -315,6 +379,7 @@ export function createSessionStore(cache: QueryClient) {
     await clearStoredToken();
     dispatch({ type: 'signedOut' });
     cache.clear();
+    await deviceCache.remove();
   }
 
   async function deleteAccount(): Promise<void> {
@@ -331,9 +396,18 @@ export function createSessionStore(cache: QueryClient) {
     return endSession();
   }
 
+  /** Calls `listener` when a session drawn from the device cache at start is refused by the service. */
+  const subscribeToRefusedStart = (listener: () => void): (() => void) => {
+    startRefusedListeners.add(listener);
+    return () => {
+      startRefusedListeners.delete(listener);
+    };
+  };
+
   return {
     getState,
     subscribe,
+    subscribeToRefusedStart,
     initialize,
     reconnect,
     login,

@@ -150,6 +150,41 @@ describe('a service that accepts the request and never answers', () => {
     expect((fetchMock.mock.calls[0] as unknown[])[1]).toMatchObject({ signal: { aborted: true } });
   });
 
+  /** An answer whose body arrives in `pieces`, `gapMs` apart, then stops or ends. */
+  function throttledAnswer(pieces: string[], gapMs: number, ends: boolean) {
+    const encoder = new TextEncoder();
+    let sent = 0;
+    const reader = {
+      read: () =>
+        new Promise<{ done: boolean; value?: Uint8Array }>((resolve) => {
+          if (sent === pieces.length) {
+            if (ends) resolve({ done: true });
+            return;
+          }
+          setTimeout(() => resolve({ done: false, value: encoder.encode(pieces[sent++]) }), gapMs);
+        }),
+    };
+    return async () => ({ status: 200, body: { getReader: () => reader }, text: () => new Promise<never>(() => {}) });
+  }
+  const PIECES = ['{"items":[', '1,2,', '3,4', '],"next_cursor":null}'];
+
+  it('lets a body that keeps moving take longer than either limit', async () => {
+    global.fetch = jest.fn(throttledAnswer(PIECES, 900, true)) as unknown as typeof fetch;
+    const answer = apiRequest(URL, { timeoutMs: 1000, bodyIdleMs: 1000 });
+    await jest.advanceTimersByTimeAsync(4 * 900);
+    await expect(answer).resolves.toEqual({ items: [1, 2, 3, 4], next_cursor: null });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fails as a lost connection when a body stops moving part-way', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    global.fetch = jest.fn(throttledAnswer(PIECES.slice(0, 2), 100, false)) as unknown as typeof fetch;
+    const outcome = failureOf(apiRequest(URL, { timeoutMs: 5000, bodyIdleMs: 700 }));
+    await jest.advanceTimersByTimeAsync(2 * 100 + 699);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ status: TRANSPORT_FAILURE_STATUS, transportMessage: 'Request timed out after 700ms' });
+  });
+
   it('keeps no timer once the answer has arrived', async () => {
     mockFetch(() => ({ status: 200, body: '{}' }));
     await expect(get(URL)).resolves.toEqual({});

@@ -1,4 +1,4 @@
-import { API_TIMEOUT_MS } from '@/api/config';
+import { API_BODY_IDLE_TIMEOUT_MS, API_TIMEOUT_MS } from '@/api/config';
 import { isObject } from '@/api/readers';
 
 /** Status of an `ApiError` raised when no response arrived at all. */
@@ -90,8 +90,10 @@ export type RequestOptions = {
   /** Any JSON value; `undefined` sends no body at all. */
   body?: unknown;
   token?: string | null;
-  /** How long the whole exchange may take, answer body included. */
+  /** How long the answer may take to begin. */
   timeoutMs?: number;
+  /** How long the answer's body may stay still once it has begun; a body that keeps moving may take longer. */
+  bodyIdleMs?: number;
 };
 
 function authorization(token: string | null | undefined): Record<string, string> {
@@ -101,29 +103,51 @@ function authorization(token: string | null | undefined): Record<string, string>
 class RequestTimedOut extends Error {}
 
 /**
- * Runs `work` with a signal that aborts it after `ms`, and fails with `RequestTimedOut` then even
- * if the work ignores the signal.
+ * A time-out that can be set again: the request is aborted, and `expired` fails with
+ * `RequestTimedOut`, once the time last set passes without being set anew.
  */
-async function withinTime<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
+function deadline(controller: AbortController) {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail: (error: RequestTimedOut) => void = () => {};
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new RequestTimedOut(`Request timed out after ${ms}ms`));
-      controller.abort();
-    }, ms);
+    fail = reject;
   });
-  try {
-    return await Promise.race([work(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
+  return {
+    expired,
+    set(ms: number) {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fail(new RequestTimedOut(`Request timed out after ${ms}ms`));
+        controller.abort();
+      }, ms);
+    },
+    clear: () => clearTimeout(timer),
+  };
+}
+
+/**
+ * Reads an answer's body as text, setting the idle time-out again at every piece that arrives, so
+ * that a large answer over a slow link is cut off only when it stops moving. Where the platform's
+ * fetch hands the body over whole (React Native's does), that one read is what the time-out covers.
+ */
+async function bodyText(response: Response, idleMs: number, limit: ReturnType<typeof deadline>): Promise<string> {
+  limit.set(idleMs);
+  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : null;
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+    limit.set(idleMs);
   }
 }
 
 /** Sends one JSON request and yields the decoded answer (undefined for an empty one). */
 export async function apiRequest(
   url: string,
-  { method = 'GET', body, token, timeoutMs = API_TIMEOUT_MS }: RequestOptions = {},
+  { method = 'GET', body, token, timeoutMs = API_TIMEOUT_MS, bodyIdleMs = API_BODY_IDLE_TIMEOUT_MS }: RequestOptions = {},
 ): Promise<unknown> {
   const hasBody = body !== undefined;
   const headers: Record<string, string> = {
@@ -131,29 +155,36 @@ export async function apiRequest(
     ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
     ...authorization(token),
   };
+  const controller = new AbortController();
+  const signal = controller.signal;
+  const limit = deadline(controller);
+  const exchange = async () => {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method,
+        headers,
+        signal,
+        ...(hasBody ? { body: JSON.stringify(body) } : {}),
+      });
+    } catch (cause) {
+      // Aborted by the time-out, which has been reported already.
+      if (signal.aborted) throw cause;
+      throw transportError(cause, 'request');
+    }
+    if (response.status === 204) return undefined;
+    // A failure while reading an arrived body is not a lost connection; it reaches the caller as is.
+    const text = await bodyText(response, bodyIdleMs, limit);
+    return parseJsonBody(response.status, text);
+  };
+  limit.set(timeoutMs);
   try {
-    return await withinTime(timeoutMs, async (signal) => {
-      let response: Response;
-      try {
-        response = await fetch(url, {
-          method,
-          headers,
-          signal,
-          ...(hasBody ? { body: JSON.stringify(body) } : {}),
-        });
-      } catch (cause) {
-        // Aborted by the time-out, which has been reported already.
-        if (signal.aborted) throw cause;
-        throw transportError(cause, 'request');
-      }
-      if (response.status === 204) return undefined;
-      // A failure while reading an arrived body is not a lost connection; it reaches the caller as is.
-      const text = await response.text();
-      return parseJsonBody(response.status, text);
-    });
+    return await Promise.race([exchange(), limit.expired]);
   } catch (error) {
     if (error instanceof RequestTimedOut) throw transportError(error.message, 'request');
     throw error;
+  } finally {
+    limit.clear();
   }
 }
 

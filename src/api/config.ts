@@ -51,14 +51,21 @@ export const DEFAULT_API_TIMEOUT_MS = 15000;
 const MIN_API_TIMEOUT_MS = 1000;
 const MAX_API_TIMEOUT_MS = 300000;
 
-/** The time-out of one JSON request in milliseconds, or throws when the setting is not one. */
-export function resolveRequestTimeout(configured: string | undefined): number {
+/**
+ * A JSON request's time-out in milliseconds, or throws when the setting is not one: how long the
+ * answer may take to begin, or its body may stay still once it has begun.
+ */
+export function resolveRequestTimeout(
+  configured: string | undefined,
+  name = 'EXPO_PUBLIC_API_TIMEOUT_MS',
+  fallback = DEFAULT_API_TIMEOUT_MS,
+): number {
   const raw = configured?.trim();
-  if (!raw) return DEFAULT_API_TIMEOUT_MS;
+  if (!raw) return fallback;
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value < MIN_API_TIMEOUT_MS || value > MAX_API_TIMEOUT_MS) {
     throw new Error(
-      `EXPO_PUBLIC_API_TIMEOUT_MS must be a whole number of milliseconds from ${MIN_API_TIMEOUT_MS} to ${MAX_API_TIMEOUT_MS}, ` +
+      `${name} must be a whole number of milliseconds from ${MIN_API_TIMEOUT_MS} to ${MAX_API_TIMEOUT_MS}, ` +
         `but it is "${raw}".`,
     );
   }
@@ -68,3 +75,7 @@ export function resolveRequestTimeout(configured: string | undefined): number {
 // Read as these literal expressions so that Expo inlines the values at build time.
 export const API_BASE_URL = resolveServiceOrigin(process.env.EXPO_PUBLIC_API_BASE_URL);
 export const API_TIMEOUT_MS = resolveRequestTimeout(process.env.EXPO_PUBLIC_API_TIMEOUT_MS);
+export const API_BODY_IDLE_TIMEOUT_MS = resolveRequestTimeout(
+  process.env.EXPO_PUBLIC_API_BODY_IDLE_TIMEOUT_MS,
+  'EXPO_PUBLIC_API_BODY_IDLE_TIMEOUT_MS',
+);

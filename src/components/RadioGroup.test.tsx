@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { RadioGroup, RadioOption, radioTarget } from './RadioGroup';
+import { choiceRef, RadioGroup, RadioOption, radioTarget, useRovingChoices } from './RadioGroup';
 
 const SKILLS = ['squats', 'running', 'rowing'] as const;
 
@@ -82,5 +82,45 @@ describe('RadioGroup', () => {
     fireEvent.press(radio('running'));
     expect(radio('running')).toBeChecked();
     expect(radio('running').props.tabIndex).toBe(0);
+  });
+});
+
+/** Choices drawn as loose rows, as a virtualized list draws them; `drawn` leaves some out. */
+function LooseSkills({ drawn = SKILLS, reveal }: { drawn?: readonly string[]; reveal?: (value: string) => void }) {
+  const [value, setValue] = useState<string | null>(null);
+  const choice = useRovingChoices(SKILLS, value, setValue, reveal);
+  return drawn.map((skill) => {
+    const props = choice(skill);
+    return (
+      <Pressable
+        key={skill}
+        ref={choiceRef(props, undefined)}
+        role="radio"
+        aria-checked={value === skill}
+        accessibilityLabel={skill}
+        tabIndex={props.tabIndex}
+        {...({ onKeyDown: props.onKeyDown } as object)}
+      />
+    );
+  });
+}
+
+describe('useRovingChoices', () => {
+  it('gives rows outside one view the keys of a group: one Tab stop, arrows choose, Space chooses', () => {
+    render(<LooseSkills />);
+    expect(SKILLS.map((name) => radio(name).props.tabIndex)).toEqual([0, -1, -1]);
+    expect(key('squats', 'ArrowUp')).toHaveBeenCalled();
+    expect(radio('rowing')).toBeChecked();
+    expect(SKILLS.map((name) => radio(name).props.tabIndex)).toEqual([-1, -1, 0]);
+    key('running', ' ');
+    expect(radio('running')).toBeChecked();
+    expect(key('running', 'Tab')).not.toHaveBeenCalled();
+  });
+
+  it('asks the list to bring a choice it has not drawn into view', () => {
+    const reveal = jest.fn();
+    render(<LooseSkills drawn={['squats', 'running']} reveal={reveal} />);
+    key('running', 'ArrowDown');
+    expect(reveal).toHaveBeenCalledWith('rowing');
   });
 });

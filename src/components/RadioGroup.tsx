@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
 import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
@@ -104,4 +104,61 @@ export function RadioOption({ value, children, ...pressableProps }: RadioOptionP
       {children}
     </Pressable>
   );
+}
+
+/** What one choice of `useRovingChoices` spreads onto its pressable, and the ref it registers. */
+export type RovingChoice = {
+  tabIndex: 0 | -1;
+  onKeyDown: (event: KeyEvent) => void;
+  register: (node: Focusable) => void;
+};
+
+/**
+ * The keys of a `RadioGroup` for choices that cannot sit inside one view, such as rows of a
+ * virtualized list: one Tab stop, arrows (and Home, End) move and choose, Space chooses. A choice
+ * the list has not drawn is brought into view with `reveal`, then focused once it is drawn.
+ */
+export function useRovingChoices(
+  values: readonly string[],
+  value: string | null,
+  onChange: (value: string) => void,
+  reveal?: (value: string) => void,
+): (optionValue: string) => RovingChoice {
+  const nodes = useRef(new Map<string, Focusable>());
+  const tabStop = value !== null && values.includes(value) ? value : (values[0] ?? null);
+  return (optionValue) => ({
+    tabIndex: tabStop === optionValue ? 0 : -1,
+    register: (node) => {
+      if (node) nodes.current.set(optionValue, node);
+      else if (nodes.current.get(optionValue)) nodes.current.delete(optionValue);
+    },
+    onKeyDown: (event) => {
+      const key = event.key ?? event.nativeEvent?.key ?? '';
+      if (key === ' ') {
+        event.preventDefault?.();
+        onChange(optionValue);
+        return;
+      }
+      const target = radioTarget(values, optionValue, key);
+      if (target === null) return;
+      event.preventDefault?.();
+      onChange(target);
+      const node = nodes.current.get(target);
+      if (node) {
+        node.focus?.();
+        return;
+      }
+      reveal?.(target);
+      setTimeout(() => nodes.current.get(target)?.focus?.(), 100);
+    },
+  });
+}
+
+/** One ref for a choice's pressable: the roving keys' registration and the caller's own ref. */
+export function choiceRef<T extends object>(choice: RovingChoice | undefined, ref: Ref<T> | undefined) {
+  return (node: T | null) => {
+    choice?.register(node as Focusable);
+    if (typeof ref === 'function') ref(node);
+    else if (ref) (ref as RefObject<T | null>).current = node;
+  };
 }

@@ -3,24 +3,32 @@ import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import type { Goal } from '@/api/goals';
 import { spaceChooses } from '@/components/keys';
+import { choiceRef, type RovingChoice } from '@/components/RadioGroup';
 import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
-type GoalOptionProps = { goal: Goal; selected: boolean; onChoose: (id: string) => void; ref?: Ref<View> };
+type GoalOptionProps = {
+  goal: Goal;
+  selected: boolean;
+  onChoose: (id: string) => void;
+  /** Arrow keys and one Tab stop among the goals, where the list gives them. */
+  choice?: RovingChoice;
+  ref?: Ref<View>;
+};
 
 /** One goal to file a quest under, framed in its domain's colour once chosen. */
-export function GoalOption({ goal, selected, onChoose, ref }: GoalOptionProps) {
+export function GoalOption({ goal, selected, onChoose, choice, ref }: GoalOptionProps) {
   const meta = domainMeta(goal.domain);
   const choose = () => onChoose(goal.id);
   return (
     <Pressable
-      ref={ref}
+      ref={choiceRef(choice, ref)}
       accessibilityRole="radio"
       aria-checked={selected}
       // Named by exactly what it shows, so that speech input finds it by what it reads.
       accessibilityLabel={`${meta.label} ${goal.title}`}
       onPress={choose}
-      {...spaceChooses(choose)}
+      {...(choice ? { tabIndex: choice.tabIndex, onKeyDown: choice.onKeyDown } : spaceChooses(choose))}
       style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
     >
       <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text>

@@ -16,6 +16,7 @@ import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
 import { focusNode } from '@/components/focusNode';
+import { useRovingChoices } from '@/components/RadioGroup';
 import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
 import { FIRST_ROWS, listPageStyle } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';
@@ -99,6 +100,27 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
   }, [offered, skills.data]);
 
   const errors = attempted ? newQuestErrors({ title, goalId: chosenGoal, skill }) : {};
+
+  /** Scrolls the list to the row of a goal or skill the list has not drawn yet. */
+  const revealRow = (kind: FormRow['kind'], value: string) => {
+    for (const [sectionIndex, section] of sections.entries()) {
+      const itemIndex = section.data.findIndex((row) =>
+        row.kind === 'goal' ? kind === 'goal' && row.goal.id === value : kind === 'skill' && row.skill.key === value,
+      );
+      if (itemIndex !== -1) {
+        listRef.current?.scrollToLocation({ sectionIndex, itemIndex, viewPosition: 0.5 });
+        return;
+      }
+    }
+  };
+  const goalChoice = useRovingChoices(
+    offered.map((goal) => goal.id),
+    chosenGoal,
+    setChosenGoal,
+    (value) => revealRow('goal', value),
+  );
+  const skillKeys = sections.flatMap((section) => section.data.flatMap((row) => (row.kind === 'skill' ? [row.skill.key] : [])));
+  const skillChoice = useRovingChoices(skillKeys, skill, setSkill, (value) => revealRow('skill', value));
 
   /** Scrolls to the first field with an error and puts the focus on it. */
   function showFirstError(field: NewQuestField) {
@@ -211,6 +233,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
         goal={item.goal}
         selected={item.goal.id === chosenGoal}
         onChoose={setChosenGoal}
+        choice={goalChoice(item.goal.id)}
       />
     ) : (
       <SkillOption
@@ -219,6 +242,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
         domain={item.domain}
         selected={item.skill.key === skill}
         onChoose={setSkill}
+        choice={skillChoice(item.skill.key)}
         detailed
       />
     );

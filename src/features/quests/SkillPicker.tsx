@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { describedBy } from '@/components/describedBy';
 import { spaceChooses } from '@/components/keys';
-import { RadioGroup, RadioOption } from '@/components/RadioGroup';
+import { choiceRef, RadioGroup, RadioOption, type RovingChoice } from '@/components/RadioGroup';
 import { domainMeta, type DomainKey } from '@/progression/domains';
 import type { SkillPickerEntry, SkillPickerSection } from '@/progression/skills';
 import { colors, surfaces, textStyles, typeRoles, fontSizes } from '@/theme';
@@ -63,22 +63,24 @@ type SkillOptionProps = {
   selected: boolean;
   onChoose: (key: string) => void;
   detailed?: boolean;
+  /** Arrow keys and one Tab stop among the skills, where the list gives them. */
+  choice?: RovingChoice;
   ref?: Ref<View>;
 };
 
 /** One skill to choose, framed in its domain's colour once chosen; Space chooses it too. */
-export function SkillOption({ skill, domain, selected, onChoose, detailed = false, ref }: SkillOptionProps) {
+export function SkillOption({ skill, domain, selected, onChoose, detailed = false, choice, ref }: SkillOptionProps) {
   const meta = domainMeta(domain);
   const choose = () => onChoose(skill.key);
   return (
     <Pressable
-      ref={ref}
+      ref={choiceRef(choice, ref)}
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={skill.name}
       {...(detailed && skill.description ? describedBy(`skill-about-${skill.key}`, skill.description) : null)}
       onPress={choose}
-      {...spaceChooses(choose)}
+      {...(choice ? { tabIndex: choice.tabIndex, onKeyDown: choice.onKeyDown } : spaceChooses(choose))}
       style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
     >
       <Text style={styles.name}>{skill.name}</Text>

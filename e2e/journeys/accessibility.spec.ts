@@ -188,18 +188,19 @@ test.describe('by keyboard', () => {
     await expect(page.getByText('Nothing completed yet')).toBeVisible();
 
     await page.goto('/quest/new');
-    const skills = page.getByRole('radiogroup', { name: 'Skill' });
-    const first = skills.getByRole('radio').first();
+    // The form's one list draws goals and skills as rows of their own; every radio but the goal's is a skill.
+    const skills = page.getByRole('radio').filter({ hasNotText: 'Get stronger legs' });
+    const first = skills.first();
     await first.focus();
     await page.keyboard.press('Space');
     await expect(first).toBeChecked();
     await page.keyboard.press('ArrowDown');
-    const second = skills.getByRole('radio').nth(1);
+    const second = skills.nth(1);
     await expect(second).toBeChecked();
     await expect(second).toBeFocused();
     await expect(first).not.toBeChecked();
     // One Tab stop for the whole group: Tab leaves it.
     await page.keyboard.press('Tab');
-    await expect(page.locator('[role="radiogroup"][aria-label="Skill"] :focus')).toHaveCount(0);
+    await expect(page.locator('[role="radio"]:focus')).toHaveCount(0);
   });
 });

@@ -75,7 +75,7 @@ test.describe('the device cache', () => {
 
     await openTab(page, 'Quests');
     await page.getByRole('button', { name: 'Complete Three sets of ten' }).click();
-    await page.getByRole('button', { name: 'Self-report, plus 25 XP' }).click();
+    await page.getByRole('button', { name: /^Self-report \+25 XP/ }).click();
     await expect(page.getByText(OFFLINE_SENTENCE)).toBeVisible();
     await page.keyboard.press('Escape');
 

@@ -22,11 +22,11 @@ test.describe('years of quests', () => {
     const first = seedTitle('Set', 1);
     await expect(page.getByRole('link', { name: new RegExp(first) })).toBeVisible();
     // Only the rows near the screen are drawn, whatever the length of the list.
-    expect(await page.getByRole('link', { name: /^Squats: / }).count()).toBeLessThan(100);
+    expect(await page.getByRole('link', { name: /^Squats / }).count()).toBeLessThan(100);
 
     await page.getByRole('button', { name: `Complete ${first}` }).click();
     await expect(page.getByText('How did you do it?')).toBeVisible();
-    await page.getByRole('button', { name: 'Self-report, plus 25 XP' }).click();
+    await page.getByRole('button', { name: /^Self-report \+25 XP/ }).click();
     await expect(page.getByText('+25 XP')).toBeVisible();
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByRole('link', { name: new RegExp(first) })).toHaveCount(0);
@@ -34,7 +34,7 @@ test.describe('years of quests', () => {
 
     await page.getByRole('tab', { name: 'Completed' }).click();
     // The completed list runs in the order of creation: the quest just completed comes first.
-    await expect(page.getByRole('link', { name: new RegExp(`${first}, Completed`) })).toBeVisible();
+    await expect(page.getByRole('link', { name: new RegExp(`${first} Completed`) })).toBeVisible();
     await expect(page.getByRole('link', { name: new RegExp(seedTitle('Done', 1)) })).toBeVisible();
     const secondPageRow = page.getByRole('link', { name: new RegExp(seedTitle('Done', 70)) });
     await expect(secondPageRow).toHaveCount(0);
@@ -45,7 +45,7 @@ test.describe('years of quests', () => {
       await page.waitForTimeout(100);
     }
     await expect(secondPageRow).toBeVisible();
-    await expect(page.getByRole('link', { name: /^Squats: / }).first()).toBeVisible();
-    expect(await page.getByRole('link', { name: /^Squats: / }).count()).toBeLessThan(150);
+    await expect(page.getByRole('link', { name: /^Squats / }).first()).toBeVisible();
+    expect(await page.getByRole('link', { name: /^Squats / }).count()).toBeLessThan(150);
   });
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { describedBy } from '@/components/describedBy';
 import { spaceChooses } from '@/components/keys';
-import { choiceRef, RadioGroup, RadioOption, type RovingChoice } from '@/components/RadioGroup';
+import { choiceRef, type RovingChoice, useRovingChoices } from '@/components/RadioGroup';
 import { domainMeta, type DomainKey } from '@/progression/domains';
 import type { SkillPickerEntry, SkillPickerSection } from '@/progression/skills';
 import { colors, surfaces, textStyles, typeRoles, fontSizes } from '@/theme';
@@ -19,10 +19,11 @@ type SkillPickerProps = {
 
 /** The skills to choose from, by domain; the chosen one framed in its domain's colour. */
 export function SkillPicker({ sections, loading, chosen, onChoose, detailed = false }: SkillPickerProps) {
-  if (loading) return <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" />;
   const values = sections.flatMap((section) => section.skills.map((skill) => skill.key));
+  const choice = useRovingChoices(values, chosen, onChoose);
+  if (loading) return <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" />;
   return (
-    <RadioGroup label="Skill" values={values} value={chosen} onChange={onChoose} style={styles.sections}>
+    <View role="radiogroup" aria-label="Skill" style={styles.sections}>
       {sections.map((section) => {
         const meta = domainMeta(section.domain);
         return (
@@ -31,29 +32,21 @@ export function SkillPicker({ sections, loading, chosen, onChoose, detailed = fa
             {detailed && section.skills.length === 0 ? (
               <Text style={textStyles.hint}>No skills in this domain yet.</Text>
             ) : null}
-            {section.skills.map((skill) => {
-              const selected = skill.key === chosen;
-              return (
-                <RadioOption
-                  key={skill.key}
-                  value={skill.key}
-                  accessibilityLabel={skill.name}
-                  {...(detailed && skill.description ? describedBy(`skill-about-${skill.key}`, skill.description) : null)}
-                  style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
-                >
-                  <Text style={styles.name}>{skill.name}</Text>
-                  {detailed && skill.description ? (
-                    <Text nativeID={`skill-about-${skill.key}`} style={textStyles.hint}>
-                      {skill.description}
-                    </Text>
-                  ) : null}
-                </RadioOption>
-              );
-            })}
+            {section.skills.map((skill) => (
+              <SkillOption
+                key={skill.key}
+                skill={skill}
+                domain={section.domain}
+                selected={skill.key === chosen}
+                onChoose={onChoose}
+                detailed={detailed}
+                choice={choice(skill.key)}
+              />
+            ))}
           </View>
         );
       })}
-    </RadioGroup>
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import type { Goal } from '@/api/goals';
 import { spaceChooses } from '@/components/keys';
-import { choiceRef, type RovingChoice } from '@/components/RadioGroup';
+import { choiceRef, type RovingChoice } from '@/components/radioChoices';
 import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 

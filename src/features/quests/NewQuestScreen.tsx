@@ -16,7 +16,7 @@ import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
 import { focusNode } from '@/components/focusNode';
-import { useRovingChoices } from '@/components/RadioGroup';
+import { useRovingChoices } from '@/components/radioChoices';
 import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
 import { FIRST_ROWS, listPageStyle } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';

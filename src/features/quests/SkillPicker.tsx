@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { describedBy } from '@/components/describedBy';
 import { spaceChooses } from '@/components/keys';
-import { choiceRef, type RovingChoice, useRovingChoices } from '@/components/RadioGroup';
+import { choiceRef, type RovingChoice, useRovingChoices } from '@/components/radioChoices';
 import { domainMeta, type DomainKey } from '@/progression/domains';
 import type { SkillPickerEntry, SkillPickerSection } from '@/progression/skills';
 import { colors, surfaces, textStyles, typeRoles, fontSizes } from '@/theme';

@@ -144,7 +144,11 @@ function PracticeButton({
           style={done ? styles.practiceDone : null}
         />
       </View>
-      {done ? null : <Text style={styles.hint}>↑ TAP TO CONTINUE</Text>}
+      {done ? null : (
+        <Text style={styles.hint}>
+          <Text aria-hidden>↑ </Text>TAP TO CONTINUE
+        </Text>
+      )}
     </View>
   );
 }

@@ -32,7 +32,13 @@ export function LadderRowView({ row }: { row: LadderRow }) {
       <View style={styles.lines}>
         <Text style={styles.title}>
           {row.rank} · {row.title}
-          {row.isCurrent ? <Text style={styles.you}>{YOU_MARKER}</Text> : null}
+          {row.isCurrent ? (
+            <Text style={styles.you}>
+              {/* The arrow only points; a screen reader reads "YOU". */}
+              <Text aria-hidden>{YOU_MARKER.slice(0, YOU_MARKER.indexOf('YOU'))}</Text>
+              YOU
+            </Text>
+          ) : null}
         </Text>
         <Text style={textStyles.caption}>{formatXp(row.xpThreshold)} XP</Text>
       </View>

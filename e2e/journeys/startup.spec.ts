@@ -1,3 +1,4 @@
+import { expectNoA11yViolations } from '../support/axe';
 import { expect, service, test } from '../support/fixtures';
 
 const TOKEN_KEY = 'dunmarrow.session.token';
@@ -23,6 +24,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Cannot reach the server' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    // Audited: the offline start screen.
+    await expectNoA11yViolations(page, 'the offline start screen');
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBe(token);
 
     // The service comes back; nobody touches the page.

@@ -20,7 +20,7 @@ export function MessageScreen({ eyebrow, title, body, children }: MessageScreenP
       <View style={styles.content}>
         <View style={styles.header}>
           <Text style={textStyles.eyebrow}>{eyebrow}</Text>
-          <Text style={textStyles.screenTitle} accessibilityRole="header">
+          <Text style={textStyles.screenTitle} accessibilityRole="header" aria-level={1}>
             {title}
           </Text>
         </View>

@@ -1,25 +1,36 @@
+import type { Page } from '@playwright/test';
+
 import { expectNoA11yViolations } from '../support/axe';
 import { expect, service, test } from '../support/fixtures';
 
 const TOKEN_KEY = 'dunmarrow.session.token';
 
+/**
+ * A device that kept a signed-in session from an earlier visit (seeded once, so a reload keeps
+ * what the app did since), with every call to the service failing as if the network were gone.
+ */
+async function storedSessionWithServiceDown(page: Page) {
+  const account = await service.register();
+  const token = await service.login(account);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [TOKEN_KEY, token] as const,
+  );
+  const serviceCalls = `${process.env.E2E_API_URL}/**`;
+  await page.route(serviceCalls, (route) => route.abort('internetdisconnected'));
+  return { account, token, serviceCalls };
+}
+
 test.describe('start-up', () => {
   test('a stored session survives a start with the service down and opens by itself when it is back', async ({
     page,
   }) => {
-    const account = await service.register();
-    const token = await service.login(account);
-    await page.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem(key, value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [TOKEN_KEY, token] as const,
-    );
-    const serviceCalls = `${process.env.E2E_API_URL}/**`;
-    await page.route(serviceCalls, (route) => route.abort('internetdisconnected'));
+    const { account, token, serviceCalls } = await storedSessionWithServiceDown(page);
 
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Cannot reach the server' })).toBeVisible();
@@ -53,19 +64,7 @@ test.describe('start-up', () => {
   test('"Log out" on the offline screen opens sign-in whatever route was open, and stays there when the service is back', async ({
     page,
   }) => {
-    const account = await service.register();
-    const token = await service.login(account);
-    await page.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem(key, value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [TOKEN_KEY, token] as const,
-    );
-    const serviceCalls = `${process.env.E2E_API_URL}/**`;
-    await page.route(serviceCalls, (route) => route.abort('internetdisconnected'));
+    const { serviceCalls } = await storedSessionWithServiceDown(page);
 
     await page.goto('/tree');
     await expect(page.getByRole('heading', { name: 'Cannot reach the server' })).toBeVisible();

@@ -41,11 +41,3 @@ export function spaceKeyFor(
   if (!role || !SPACE_PRESSED_ROLES.has(role) || !press || disabled) return {};
   return { onKeyDown: onSpace(() => press(undefined as never)) };
 }
-
-/**
- * Key props for a choice row: Space chooses it, as it does a radio button, where the browser's
- * press handling only gives Space to buttons. Phones' screen readers press the row themselves.
- */
-export function spaceChooses(choose: () => void): object {
-  return { onKeyDown: onSpace(choose) };
-}

@@ -2,7 +2,6 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import type { Goal } from '@/api/goals';
-import { spaceChooses } from '@/components/keys';
 import { choiceRef, type RovingChoice } from '@/components/radioChoices';
 import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
@@ -11,8 +10,8 @@ type GoalOptionProps = {
   goal: Goal;
   selected: boolean;
   onChoose: (id: string) => void;
-  /** Arrow keys and one Tab stop among the goals, where the list gives them. */
-  choice?: RovingChoice;
+  /** Its place among the goals: one Tab stop, arrow keys, Space chooses. */
+  choice: RovingChoice;
   ref?: Ref<View>;
 };
 
@@ -28,7 +27,8 @@ export function GoalOption({ goal, selected, onChoose, choice, ref }: GoalOption
       // Named by exactly what it shows, so that speech input finds it by what it reads.
       accessibilityLabel={`${meta.label} ${goal.title}`}
       onPress={choose}
-      {...(choice ? { tabIndex: choice.tabIndex, onKeyDown: choice.onKeyDown } : spaceChooses(choose))}
+      tabIndex={choice.tabIndex}
+      {...({ onKeyDown: choice.onKeyDown } as object)}
       style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
     >
       <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text>

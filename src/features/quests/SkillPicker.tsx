@@ -2,7 +2,6 @@ import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describedBy } from '@/components/describedBy';
-import { spaceChooses } from '@/components/keys';
 import { choiceRef, type RovingChoice, useRovingChoices } from '@/components/radioChoices';
 import { domainMeta, type DomainKey } from '@/progression/domains';
 import type { SkillPickerEntry, SkillPickerSection } from '@/progression/skills';
@@ -56,8 +55,8 @@ type SkillOptionProps = {
   selected: boolean;
   onChoose: (key: string) => void;
   detailed?: boolean;
-  /** Arrow keys and one Tab stop among the skills, where the list gives them. */
-  choice?: RovingChoice;
+  /** Its place among the skills: one Tab stop, arrow keys, Space chooses. */
+  choice: RovingChoice;
   ref?: Ref<View>;
 };
 
@@ -73,7 +72,8 @@ export function SkillOption({ skill, domain, selected, onChoose, detailed = fals
       accessibilityLabel={skill.name}
       {...(detailed && skill.description ? describedBy(`skill-about-${skill.key}`, skill.description) : null)}
       onPress={choose}
-      {...(choice ? { tabIndex: choice.tabIndex, onKeyDown: choice.onKeyDown } : spaceChooses(choose))}
+      tabIndex={choice.tabIndex}
+      {...({ onKeyDown: choice.onKeyDown } as object)}
       style={[styles.option, selected ? { borderColor: meta.color, backgroundColor: colors.void } : null]}
     >
       <Text style={styles.name}>{skill.name}</Text>

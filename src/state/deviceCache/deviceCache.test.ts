@@ -6,22 +6,12 @@ import {
   deviceCacheKey,
   SESSION_USER_KEY,
 } from '@/state/deviceCache/deviceCache';
-import type { DeviceStorage } from '@/state/deviceCache/deviceStorage';
 import { SAVE_DELAY_MS } from '@/state/deviceCache/storagePersister';
 import { createTestQueryClient } from '@/test-utils/render';
+import { memoryStorage } from '@/test-utils/fakeDeviceStorage';
 
 const ADA = { id: 1, email: 'ada@example.com', display_name: 'Ada', github_username: null };
 const BOB = { id: 2, email: 'bob@example.com', display_name: 'Bob', github_username: null };
-
-function memoryStorage(): DeviceStorage & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
-  };
-}
 
 /** Lets the gathered write of the cache's latest state happen. */
 async function flushSave() {

@@ -1,7 +1,6 @@
 import * as account from '@/api/account';
 import { ApiError } from '@/api/client';
 import { createDeviceCache, deviceCacheKey, SESSION_USER_KEY } from '@/state/deviceCache/deviceCache';
-import type { DeviceStorage } from '@/state/deviceCache/deviceStorage';
 import { SAVE_DELAY_MS } from '@/state/deviceCache/storagePersister';
 import {
   createSessionStore,
@@ -13,6 +12,7 @@ import {
 import { createTestQueryClient } from '@/test-utils/render';
 import { bodyOf, type RawAnswer, headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { memoryStorage } from '@/test-utils/fakeDeviceStorage';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
@@ -555,16 +555,6 @@ describe('sessionTransition', () => {
 describe('the device cache of the session', () => {
   const USER_ID_KEY = 'tembrill.session.userId';
   const GOALS = [{ id: 'g1', title: 'Run 5 km' }];
-
-  function memoryStorage(): DeviceStorage & { values: Map<string, string> } {
-    const values = new Map<string, string>();
-    return {
-      values,
-      getItem: async (key) => values.get(key) ?? null,
-      setItem: async (key, value) => void values.set(key, value),
-      removeItem: async (key) => void values.delete(key),
-    };
-  }
 
   /** A device where Ada signed in before: her token, her id and her copy of the cache. */
   async function returningDevice() {

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     const earlierHashes = Array.from({ length: 50 }, () =>
       Array.from({ length: 16 }, () => Math.floor(next() * 16).toString(16)).join(''),
     );
-    const input = { file, questCreatedAt: Date.UTC(2026, 2, 10, 12), now: Date.UTC(2026, 2, 10, 13), earlierHashes, maxPixels: 120_000_000 };
+    const input = { file, questCreatedAt: Date.UTC(2026, 2, 10, 12), now: Date.UTC(2026, 2, 10, 13), earlierHashes, maxPixels: 120_000_000, maxProgressivePixels: 24_000_000 };
 
     const first = await reviewPhoto(input);
     if (!first.accepted) throw new Error(`the benchmark photo was refused: ${first.reason}`);

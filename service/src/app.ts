@@ -18,6 +18,7 @@ import { createGithubClient } from './integrations/github';
 import { createPushSender } from './integrations/fcm';
 import { createVideoSearch } from './integrations/youtube';
 import type { AnalysisRunner } from './media/formCheckQueue';
+import type { PhotoReviewer } from './media/photoReviewPool';
 import { openMediaStorage } from './media/openStorage';
 import { loggableUrl, logStream, OneLinePerRequest } from './logging';
 import { awardRules } from './rules/award';
@@ -44,6 +45,8 @@ export interface AppDeps {
   logger?: false | { stream: NodeJS.WritableStream };
   /** Runs form-check analyses; by default a worker pool of FORM_CHECK_WORKERS threads. */
   analysisRunner?: AnalysisRunner;
+  /** Reviews proof photos; by default a pool of PHOTO_REVIEW_PROCESSES processes. */
+  photoReviewer?: PhotoReviewer;
 }
 
 /** Fastify's own form of TRUST_PROXY: a hop count becomes "the nearest N hops". */
@@ -180,7 +183,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(skillRoutes(ctx));
   app.register(goalRoutes(ctx));
   app.register(questRoutes(ctx));
-  app.register(mediaRoutes(ctx, deps.analysisRunner));
+  app.register(mediaRoutes(ctx, deps.analysisRunner, deps.photoReviewer));
   app.register(focusRoutes(ctx));
   app.register(progressRoutes(ctx));
   app.register(rewardRoutes(ctx));

@@ -88,6 +88,12 @@ export interface MediaConfig {
   maxVideoBytes: number;
   /** Largest decoded photo, in pixels; larger ones are refused before they are decoded. */
   maxPhotoPixels: number;
+  /** Largest progressive JPEG or interlaced PNG, in pixels: those are decoded whole, not at a reduced size. */
+  maxProgressivePhotoPixels: number;
+  /** Photo reviews that run at once, each in a process of its own. */
+  photoReviewProcesses: number;
+  /** Longest a photo review may take, waiting included, before the photo is refused. */
+  photoReviewTimeoutMs: number;
   ffmpegPath: string;
   ffprobePath: string;
   /** Form-check analyses that run at once, each in its own worker thread. */
@@ -307,6 +313,9 @@ export function loadConfig(env: Env = process.env): Config {
       maxPhotoBytes: integer('MAX_PHOTO_BYTES', 8 * 1_048_576, 1024, 64 * 1_048_576),
       maxVideoBytes: integer('MAX_VIDEO_BYTES', 100 * 1_048_576, 1024, 1024 * 1_048_576),
       maxPhotoPixels: integer('MAX_PHOTO_PIXELS', 120_000_000, 100_000, 1_000_000_000),
+      maxProgressivePhotoPixels: integer('MAX_PROGRESSIVE_PHOTO_PIXELS', 24_000_000, 100_000, 1_000_000_000),
+      photoReviewProcesses: integer('PHOTO_REVIEW_PROCESSES', 2, 1, 64),
+      photoReviewTimeoutMs: integer('PHOTO_REVIEW_TIMEOUT_MS', 20_000, 100, 600_000),
       ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
       ffprobePath: text('FFPROBE_PATH', 'ffprobe'),
       workers: integer('FORM_CHECK_WORKERS', 2, 1, 64),

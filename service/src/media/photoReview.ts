@@ -1,7 +1,8 @@
-import { parse as parseExif } from 'exifr';
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import phash from 'sharp-phash';
-import { CAPTURE_TAGS, captureWindowOf, type CaptureWindow } from './captureTime';
+import { captureWindowOf } from './captureTime';
+import { HostileExif, withSafeExif, type SafeImage } from './exif';
 
 /** Shortest side a proof photo may have, in pixels. */
 export const MIN_PHOTO_SIDE = 240;
@@ -35,6 +36,12 @@ export interface PhotoReviewInput {
   /** Perceptual hashes (hex) of the user's earlier accepted proofs. */
   earlierHashes: readonly string[];
   maxPixels: number;
+  /**
+   * Largest progressive JPEG or interlaced PNG, in pixels. Those are decoded whole whatever size is
+   * asked for (a progressive JPEG keeps every coefficient until its last scan: 6 bytes a pixel),
+   * where a baseline JPEG is decoded straight at the reduced size.
+   */
+  maxProgressivePixels: number;
 }
 
 export type PhotoVerdict =
@@ -52,14 +59,26 @@ export const REFUSALS = {
   reused: 'You have already used this photo as proof. Take a new photo of what you did for this quest.',
   beforeQuest: 'That photo was taken before this quest was created. Take a new photo of what you did for this quest.',
   inFuture: 'That photo’s capture time is in the future. Check the date and time on your phone and take the photo again.',
+  tooManyProgressivePixels: (megapixels: number, limit: number) =>
+    `That photo is saved as a progressive image of ${megapixels} megapixels, too many to review (the limit for progressive images is ${limit}). Take a new photo with the in-app camera.`,
+  hostileExif: 'That photo’s EXIF data is malformed (its entries loop back on themselves or are far too many), so it can’t be reviewed. Take a new photo with the in-app camera.',
 } as const;
 
 const refuse = (reason: string): PhotoVerdict => ({ accepted: false, reason });
 
 export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict> {
+  // sharp only ever sees the file with its EXIF replaced by a block of our own (see exif.ts).
+  let safe: SafeImage;
+  try {
+    safe = withSafeExif(await readFile(input.file));
+  } catch (error) {
+    if (error instanceof HostileExif) return refuse(REFUSALS.hostileExif);
+    throw error;
+  }
+  const { image } = safe;
   let meta: sharp.Metadata;
   try {
-    meta = await sharp(input.file, { limitInputPixels: false }).metadata();
+    meta = await sharp(image, { limitInputPixels: false }).metadata();
   } catch {
     return refuse(REFUSALS.undecodable);
   }
@@ -68,15 +87,19 @@ export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict
   if (pixels > input.maxPixels) {
     return refuse(REFUSALS.tooManyPixels(Math.round(pixels / 1e6), Math.round(input.maxPixels / 1e6)));
   }
+  if (meta.isProgressive && pixels > input.maxProgressivePixels) {
+    return refuse(REFUSALS.tooManyProgressivePixels(Math.round(pixels / 1e6), Math.round(input.maxProgressivePixels / 1e6)));
+  }
   const [width, height] = (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height];
   if (Math.min(width, height) < MIN_PHOTO_SIDE) return refuse(REFUSALS.tooSmall(width, height));
 
   let decoded: { data: Buffer; info: sharp.OutputInfo };
   try {
-    // Decoded once, under the pixel limit, at the stored size; the stored copy, the look and the hash
-    // all come from these pixels. No metadata reaches the stored copy (sharp copies none unless
-    // asked), so location and device tags are gone.
-    decoded = await sharp(input.file, { limitInputPixels: input.maxPixels, failOn: 'truncated' })
+    // Decoded once, under the pixel limit, at the stored size (a JPEG straight at a half, quarter or
+    // eighth of its size, never whole); the stored copy, the look and the hash all come from these
+    // pixels. No metadata reaches the stored copy (sharp copies none unless asked), so location and
+    // device tags are gone.
+    decoded = await sharp(image, { limitInputPixels: input.maxPixels, failOn: 'truncated' })
       .rotate()
       .resize(STORED_MAX_SIDE, STORED_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
       .raw()
@@ -99,23 +122,14 @@ export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict
     return refuse(REFUSALS.reused);
   }
 
-  const window = await captureWindowOfFile(input.file);
+  // Unreadable EXIF is no EXIF: nothing to hold against the photo.
+  const window = captureWindowOf(safe.exif?.tags);
   if (window) {
     if (window.latest + CLOCK_SLACK_MS < input.questCreatedAt) return refuse(REFUSALS.beforeQuest);
     if (window.earliest - CLOCK_SLACK_MS > input.now) return refuse(REFUSALS.inFuture);
   }
   const capturedAt = window && window.earliest === window.latest ? window.earliest : null;
   return { accepted: true, phash: hash, jpeg, capturedAt, width: info.width, height: info.height };
-}
-
-async function captureWindowOfFile(file: string): Promise<CaptureWindow | null> {
-  try {
-    const tags = await parseExif(file, { pick: [...CAPTURE_TAGS], reviveValues: false });
-    return captureWindowOf(tags);
-  } catch {
-    // Unreadable EXIF is no EXIF: nothing to hold against the photo.
-    return null;
-  }
 }
 
 export interface ImageLook {

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
 import { createAnalysisPool, FormCheckQueue, MAX_ATTEMPTS, POOL_GRACE_MS, type AnalysisRunner } from '../media/formCheckQueue';
 import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
+import { PhotoReviewPool, type PhotoReviewer } from '../media/photoReviewPool';
 import { PostgresStore } from '../store/postgres';
 import { formCheckRoutes } from './formChecks';
 import { proofRoutes } from './proof';
@@ -39,7 +40,7 @@ async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<F
  * accept, and the form-check queue with its worker pool.
  */
 export const mediaRoutes =
-  (ctx: AppContext, runner?: AnalysisRunner): FastifyPluginAsync =>
+  (ctx: AppContext, runner?: AnalysisRunner, photoReviewer?: PhotoReviewer): FastifyPluginAsync =>
   async (app) => {
     const { media } = ctx.config;
     const { folder, storage } = ctx.media;
@@ -60,6 +61,9 @@ export const mediaRoutes =
       const resumed = await queue.start();
       if (resumed > 0) app.log.info({ count: resumed }, 'resuming pending form checks');
     });
+    const reviewer = photoReviewer ?? new PhotoReviewPool({ processes: media.photoReviewProcesses, timeoutMs: media.photoReviewTimeoutMs });
+    // Reviews in flight end within their deadline, so they are waited for with their requests.
+    app.addHook('onClose', () => reviewer.close());
     // Before the store closes: running analyses stop and stay pending.
     app.addHook('preClose', async () => {
       await queue.close();
@@ -68,6 +72,6 @@ export const mediaRoutes =
 
     // Each route sets its own file size limit; a file over it is cut, and the route answers 413.
     await app.register(multipart, { throwFileSizeLimit: false });
-    await app.register(proofRoutes(ctx, folder, storage));
+    await app.register(proofRoutes(ctx, folder, storage, reviewer));
     await app.register(formCheckRoutes(ctx, folder, storage, queue));
   };

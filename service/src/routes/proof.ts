@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { alreadyCompleted, notFound } from '../errors';
 import type { MediaFolder } from '../media/folder';
 import { completeWithPhoto } from '../media/photoProof';
+import type { PhotoReviewer } from '../media/photoReviewPool';
 import type { MediaStorage } from '../media/storage';
 import { isPhoto } from '../media/sniff';
 import { receiveFile } from '../media/upload';
@@ -12,7 +13,7 @@ import { requireId, type IdParams } from './params';
 
 /** POST /quests/:id/proof: a photo, reviewed here, that completes the quest at the photo tier's full XP. */
 export const proofRoutes =
-  (ctx: AppContext, folder: MediaFolder, storage: MediaStorage): FastifyPluginAsync =>
+  (ctx: AppContext, folder: MediaFolder, storage: MediaStorage, reviewer: PhotoReviewer): FastifyPluginAsync =>
   async (app) => {
     const rules = {
       what: 'photo',
@@ -21,16 +22,23 @@ export const proofRoutes =
       wrongType: 'Send the photo as a JPEG or PNG image.',
     };
 
-    app.post<IdParams>('/quests/:id/proof', async (request) => {
+    app.post<IdParams>('/quests/:id/proof', async (request, reply) => {
       const user = requireUser(request);
       const quest = await ctx.store.getQuest(user.id, requireId(request.params.id, 'Quest'));
       if (!quest) throw notFound('Quest');
       if (quest.status !== 'pending') throw alreadyCompleted();
 
+      // The response closes before it is sent only when the client has gone.
+      const clientGone = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableFinished) clientGone.abort();
+      };
+      reply.raw.once('close', onClose);
       const upload = await receiveFile(request, folder, rules);
       try {
-        return completionView(await completeWithPhoto(ctx, storage, user.id, quest, upload.path));
+        return completionView(await completeWithPhoto(ctx, storage, reviewer, user.id, quest, upload.path, clientGone.signal));
       } finally {
+        reply.raw.off('close', onClose);
         await folder.discard(upload.path);
       }
     });

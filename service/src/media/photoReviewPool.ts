@@ -1,0 +1,186 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { PhotoReviewInput, PhotoVerdict } from './photoReview';
+
+/**
+ * Why a review ended without a verdict: its deadline passed while it waited for a process
+ * ("queued") or while it ran ("running"), or whoever asked for it gave up ("abandoned").
+ */
+export class ReviewStopped extends Error {
+  override name = 'ReviewStopped';
+  constructor(readonly why: 'queued' | 'running' | 'abandoned') {
+    super(`photo review stopped: ${why}`);
+  }
+}
+
+export interface PhotoReviewer {
+  /** A verdict within the reviewer's deadline, counted from this call; else rejects with ReviewStopped. */
+  review(input: PhotoReviewInput, signal?: AbortSignal): Promise<PhotoVerdict>;
+  close(): Promise<void>;
+}
+
+export interface PhotoReviewPoolOptions {
+  /** Reviews that run at once, each in a process of its own. */
+  processes: number;
+  timeoutMs: number;
+  /** The module each process runs; the real review unless a test stands in for it. */
+  entry?: string;
+}
+
+interface Task {
+  input: PhotoReviewInput;
+  resolve(verdict: PhotoVerdict): void;
+  reject(error: unknown): void;
+  done: boolean;
+  slot: Slot | null;
+  cleanup(): void;
+}
+
+interface Slot {
+  child: ChildProcess | null;
+  task: Task | null;
+  /** Set while a stopped process is on its way out: the slot takes no work until it has gone. */
+  leaving: Promise<void> | null;
+}
+
+type Answer = { id: number; verdict: PhotoVerdict } | { id: number; error: string };
+
+/**
+ * Photo reviews run in child processes, not worker threads: sharp does its work on libuv's thread
+ * pool, which every thread of a process shares with password hashing and file access, so only a
+ * process of its own keeps a slow image away from sign-ins. A review that overruns its deadline, or
+ * whose requester has gone, is stopped by killing its process, which is replaced for the next one.
+ */
+export class PhotoReviewPool implements PhotoReviewer {
+  private readonly slots: Slot[];
+  private readonly queue: Task[] = [];
+  private readonly entry: string;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly options: PhotoReviewPoolOptions) {
+    const extension = path.extname(__filename);
+    this.entry = options.entry ?? path.join(__dirname, `photoReviewProcess${extension}`);
+    this.slots = Array.from({ length: options.processes }, () => ({ child: null, task: null, leaving: null }));
+  }
+
+  review(input: PhotoReviewInput, signal?: AbortSignal): Promise<PhotoVerdict> {
+    if (this.closed) return Promise.reject(new ReviewStopped('queued'));
+    if (signal?.aborted) return Promise.reject(new ReviewStopped('abandoned'));
+    return new Promise<PhotoVerdict>((resolve, reject) => {
+      const task: Task = {
+        input,
+        done: false,
+        slot: null,
+        resolve: (verdict) => finish(() => resolve(verdict)),
+        reject: (error) => finish(() => reject(error)),
+        cleanup: () => undefined,
+      };
+      const finish = (settle: () => void) => {
+        if (task.done) return;
+        task.done = true;
+        task.cleanup();
+        settle();
+      };
+      const stop = (why: 'abandoned' | 'timed out') => {
+        const slot = task.slot;
+        if (slot) {
+          this.retire(slot);
+          task.reject(new ReviewStopped(why === 'timed out' ? 'running' : 'abandoned'));
+        } else {
+          this.queue.splice(this.queue.indexOf(task), 1);
+          task.reject(new ReviewStopped(why === 'timed out' ? 'queued' : 'abandoned'));
+        }
+      };
+      const timer = setTimeout(() => stop('timed out'), this.options.timeoutMs);
+      const onAbort = () => stop('abandoned');
+      signal?.addEventListener('abort', onAbort, { once: true });
+      task.cleanup = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      this.queue.push(task);
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const task of this.queue.splice(0)) task.reject(new ReviewStopped('queued'));
+    for (const slot of this.slots) {
+      slot.task?.reject(new ReviewStopped('abandoned'));
+      if (slot.child) this.retire(slot);
+    }
+    await Promise.all(this.slots.map((slot) => slot.leaving));
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (slot.task || slot.leaving) continue;
+      const task = this.queue.shift()!;
+      slot.task = task;
+      task.slot = slot;
+      const child = (slot.child ??= this.spawn(slot));
+      const id = this.nextId++;
+      const onMessage = (answer: Answer) => {
+        if (answer.id !== id) return;
+        child.off('message', onMessage);
+        slot.task = null;
+        if ('verdict' in answer) task.resolve(asVerdict(answer.verdict));
+        else task.reject(new Error(`photo review failed: ${answer.error}`));
+        this.dispatch();
+      };
+      child.on('message', onMessage);
+      child.send({ id, input: task.input });
+    }
+  }
+
+  private spawn(slot: Slot): ChildProcess {
+    const fromSources = path.extname(this.entry) === '.ts';
+    const child = fork(this.entry, [], {
+      // From TypeScript sources (tsx, jest) the process needs tsx's loader; nothing else of ours.
+      execArgv: fromSources ? ['--import', 'tsx'] : [],
+      // Buffers (the stored copy) cross as they are rather than as JSON arrays.
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // The review's own libuv pool: sharp runs a decode and the copies made from it at once.
+      env: { ...process.env, UV_THREADPOOL_SIZE: '4' },
+    });
+    // A failed send or spawn ends in 'exit' too, which settles the review.
+    child.on('error', () => undefined);
+    child.on('exit', () => {
+      if (slot.child !== child) return;
+      // Died on its own (out of memory, a crash in the decoder): its review fails, the next one gets a new process.
+      slot.child = null;
+      const task = slot.task;
+      slot.task = null;
+      task?.reject(new Error('the photo review process stopped unexpectedly'));
+      this.dispatch();
+    });
+    return child;
+  }
+
+  /** Kills the slot's process; the slot takes work again once the process has gone. */
+  private retire(slot: Slot): void {
+    const child = slot.child;
+    slot.child = null;
+    slot.task = null;
+    if (!child) return;
+    slot.leaving = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    }).then(() => {
+      slot.leaving = null;
+      if (!this.closed) this.dispatch();
+    });
+  }
+}
+
+/** The structured clone hands Buffers over as plain Uint8Arrays. */
+function asVerdict(verdict: PhotoVerdict): PhotoVerdict {
+  if (!verdict.accepted) return verdict;
+  const jpeg: Uint8Array = verdict.jpeg;
+  return { ...verdict, jpeg: Buffer.isBuffer(jpeg) ? jpeg : Buffer.from(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength) };
+}

@@ -144,9 +144,13 @@ export class PhotoReviewPool implements PhotoReviewer {
       // Buffers (the stored copy) cross as they are rather than as JSON arrays.
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      // The review's own libuv pool: sharp runs a decode and the copies made from it at once.
-      env: { ...process.env, UV_THREADPOOL_SIZE: '4' },
+      // Nothing of the service's settings (database, keys) is needed there. UV_THREADPOOL_SIZE sizes
+      // the review's own libuv pool: sharp runs a decode and the copies made from it at once.
+      env: { ...pick(process.env, ['PATH', 'HOME', 'TMPDIR', 'LANG', 'NODE_ENV']), UV_THREADPOOL_SIZE: '4' },
     });
+    // An idle process keeps nobody waiting: a review in flight holds its deadline's timer, which is enough.
+    child.unref();
+    child.channel?.unref();
     // A failed send or spawn ends in 'exit' too, which settles the review.
     child.on('error', () => undefined);
     child.on('exit', () => {
@@ -168,14 +172,20 @@ export class PhotoReviewPool implements PhotoReviewer {
     slot.task = null;
     if (!child) return;
     slot.leaving = new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) resolve();
-      else child.once('exit', () => resolve());
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      // Held until it has gone: whoever awaits the pool's close waits for this.
+      child.ref();
+      child.once('exit', () => resolve());
       child.kill('SIGKILL');
     }).then(() => {
       slot.leaving = null;
       if (!this.closed) this.dispatch();
     });
   }
+}
+
+function pick(env: NodeJS.ProcessEnv, names: string[]): NodeJS.ProcessEnv {
+  return Object.fromEntries(names.filter((name) => env[name] !== undefined).map((name) => [name, env[name]]));
 }
 
 /** The structured clone hands Buffers over as plain Uint8Arrays. */

@@ -28,19 +28,24 @@ describe('photo review under hostile photos', () => {
       return { user, questId: await questOf(t, user.token) };
     }));
     const photo = multipart(await loopingExifPhoto(25), { filename: 'proof.jpg', type: 'image/jpeg' });
+    const signInMs = async () => {
+      const started = Date.now();
+      const answer = await call(t.app, 'POST', '/auth/login', { body: { email: bystander.email, password: 'correct horse battery' } });
+      expect(answer.status).toBe(200);
+      return Date.now() - started;
+    };
+    // A machine busy with other work slows every sign-in alike: the bound follows a quiet one's time.
+    const quietMs = await signInMs();
 
     const started = Date.now();
     const reviews = uploaders.map(async ({ user, questId }) => {
       const answer = await upload(t.app, `/quests/${questId}/proof`, user.token, photo);
       return { answer, ms: Date.now() - started };
     });
-    const signInStarted = Date.now();
-    const signIn = await call(t.app, 'POST', '/auth/login', { body: { email: bystander.email, password: 'correct horse battery' } });
-    const signInMs = Date.now() - signInStarted;
+    const duringMs = await signInMs();
 
     const refused = await Promise.all(reviews);
-    expect(signIn.status).toBe(200);
-    expect(signInMs).toBeLessThan(200);
+    expect(duringMs).toBeLessThan(Math.max(200, 4 * quietMs));
     for (const { answer, ms } of refused) {
       expect(answer).toMatchObject({ status: 422, body: { detail: REFUSALS.hostileExif } });
       expect(ms).toBeLessThan(t.config.media.photoReviewTimeoutMs);

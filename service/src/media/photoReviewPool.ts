@@ -27,8 +27,12 @@ export interface PhotoReviewPoolOptions {
   entry?: string;
 }
 
+/** A review is not started with less than this left of its deadline (a quarter of it, at most 1 s): it would overrun. */
+const leastTimeToStart = (timeoutMs: number) => Math.min(1_000, timeoutMs / 4);
+
 interface Task {
   input: PhotoReviewInput;
+  deadline: number;
   resolve(verdict: PhotoVerdict): void;
   reject(error: unknown): void;
   done: boolean;
@@ -70,6 +74,7 @@ export class PhotoReviewPool implements PhotoReviewer {
     return new Promise<PhotoVerdict>((resolve, reject) => {
       const task: Task = {
         input,
+        deadline: Date.now() + this.options.timeoutMs,
         done: false,
         slot: null,
         resolve: (verdict) => finish(() => resolve(verdict)),
@@ -88,7 +93,8 @@ export class PhotoReviewPool implements PhotoReviewer {
           this.retire(slot);
           task.reject(new ReviewStopped(why === 'timed out' ? 'running' : 'abandoned'));
         } else {
-          this.queue.splice(this.queue.indexOf(task), 1);
+          const waiting = this.queue.indexOf(task);
+          if (waiting !== -1) this.queue.splice(waiting, 1);
           task.reject(new ReviewStopped(why === 'timed out' ? 'queued' : 'abandoned'));
         }
       };
@@ -116,9 +122,9 @@ export class PhotoReviewPool implements PhotoReviewer {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
       if (slot.task || slot.leaving) continue;
-      const task = this.queue.shift()!;
+      const task = this.nextTask();
+      if (!task) return;
       slot.task = task;
       task.slot = slot;
       const child = (slot.child ??= this.spawn(slot));
@@ -134,6 +140,15 @@ export class PhotoReviewPool implements PhotoReviewer {
       child.on('message', onMessage);
       child.send({ id, input: task.input });
     }
+  }
+
+  /** The next waiting review with time enough left to run; those without are refused as waiting too long. */
+  private nextTask(): Task | undefined {
+    for (let task = this.queue.shift(); task; task = this.queue.shift()) {
+      if (task.deadline - Date.now() >= leastTimeToStart(this.options.timeoutMs)) return task;
+      task.reject(new ReviewStopped('queued'));
+    }
+    return undefined;
   }
 
   private spawn(slot: Slot): ChildProcess {

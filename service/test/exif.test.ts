@@ -74,6 +74,9 @@ describe('EXIF read with limits', () => {
   it('refuses the looping block inside a JPEG and inside a PNG eXIf chunk before any decoder reads it', async () => {
     const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer();
     expect(() => withSafeExif(jpegWithExif(jpeg, loopingExif(600)))).toThrow(HostileExif);
+    // Behind stray bytes, which the decoder skips on its way to the next marker.
+    const stray = jpegWithExif(jpeg, loopingExif(24));
+    expect(() => withSafeExif(Buffer.concat([stray.subarray(0, 2), Buffer.from('junk'), stray.subarray(2)]))).toThrow(HostileExif);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).png().withExif({ IFD0: { Make: 'x' } }).toBuffer();
     const at = png.indexOf('eXIf', 0, 'latin1') - 4;
     const length = png.readUInt32BE(at);

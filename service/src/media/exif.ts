@@ -154,7 +154,14 @@ function jpegWithSafeExif(file: Buffer): SafeImage {
   let at = 2;
   // Markers up to the first scan: the decoder reads metadata there alone, and the rest is image data.
   while (at + 4 <= file.length) {
-    if (file[at] !== 0xff) break;
+    if (file[at] !== 0xff) {
+      // The decoder skips stray bytes up to the next marker (with a warning), and so does this.
+      const marker = file.indexOf(0xff, at);
+      if (marker === -1) break;
+      kept.push(file.subarray(at, marker));
+      at = marker;
+      continue;
+    }
     const marker = file[at + 1]!;
     if (marker === 0xff) {
       at += 1;

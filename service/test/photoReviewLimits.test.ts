@@ -21,11 +21,16 @@ describe('photo review under hostile photos', () => {
   afterAll(() => t.close());
 
   it("refuses photos whose EXIF loops within their deadline, while another user's sign-in answers at once", async () => {
-    // Before any review (the first starts its processes): the one who signs in meanwhile, and four uploaders.
     const bystander = await signUp(t.app);
     const uploaders = await Promise.all([1, 2, 3, 4].map(async () => {
       const user = await signUp(t.app);
       return { user, questId: await questOf(t, user.token) };
+    }));
+    // Two proofs at once start both review processes, so that only the reviews themselves are measured.
+    const warm = multipart(await scene(42, 640, 480).jpeg().toBuffer(), { type: 'image/jpeg' });
+    await Promise.all([1, 2].map(async () => {
+      const user = await signUp(t.app);
+      expect((await upload(t.app, `/quests/${await questOf(t, user.token)}/proof`, user.token, warm)).status).toBe(200);
     }));
     const photo = multipart(await loopingExifPhoto(25), { filename: 'proof.jpg', type: 'image/jpeg' });
     const signInMs = async () => {
@@ -34,8 +39,8 @@ describe('photo review under hostile photos', () => {
       expect(answer.status).toBe(200);
       return Date.now() - started;
     };
-    // A machine busy with other work slows every sign-in alike: the bound follows a quiet one's time.
-    const quietMs = await signInMs();
+    // A machine busy with other work slows every sign-in alike: the bound follows quiet ones' time.
+    const quietMs = Math.max(await signInMs(), await signInMs());
 
     const started = Date.now();
     const reviews = uploaders.map(async ({ user, questId }) => {

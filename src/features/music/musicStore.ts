@@ -1,5 +1,5 @@
 import type { VerificationTier } from '@/progression/tiers';
-import { getStoredMusicMuted, setStoredMusicMuted } from '@/state/session/credentials';
+import { getStoredMusicMuted, setStoredMusicMuted } from '@/state/session/preferences';
 
 import { loadAudioBackend, type AudioBackend, type AudioPlayerHandle } from './audioBackend';
 

@@ -1,7 +1,7 @@
 import { router, Stack, Tabs } from 'expo-router';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { onboardingCompletedKey } from '@/state/session/credentials';
+import { onboardingCompletedKey } from '@/state/session/storageKeys';
 import { sessionStore } from '@/state/session/sessionStore';
 import { act, fireEvent, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
 import { installFakeService } from '@/test-utils/fakeFetch';

@@ -1,4 +1,4 @@
-import type { VerificationTier } from '@/progression/tiers';
+import type { VerificationTier } from '@/api/vocabulary';
 import { getStoredMusicMuted, setStoredMusicMuted } from '@/state/session/preferences';
 
 import { loadAudioBackend, type AudioBackend, type AudioPlayerHandle } from './audioBackend';

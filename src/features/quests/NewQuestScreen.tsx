@@ -12,6 +12,7 @@ import {
 
 import { ApiError } from '@/api/client';
 import type { Goal } from '@/api/goals';
+import type { DomainKey } from '@/api/vocabulary';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
@@ -20,7 +21,7 @@ import { useRovingChoices } from '@/components/radioChoices';
 import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
 import { FIRST_ROWS, listPageStyle } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';
-import { domainMeta, type DomainKey } from '@/progression/domains';
+import { domainMeta } from '@/progression/domains';
 import { buildSkillPicker, type SkillPickerEntry } from '@/progression/skills';
 import { useGoals } from '@/state/queries/goals';
 import { useCreateQuest } from '@/state/queries/quests';

@@ -1,7 +1,6 @@
-import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
-import { useAction } from '@/state/queries/useAction';
+import { useAction, useTask } from '@/state/queries/useAction';
 
 import type { CameraHandle, CapturedMedia } from './cameraTypes';
 import { useCameraPermission } from './useCameraPermission';
@@ -49,16 +48,14 @@ export function useCaptureSheet({ visible, supported, covered = false, unsupport
   const opening = useRef(0);
 
   const capture = useAction({
-    mutation: useMutation({
-      mutationFn: async () => {
-        const handle = camera.current;
-        if (!handle) throw new Error('The camera is not ready');
-        const uri = (await rules.take(handle))?.uri;
-        if (!uri) throw new CaptureRefused(rules.noMedia);
-        const size = await rules.byteSize(uri);
-        if (size !== undefined && size > rules.maxBytes) throw new CaptureRefused(rules.tooLarge(size));
-        return uri;
-      },
+    mutation: useTask(async () => {
+      const handle = camera.current;
+      if (!handle) throw new Error('The camera is not ready');
+      const uri = (await rules.take(handle))?.uri;
+      if (!uri) throw new CaptureRefused(rules.noMedia);
+      const size = await rules.byteSize(uri);
+      if (size !== undefined && size > rules.maxBytes) throw new CaptureRefused(rules.tooLarge(size));
+      return uri;
     }),
     sentence: (error) => (error instanceof CaptureRefused ? error.message : rules.failed),
   });

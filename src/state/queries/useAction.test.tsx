@@ -3,7 +3,7 @@ import { useMutation } from '@tanstack/react-query';
 import { ApiError } from '@/api/client';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-import { useAction, type ActionOptions } from './useAction';
+import { useAction, useTask, type ActionOptions } from './useAction';
 
 type Send = jest.Mock<Promise<string>, [string]>;
 
@@ -103,5 +103,25 @@ describe('useAction', () => {
     await waitFor(() => expect(first).toHaveBeenCalledWith('one'));
     expect(result.current.isRunning()).toBe(true);
     expect(onFailure).not.toHaveBeenCalled();
+  });
+});
+
+describe('useTask', () => {
+  it('begins in the press itself, and a reset leaves the failure of the run before it unshown', async () => {
+    let fail!: (error: Error) => void;
+    const task = jest.fn(() => new Promise<string>((_resolve, reject) => (fail = reject)));
+    const { result } = renderHookWithProviders(() => useAction({ mutation: useTask(task), sentence: () => 'No image' }));
+
+    act(() => result.current.run());
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(result.current.pending).toBe(true);
+
+    act(() => result.current.reset());
+    await act(async () => fail(new Error('camera closed')));
+    expect(result.current).toMatchObject({ pending: false, error: null });
+
+    act(() => result.current.run());
+    await act(async () => fail(new Error('no file')));
+    expect(result.current.error).toBe('No image');
   });
 });

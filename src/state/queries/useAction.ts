@@ -1,13 +1,15 @@
-import type { UseMutationResult } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { sentenceOf } from '@/api/client';
 
-/** The part of a change's mutation that an action drives. */
-export type ActionMutation<TInput, TResult> = Pick<
-  UseMutationResult<TResult, Error, TInput>,
-  'mutateAsync' | 'isPending' | 'error' | 'variables' | 'reset'
->;
+/** What an action drives: the part of a change's mutation (`useMutation`) it needs, or a `useTask`. */
+export type ActionMutation<TInput, TResult> = {
+  mutateAsync: (input: TInput) => Promise<TResult>;
+  isPending: boolean;
+  error: Error | null;
+  variables: TInput | undefined;
+  reset: () => void;
+};
 
 export type ActionOptions<TInput, TResult> = {
   mutation: ActionMutation<TInput, TResult>;
@@ -117,4 +119,38 @@ function describe<TInput>(
   input: TInput,
 ): string {
   return typeof sentence === 'string' ? sentenceOf(error, sentence) : sentence(error, input);
+}
+
+type TaskState<TInput> = { isPending: boolean; error: Error | null; variables: TInput | undefined };
+
+const IDLE: TaskState<never> = { isPending: false, error: null, variables: undefined };
+
+/**
+ * Work on the device (a camera capture) in the shape an action drives, begun in the press itself
+ * and kept out of the server-state cache, which holds only changes sent to the service.
+ */
+export function useTask<TInput = void, TResult = unknown>(task: (input: TInput) => Promise<TResult>): ActionMutation<TInput, TResult> {
+  const [state, setState] = useState<TaskState<TInput>>(IDLE);
+  // The run whose outcome is shown; a reset or a newer run leaves an earlier one unshown.
+  const shown = useRef(0);
+  return {
+    ...state,
+    mutateAsync: async (input) => {
+      const run = ++shown.current;
+      setState({ isPending: true, error: null, variables: input });
+      try {
+        const result = await task(input);
+        if (shown.current === run) setState({ isPending: false, error: null, variables: input });
+        return result;
+      } catch (cause) {
+        const error = cause instanceof Error ? cause : new Error(String(cause));
+        if (shown.current === run) setState({ isPending: false, error, variables: input });
+        throw error;
+      }
+    },
+    reset: () => {
+      shown.current += 1;
+      setState(IDLE);
+    },
+  };
 }

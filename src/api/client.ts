@@ -26,6 +26,11 @@ export class ApiError extends Error {
   }
 }
 
+/** The sentence a failed action shows: the service's own, or `fallback` for any other failure. */
+export function sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof ApiError && error.detail.trim() !== '' ? error.detail : fallback;
+}
+
 export function isTransportFailure(error: unknown): boolean {
   return error instanceof ApiError && error.status === TRANSPORT_FAILURE_STATUS;
 }

@@ -2,6 +2,7 @@ import { del, get, patch, post } from '@/api/client';
 import { readCompletionResult, type CompletionResult } from '@/api/completion';
 import { API_ENDPOINTS } from '@/api/endpoints';
 import { isObject, listOf, numberOr, readPage, textOr, type Page } from '@/api/readers';
+import type { VerificationTier } from '@/api/vocabulary';
 
 export type QuestStatus = 'pending' | 'completed';
 
@@ -81,7 +82,7 @@ export async function listQuestPage(filter: QuestFilter, page: PageRequest, toke
 export type NewQuestInput = { goal_id: string; title: string; skill_key: string; base_xp: number };
 export type QuestUpdateInput = { title: string; skill_key: string; base_xp: number };
 /** Photo proof and the focus timer complete through calls of their own. */
-export type DirectCompletionTier = 'self_report' | 'github_push';
+export type DirectCompletionTier = Extract<VerificationTier, 'self_report' | 'github_push'>;
 
 export async function createQuest(input: NewQuestInput, token: string): Promise<void> {
   const { goal_id, title, skill_key, base_xp } = input;

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Goal } from '@/api/goals';
-import { domainMeta, isDomainKey } from '@/progression/domains';
+import { isDomainKey } from '@/api/vocabulary';
+import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 const ACCENT_WIDTH = 4;

@@ -1,8 +1,5 @@
-import { isDomainKey, KNOWN_SKILL_DOMAINS, RANK_ORDER, type DomainKey, type RankLetter } from '@/api/vocabulary';
+import { RANK_ORDER, type DomainKey } from '@/api/vocabulary';
 import { domainColors } from '@/theme';
-
-export { isDomainKey, KNOWN_SKILL_DOMAINS, RANK_ORDER };
-export type { DomainKey, RankLetter };
 
 export type DomainMeta = {
   domain: DomainKey;

@@ -1,5 +1,5 @@
 import type { Progress, RankLetter } from '@/api/progress';
-import { KNOWN_SKILL_DOMAINS, type DomainKey } from '@/progression/domains';
+import { KNOWN_SKILL_DOMAINS, type DomainKey } from '@/api/vocabulary';
 
 export type RankChange = { domain: DomainKey; from: RankLetter; to: RankLetter };
 

@@ -1,5 +1,5 @@
 import type { Skill, SkillCatalog } from '@/api/skills';
-import { isDomainKey, type DomainKey } from '@/progression/domains';
+import { isDomainKey, type DomainKey } from '@/api/vocabulary';
 
 /** The domains whose skills are offered when a quest's skill is picked. */
 export const SKILL_PICKER_DOMAIN_ORDER: readonly DomainKey[] = ['body'];

@@ -1,7 +1,4 @@
-import type { VerificationTier } from '@/api/vocabulary';
-import type { DomainKey } from '@/progression/domains';
-
-export type { VerificationTier };
+import type { DomainKey, VerificationTier } from '@/api/vocabulary';
 
 export const SELF_REPORT_MULTIPLIER = 0.5;
 export const VERIFIED_MULTIPLIER = 1;

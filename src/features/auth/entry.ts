@@ -2,7 +2,7 @@ import type { Href, useRouter } from 'expo-router';
 
 import { requestPushPermissionAndRegister } from '@/features/push';
 import { takeDestination } from '@/features/shell/sessionGate';
-import { getStoredOnboardingCompleted } from '@/state/session/credentials';
+import { getStoredOnboardingCompleted } from '@/state/session/preferences';
 import { sessionStore } from '@/state/session/sessionStore';
 
 import { shouldOfferOnboarding } from './authRules';

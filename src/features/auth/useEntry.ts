@@ -6,11 +6,7 @@ import { sessionStore } from '@/state/session/sessionStore';
 
 import type { LoginFields, RegistrationFields } from './authRules';
 import { openAppAfterEntry, startBackgroundPushRegistration, type Entry } from './entry';
-import { GOOGLE_FAILED_MESSAGE } from './googleSignInTypes';
 import { signInWithGoogleNative } from './signInWithGoogleNative';
-
-export const LOGIN_FAILED_MESSAGE = 'Could not sign in. Please try again';
-export const REGISTER_FAILED_MESSAGE = 'Could not create your account. Please try again';
 
 /** Every entry runs under this key, so that one screen never runs two at once. */
 export const ENTRY_MUTATION_KEY = ['entry'] as const;
@@ -19,16 +15,12 @@ export const ENTRY_MUTATION_KEY = ['entry'] as const;
 
 /** An e-mail sign-in is a returning user: it never counts as a created account. */
 export async function signInEntry({ email, password }: LoginFields): Promise<Entry> {
-  if (!(await sessionStore.login(email.trim(), password))) {
-    throw new Error(sessionStore.getState().error ?? LOGIN_FAILED_MESSAGE);
-  }
+  await sessionStore.login(email.trim(), password);
   return { createdAccount: false };
 }
 
 export async function registrationEntry({ displayName, email, password }: RegistrationFields): Promise<Entry> {
-  if (!(await sessionStore.register(email.trim(), password, displayName.trim()))) {
-    throw new Error(sessionStore.getState().error ?? REGISTER_FAILED_MESSAGE);
-  }
+  await sessionStore.register(email.trim(), password, displayName.trim());
   return { createdAccount: true };
 }
 
@@ -39,8 +31,7 @@ export async function googleEntry(): Promise<Entry | null> {
     if (result.reason === 'cancelled') return null;
     throw new Error(result.message);
   }
-  const { success, isNewAccount } = await sessionStore.signInWithGoogle(result.idToken);
-  if (!success) throw new Error(sessionStore.getState().error ?? GOOGLE_FAILED_MESSAGE);
+  const { isNewAccount } = await sessionStore.signInWithGoogle(result.idToken);
   return { createdAccount: isNewAccount };
 }
 

@@ -1,11 +1,11 @@
 import { AccessibilityInfo } from 'react-native';
 
+import type { VerificationTier } from '@/api/vocabulary';
 import { CelebrationOverlay } from '@/features/celebration/CelebrationOverlay';
 import { COUNT_UP_MS } from '@/features/celebration/useCountUp';
 import { CELEBRATION_STING_MS } from '@/features/music/musicStore';
 import type { RankChange } from '@/progression/rankChanges';
-import type { VerificationTier } from '@/progression/tiers';
-import { MUSIC_MUTED_KEY } from '@/state/session/credentials';
+import { MUSIC_MUTED_KEY } from '@/state/session/storageKeys';
 import { audioFake } from '@/test-utils/fakeAudio';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderWithProviders, screen } from '@/test-utils/render';

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { VerificationTier } from '@/api/vocabulary';
 import { Button } from '@/components/Button';
 import { ModalLayer } from '@/components/ModalLayer';
 import { panelSemantics } from '@/components/modalPlatform';
 import { domainMeta } from '@/progression/domains';
 import { formatXp } from '@/progression/format';
 import type { RankChange } from '@/progression/rankChanges';
-import type { VerificationTier } from '@/progression/tiers';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
 import { TIER_LINES, type Celebration } from './celebration';

@@ -1,9 +1,9 @@
 import type { CompletionResult } from '@/api/completion';
 import type { Progress } from '@/api/progress';
 import type { SkillCatalog } from '@/api/skills';
+import type { VerificationTier } from '@/api/vocabulary';
 import { detectRankChanges, type RankChange } from '@/progression/rankChanges';
 import { skillsByKey } from '@/progression/skills';
-import type { VerificationTier } from '@/progression/tiers';
 
 /** What the overlay shows after a completion. */
 export type Celebration = {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
+import type { VerificationTier } from '@/api/vocabulary';
 import { musicStore } from '@/features/music/musicStore';
-import type { VerificationTier } from '@/progression/tiers';
 
 /**
  * Plays the sting while a celebration shows, once the mute preference is known; the store decides

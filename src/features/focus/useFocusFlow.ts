@@ -1,14 +1,10 @@
-import { useRef, useState } from 'react';
-
-import { ApiError } from '@/api/client';
 import type { SkillCatalog } from '@/api/skills';
 import { useCelebration } from '@/features/celebration/useCelebration';
 import { useActiveFocusSession, useFinishFocusSession, useStartFocusSession } from '@/state/queries/focus';
+import { useAction } from '@/state/queries/useAction';
 
 export const START_FAILED_MESSAGE = 'Could not start a focus session. Try again.';
 export const FINISH_FAILED_MESSAGE = 'Could not finish this session. Try again.';
-
-const detailOr = (error: unknown, fallback: string) => (error instanceof ApiError ? error.detail : fallback);
 
 /**
  * The focus session of one quest's screen: the running session split into this quest's own and
@@ -17,12 +13,9 @@ const detailOr = (error: unknown, fallback: string) => (error instanceof ApiErro
  */
 export function useFocusFlow(questId: string | undefined, catalog: SkillCatalog | null | undefined) {
   const active = useActiveFocusSession();
-  const start = useStartFocusSession();
-  const finish = useFinishFocusSession();
+  const start = useAction({ mutation: useStartFocusSession(), sentence: START_FAILED_MESSAGE });
+  const finish = useAction({ mutation: useFinishFocusSession(), sentence: FINISH_FAILED_MESSAGE });
   const { celebration, snapshotProgress, celebrate, dismissCelebration } = useCelebration(catalog);
-  const [actionError, setActionError] = useState<string | null>(null);
-  // Set in the same event as the press, before React has drawn the disabled button.
-  const sending = useRef(false);
 
   // A first read that failed counts as no session running: starting is offered and the service
   // decides. A failed re-read keeps the session held before, so a finish lost on the network
@@ -31,33 +24,18 @@ export function useFocusFlow(questId: string | undefined, catalog: SkillCatalog 
   const ownSession = running !== null && questId !== undefined && running.quest_id === questId ? running : null;
   const otherSession = running !== null && ownSession === null ? running : null;
 
-  async function handleStart(onStarted: () => void) {
-    if (!questId || sending.current) return;
-    sending.current = true;
-    setActionError(null);
-    try {
-      await start.mutateAsync(questId);
-      onStarted();
-    } catch (error) {
-      setActionError(detailOr(error, START_FAILED_MESSAGE));
-    } finally {
-      sending.current = false;
-    }
+  // The start and the finish are never offered together; the one pressed last owns the error line.
+  function handleStart(onStarted: () => void) {
+    if (!questId || finish.isRunning()) return;
+    finish.reset();
+    start.run(questId, { onSuccess: onStarted });
   }
 
-  async function handleFinish() {
-    if (!ownSession || sending.current) return;
-    sending.current = true;
-    setActionError(null);
+  function handleFinish() {
+    if (!ownSession || start.isRunning()) return;
+    start.reset();
     const before = snapshotProgress();
-    try {
-      const result = await finish.mutateAsync(ownSession.id);
-      celebrate(result, before);
-    } catch (error) {
-      setActionError(detailOr(error, FINISH_FAILED_MESSAGE));
-    } finally {
-      sending.current = false;
-    }
+    finish.run(ownSession.id, { onSuccess: (result) => celebrate(result, before) });
   }
 
   return {
@@ -65,9 +43,9 @@ export function useFocusFlow(questId: string | undefined, catalog: SkillCatalog 
     loading: active.isLoading,
     ownSession,
     otherSession,
-    starting: start.isPending,
-    finishing: finish.isPending,
-    actionError,
+    starting: start.pending,
+    finishing: finish.pending,
+    actionError: start.error ?? finish.error,
     handleStart,
     handleFinish,
     celebration,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SheetHeading } from '@/components/SheetHeading';
@@ -8,25 +8,25 @@ import { TextButton } from '@/components/TextButton';
 import { CameraPreviewArea } from '@/features/camera/CameraPreviewArea';
 import { videoByteSize } from '@/features/camera/cameraDevice';
 import { canRecordVideo, isCameraSupported } from '@/features/camera/cameraSupport';
-import type { CameraHandle } from '@/features/camera/cameraTypes';
 import {
   formCheckVideoFromCapture,
   MAX_VIDEO_BYTES,
   MAX_VIDEO_DURATION_SECONDS,
   mebibytes,
 } from '@/features/camera/captureFiles';
-import { useCameraPermission } from '@/features/camera/useCameraPermission';
+import { useCaptureSheet, type CaptureRules } from '@/features/camera/useCaptureSheet';
 import { useSubmitFormCheck } from '@/state/queries/formChecks';
+import { useAction } from '@/state/queries/useAction';
 import { useSession } from '@/state/session/useSession';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 import { useAnnounce } from '@/components/announcements';
 
+export { CAMERA_UNAVAILABLE, CHECKING_PERMISSION } from '@/features/camera/useCaptureSheet';
+
 export const RECORDING_HINT = `Record up to ${MAX_VIDEO_DURATION_SECONDS} seconds. We'll analyze it and notify you when your feedback is ready.`;
 export const FORM_CHECK_UNSUPPORTED = 'Form-check needs the in-app camera, which this platform does not have.';
-export const CHECKING_PERMISSION = 'Checking camera permission…';
 export const FORM_CHECK_PERMISSION_DENIED =
   'Tembrill needs camera access to record a form-check. Enable it in system settings.';
-export const CAMERA_UNAVAILABLE = 'The camera is unavailable right now.';
 export const NO_VIDEO = 'The camera returned no video. Try again.';
 export const RECORD_OR_UPLOAD_FAILED = 'Could not record or upload that video. Try again.';
 export const UPLOADING = 'Uploading…';
@@ -34,6 +34,15 @@ export const UPLOADING = 'Uploading…';
 export function videoTooLarge(bytes: number): string {
   return `That video is ${mebibytes(bytes, 1)}MB — the limit is ${mebibytes(MAX_VIDEO_BYTES, 0)}MB. Try a shorter clip.`;
 }
+
+const VIDEO: CaptureRules = {
+  take: (camera) => camera.recordVideo({ maxDurationSeconds: MAX_VIDEO_DURATION_SECONDS }),
+  byteSize: videoByteSize,
+  maxBytes: MAX_VIDEO_BYTES,
+  noMedia: NO_VIDEO,
+  tooLarge: videoTooLarge,
+  failed: RECORD_OR_UPLOAD_FAILED,
+};
 
 type FormCheckSheetProps = {
   visible: boolean;
@@ -49,107 +58,59 @@ type FormCheckSheetProps = {
  */
 export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCheckSheetProps) {
   const { token } = useSession();
-  const supported = isCameraSupported() && canRecordVideo();
-  const permission = useCameraPermission(visible, supported);
-  const upload = useSubmitFormCheck();
-  const [ready, setReady] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
-  const [recording, setRecording] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const sheet = useCaptureSheet({
+    visible,
+    supported: isCameraSupported() && canRecordVideo(),
+    unsupportedText: FORM_CHECK_UNSUPPORTED,
+    deniedText: FORM_CHECK_PERMISSION_DENIED,
+    rules: VIDEO,
+  });
+  // Whatever the service answered, the sheet says the same: the video can be recorded again.
+  const upload = useAction({ mutation: useSubmitFormCheck(), sentence: () => RECORD_OR_UPLOAD_FAILED });
+  const recording = sheet.capturing;
+  const uploading = upload.pending;
   useAnnounce(uploading && UPLOADING);
   const [progress, setProgress] = useState<number | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const camera = useRef<CameraHandle>(null);
-  // Counts the openings, so that work begun in an earlier one leaves this one alone.
-  const opening = useRef(0);
+  const { cameraShown, message } = sheet;
 
-  const cameraShown = visible && supported && permission === 'granted' && !unavailable;
-
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (!visible) {
-      setUnavailable(false);
-      setRecording(false);
-      setUploading(false);
-      setProgress(null);
-      setError(null);
-    }
-  }
-  const [wasShown, setWasShown] = useState(cameraShown);
-  if (cameraShown !== wasShown) {
-    setWasShown(cameraShown);
-    if (!cameraShown) setReady(false);
-  }
+  // A closed sheet forgets the upload it showed; one still on its way is reported when it ends.
+  const forgetUpload = upload.reset;
   useEffect(() => {
-    if (!visible) opening.current += 1;
+    if (!visible) forgetUpload();
+    // Only a hide forgets; `forgetUpload` is drawn anew each time and changes nothing by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
-  async function handleStart() {
-    if (!quest || !ready || recording || uploading || !token || !camera.current) return;
-    const thisOpening = opening.current;
-    const current = () => opening.current === thisOpening;
-    setError(null);
-    setRecording(true);
-    try {
-      const uri = (await camera.current.recordVideo({ maxDurationSeconds: MAX_VIDEO_DURATION_SECONDS }))?.uri;
-      if (!current()) return;
-      setRecording(false);
-      if (!uri) {
-        setError(NO_VIDEO);
-        return;
-      }
-      const size = await videoByteSize(uri);
-      if (!current()) return;
-      if (size !== undefined && size > MAX_VIDEO_BYTES) {
-        setError(videoTooLarge(size));
-        return;
-      }
-      setUploading(true);
-      await upload.mutateAsync({
-        questId: quest.id,
-        video: formCheckVideoFromCapture(uri, quest.id),
-        onProgress: (fraction) => current() && setProgress(fraction),
-      });
-      // A finished upload is reported even when the sheet was closed meanwhile: the check exists now.
-      onSubmitted();
-    } catch {
-      if (current()) setError(RECORD_OR_UPLOAD_FAILED);
-    } finally {
-      if (current()) {
-        setRecording(false);
-        setUploading(false);
-        setProgress(null);
-      }
-    }
+  function handleStart() {
+    if (!quest || !token || upload.isRunning()) return;
+    upload.reset();
+    sheet.capture((uri, isCurrent) => {
+      setProgress(null);
+      upload.run(
+        {
+          questId: quest.id,
+          video: formCheckVideoFromCapture(uri, quest.id),
+          onProgress: (fraction) => isCurrent() && setProgress(fraction),
+        },
+        // A finished upload is reported even when the sheet was closed meanwhile: the check exists now.
+        { onSuccess: onSubmitted },
+      );
+    });
   }
 
   function handleStop() {
-    if (ready && recording) camera.current?.stopRecording();
+    if (sheet.ready && recording) sheet.camera.current?.stopRecording();
   }
 
-  let message: string | null = null;
-  if (!cameraShown) {
-    if (!supported) message = FORM_CHECK_UNSUPPORTED;
-    else if (unavailable) message = CAMERA_UNAVAILABLE;
-    else if (permission === null) message = CHECKING_PERMISSION;
-    else if (permission === 'denied') message = FORM_CHECK_PERMISSION_DENIED;
-    else message = CAMERA_UNAVAILABLE;
-  }
-  const percent = progress === null ? null : Math.round(progress * 100);
+  const error = sheet.captureError ?? upload.error;
+  const percent = uploading && progress !== null ? Math.round(progress * 100) : null;
 
   return (
     <FullScreenSheet visible={visible} onRequestClose={onCancel} accessibilityLabel="Check my form">
       <SheetHeading title="Check my form" subtitle={quest?.title} />
 
       {cameraShown ? (
-        <CameraPreviewArea
-          camera={camera}
-          mode="video"
-          onReady={() => setReady(true)}
-          onUnavailable={() => setUnavailable(true)}
-          hint={RECORDING_HINT}
-        />
+        <CameraPreviewArea camera={sheet.camera} mode="video" {...sheet.preview} hint={RECORDING_HINT} />
       ) : (
         <View style={styles.panel}>
           <Text style={textStyles.body}>{message}</Text>
@@ -190,8 +151,8 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
           <Button
             variant="primary"
             label={recording ? 'Stop recording' : 'Start recording'}
-            onPress={recording ? handleStop : () => void handleStart()}
-            disabled={uploading || !ready}
+            onPress={recording ? handleStop : handleStart}
+            disabled={uploading || !sheet.ready}
           />
         ) : null}
         <TextButton label="Cancel" onPress={onCancel} disabled={uploading} />

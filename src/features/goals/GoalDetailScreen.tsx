@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
+import { isDomainKey } from '@/api/vocabulary';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
@@ -13,7 +14,7 @@ import { ALL_EDGES, Screen } from '@/components/Screen';
 import { describedBy } from '@/components/describedBy';
 import { ScreenList } from '@/components/ScreenList';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
-import { domainMeta, isDomainKey } from '@/progression/domains';
+import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
 import { GOAL_DESCRIPTION_MAX_LENGTH, GOAL_TITLE_MAX_LENGTH, goalStatusLabel } from './goalRules';

@@ -12,10 +12,6 @@ export const STATUS_CHANGE_FAILED = 'Could not update this goal';
 export const DELETE_FAILED = 'Could not delete this goal';
 export const CREATE_FAILED = 'Could not create your goal. Please try again';
 
-export function failureSentence(error: unknown, fallback: string): string {
-  return error instanceof ApiError ? error.detail : fallback;
-}
-
 export function isNotFound(error: unknown): boolean {
   return error instanceof ApiError && error.status === 404;
 }

@@ -1,17 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
-import type { GoalStatus } from '@/api/goals';
+import { sentenceOf } from '@/api/client';
+import type { GoalChange, GoalStatus } from '@/api/goals';
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { goalKeys, useDeleteGoal, useGoal, usePendingGoalChanges, useUpdateGoal } from '@/state/queries/goals';
 import { useLoadMore } from '@/state/queries/pages';
 import { useQuestPages, useQuests } from '@/state/queries/quests';
+import { useAction, type RunHandlers } from '@/state/queries/useAction';
 
 import { deleteGoalQuestion } from './goalRules';
 import {
   DELETE_FAILED,
   EMPTY_TITLE_ERROR,
-  failureSentence,
   isNotFound,
   SAVE_FAILED,
   STATUS_CHANGE_FAILED,
@@ -19,14 +20,13 @@ import {
 
 /**
  * The goal screen's reads and flows. The edited texts follow the goal while editing is off and
- * stay as typed while it is on; every failed action leaves one sentence in `actionError`.
+ * stay as typed while it is on; a refused or failed action leaves one sentence in `actionError`.
  */
 export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted: () => void }) {
   const queryClient = useQueryClient();
-  const update = useUpdateGoal();
-  const remove = useDeleteGoal();
+  const removal = useDeleteGoal();
   // A goal being deleted is not read again: its answer could only be "not found".
-  const deleting = remove.isPending || remove.isSuccess;
+  const deleting = removal.isPending || removal.isSuccess;
   const goalRead = useGoal(id, { enabled: !deleting });
   // The pending quests are read whole and listed first; the completed ones follow page by page.
   const pendingQuests = useQuests({ goal_id: id ?? '', status: 'pending' }, { enabled: id !== undefined });
@@ -39,91 +39,76 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
   const pendingChanges = usePendingGoalChanges(id);
   const goal = goalRead.data;
 
+  /** A change refused because the goal is gone: read it again, so the screen says it is not there. */
+  const rereadIfGone = (error: unknown) => {
+    if (isNotFound(error)) void queryClient.invalidateQueries({ queryKey: goalKeys.all() });
+  };
+  // Edits and status changes are one action: one change of this goal at a time, as with Save.
+  const update = useAction({
+    mutation: useUpdateGoal(),
+    validate: ({ input }) => ('title' in input && input.title === '' ? EMPTY_TITLE_ERROR : null),
+    sentence: (error, { input }) => sentenceOf(error, 'status' in input ? STATUS_CHANGE_FAILED : SAVE_FAILED),
+    onFailure: rereadIfGone,
+  });
+  const remove = useAction({
+    mutation: removal,
+    confirm: () => confirmDestructive(deleteGoalQuestion(goal?.title ?? '')),
+    sentence: DELETE_FAILED,
+    onFailure: rereadIfGone,
+  });
+
   const [editing, setEditing] = useState(false);
   const [typedTitle, setTypedTitle] = useState('');
   const [typedDescription, setTypedDescription] = useState('');
-  const [actionError, setActionError] = useState<string | null>(null);
-  const [sendingStatus, setSendingStatus] = useState<GoalStatus | null>(null);
-  const saving = useRef(false);
-  const askingToDelete = useRef(false);
 
   const editedTitle = editing ? typedTitle : (goal?.title ?? '');
   const editedDescription = editing ? typedDescription : (goal?.description ?? '');
 
-  /** A change refused because the goal is gone: read it again, so the screen says it is not there. */
-  const failed = (error: unknown, fallback: string) => {
-    setActionError(failureSentence(error, fallback));
-    if (isNotFound(error)) void queryClient.invalidateQueries({ queryKey: goalKeys.all() });
+  /** Forgets the shown sentence; the action started last owns it. An action still on its way keeps its own. */
+  const forgetOutcomes = () => {
+    if (!update.isRunning()) update.reset();
+    if (!remove.isRunning()) remove.reset();
   };
 
   const startEditing = () => {
     if (!goal) return;
     setTypedTitle(goal.title);
     setTypedDescription(goal.description);
-    setActionError(null);
+    forgetOutcomes();
     setEditing(true);
   };
 
   /** Leaves the edit, and with it the sentence of a refused save, which no longer applies. */
   const cancelEditing = () => {
-    if (saving.current) return;
+    if (update.isRunning()) return;
     setEditing(false);
-    setActionError(null);
+    forgetOutcomes();
   };
 
-  const handleSaveEdit = async () => {
-    if (!goal || saving.current) return;
-    setActionError(null);
-    const title = typedTitle.trim();
-    if (title === '') {
-      setActionError(EMPTY_TITLE_ERROR);
-      return;
-    }
-    saving.current = true;
-    try {
-      await update.mutateAsync({ id: goal.id, input: { title, description: typedDescription.trim() } });
-      setEditing(false);
-    } catch (error) {
-      failed(error, SAVE_FAILED);
-    } finally {
-      saving.current = false;
-    }
+  const changeGoal = (input: GoalChange, handlers?: RunHandlers<unknown>) => {
+    if (!goal || update.isRunning()) return;
+    if (!remove.isRunning()) remove.reset();
+    update.run({ id: goal.id, input }, handlers);
   };
 
-  // One change of this goal at a time, as with Save: a double press sends one request.
-  const handleStatusChange = async (status: Extract<GoalStatus, 'done' | 'archived'>) => {
-    if (!goal || saving.current) return;
-    setActionError(null);
-    saving.current = true;
-    setSendingStatus(status);
-    try {
-      await update.mutateAsync({ id: goal.id, input: { status } });
-    } catch (error) {
-      failed(error, STATUS_CHANGE_FAILED);
-    } finally {
-      saving.current = false;
-      setSendingStatus(null);
-    }
+  const handleSaveEdit = () =>
+    changeGoal(
+      { title: typedTitle.trim(), description: typedDescription.trim() },
+      { onSuccess: () => setEditing(false) },
+    );
+
+  const handleStatusChange = (status: Extract<GoalStatus, 'done' | 'archived'>) => changeGoal({ status });
+
+  const handleDelete = () => {
+    if (!goal) return;
+    remove.run(goal.id, {
+      // A declined deletion leaves the sentence of an earlier action on the screen.
+      onSend: () => !update.isRunning() && update.reset(),
+      onSuccess: onDeleted,
+    });
   };
 
-  const handleDelete = async () => {
-    if (!goal || askingToDelete.current || remove.isPending) return;
-    askingToDelete.current = true;
-    let confirmed = false;
-    try {
-      confirmed = await confirmDestructive(deleteGoalQuestion(goal.title));
-    } finally {
-      askingToDelete.current = false;
-    }
-    if (!confirmed) return;
-    setActionError(null);
-    try {
-      await remove.mutateAsync(goal.id);
-      onDeleted();
-    } catch (error) {
-      failed(error, DELETE_FAILED);
-    }
-  };
+  const sending = update.pending ? update.input?.input : undefined;
 
   return {
     goalRead,
@@ -147,9 +132,10 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
     editedDescription,
     setEditedTitle: setTypedTitle,
     setEditedDescription: setTypedDescription,
-    actionError,
+    /** The sentence of the action started last, if it was refused or failed. */
+    actionError: remove.error ?? update.error,
     /** The status change on its way from here, if any. */
-    sendingStatus,
+    sendingStatus: sending && 'status' in sending ? sending.status : null,
     /** A change of this goal sent from here is still on its way. */
     changePending: pendingChanges > 0,
     startEditing,

@@ -7,7 +7,8 @@ import {
   shouldPlaySting,
   type MusicStore,
 } from '@/features/music/musicStore';
-import { getStoredMusicMuted, MUSIC_MUTED_KEY, setStoredMusicMuted } from '@/state/session/credentials';
+import { getStoredMusicMuted, setStoredMusicMuted } from '@/state/session/preferences';
+import { MUSIC_MUTED_KEY } from '@/state/session/storageKeys';
 import { audioFake } from '@/test-utils/fakeAudio';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 

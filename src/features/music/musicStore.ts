@@ -1,5 +1,5 @@
-import type { VerificationTier } from '@/progression/tiers';
-import { getStoredMusicMuted, setStoredMusicMuted } from '@/state/session/credentials';
+import type { VerificationTier } from '@/api/vocabulary';
+import { getStoredMusicMuted, setStoredMusicMuted } from '@/state/session/preferences';
 
 import { loadAudioBackend, type AudioBackend, type AudioPlayerHandle } from './audioBackend';
 

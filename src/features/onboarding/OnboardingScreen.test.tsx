@@ -1,7 +1,7 @@
 import { router, Stack, Tabs } from 'expo-router';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { onboardingCompletedKey } from '@/state/session/credentials';
+import { onboardingCompletedKey } from '@/state/session/storageKeys';
 import { sessionStore } from '@/state/session/sessionStore';
 import { act, fireEvent, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
 import { installFakeService } from '@/test-utils/fakeFetch';
@@ -32,7 +32,7 @@ async function signIn() {
     'POST /auth/login': { status: 200, body: { access_token: 'token-7' } },
     'GET /users/me': { status: 200, body: USER },
   });
-  await expect(sessionStore.login(USER.email, 'correct horse')).resolves.toBe(true);
+  await sessionStore.login(USER.email, 'correct horse');
 }
 
 /** Opens the app at `url`, then pushes the tutorial over it. */

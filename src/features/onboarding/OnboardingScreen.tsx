@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-import { setStoredOnboardingCompleted } from '@/state/session/credentials';
+import { setStoredOnboardingCompleted } from '@/state/session/preferences';
 import { useSession } from '@/state/session/useSession';
 
 import { OnboardingCarousel } from './OnboardingCarousel';

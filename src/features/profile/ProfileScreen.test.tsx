@@ -39,7 +39,7 @@ beforeEach(async () => {
   });
   secureStoreFake.reset();
   await sessionStore.signOut();
-  if (!(await sessionStore.login(USER.email, 'password1'))) throw new Error('test sign-in failed');
+  await sessionStore.login(USER.email, 'password1');
   confirm.mockReset();
   pushFake.reset();
 });

@@ -7,9 +7,6 @@ export const EMPTY_NAME_ERROR = 'Display name cannot be empty';
 export const DISPLAY_NAME_TOO_LONG = `Display name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters`;
 /** Shown under the rename field once it holds as much as the service keeps. */
 export const DISPLAY_NAME_LIMIT_HINT = `${DISPLAY_NAME_MAX_LENGTH} characters at most`;
-export const RENAME_FAILED_MESSAGE = 'Could not update your name';
-export const DELETE_FAILED_MESSAGE = 'Could not delete your account';
-export const LOGOUT_FAILED_MESSAGE = 'Could not log out. Please try again';
 export const FIRST_DELETE_QUESTION = 'Deletes your account and all your data permanently.';
 export const SECOND_DELETE_QUESTION = 'Are you absolutely sure? This cannot be undone.';
 export const DEFAULT_RANK_LINE = '🚶 Mover';
@@ -45,10 +42,6 @@ export function testPushResultLine(sent: unknown): string {
 
 export function testPushFailureLine(error: unknown): string {
   return error instanceof ApiError && error.status === 503 ? PUSH_NOT_CONFIGURED_LINE : TEST_PUSH_FAILED_LINE;
-}
-
-export function deleteFailureLine(error: unknown): string {
-  return error instanceof ApiError && error.detail ? error.detail : DELETE_FAILED_MESSAGE;
 }
 
 export function rankChipLine(entry: { badge?: string | null; title?: string | null } | undefined): string {

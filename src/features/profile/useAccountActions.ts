@@ -2,55 +2,18 @@ import { useMutation } from '@tanstack/react-query';
 
 import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { confirmDestructive } from '@/components/confirmDestructive';
-import { unregisterCurrentDevice } from '@/features/push';
+import { deleteAccount, logOut } from '@/state/session/accountActions';
 import { sessionStore } from '@/state/session/sessionStore';
 
-import {
-  deleteFailureLine,
-  DISPLAY_NAME_TOO_LONG,
-  EMPTY_NAME_ERROR,
-  FIRST_DELETE_QUESTION,
-  LOGOUT_FAILED_MESSAGE,
-  RENAME_FAILED_MESSAGE,
-  SECOND_DELETE_QUESTION,
-} from './profileText';
+import { DISPLAY_NAME_TOO_LONG, EMPTY_NAME_ERROR, FIRST_DELETE_QUESTION, SECOND_DELETE_QUESTION } from './profileText';
 
-// The account's flows. Each fails with the sentence the profile shows for it.
-
+/** Fails with the sentence the profile shows under the rename field. */
 export async function rename(typedName: string): Promise<void> {
   const name = typedName.trim();
   if (name === '') throw new Error(EMPTY_NAME_ERROR);
   // The field already stops at the limit; a pasted or pre-filled name can still get past it.
   if (name.length > DISPLAY_NAME_MAX_LENGTH) throw new Error(DISPLAY_NAME_TOO_LONG);
-  if (!(await sessionStore.updateProfile(name))) {
-    throw new Error(sessionStore.getState().error ?? RENAME_FAILED_MESSAGE);
-  }
-}
-
-/** Withdraws this phone's push registration first, then forgets the session. */
-export async function logOut(): Promise<void> {
-  const { token } = sessionStore.getState();
-  if (token) {
-    try {
-      await unregisterCurrentDevice(token);
-    } catch {
-      // Even when the device token cannot be read, the user still asked to be signed out.
-    }
-  }
-  try {
-    await sessionStore.signOut();
-  } catch {
-    throw new Error(LOGOUT_FAILED_MESSAGE);
-  }
-}
-
-/** Deletion leaves the push registration alone. */
-export async function deleteAccount(): Promise<void> {
-  try {
-    await sessionStore.deleteAccount();
-  } catch (error) {
-    throw new Error(deleteFailureLine(error));
-  }
+  await sessionStore.updateProfile(name);
 }
 
 /**

@@ -1,9 +1,10 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { VerificationTier } from '@/api/vocabulary';
 import { AnimatedPressable } from '@/components/AnimatedPressable';
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
-import type { TierOption, VerificationTier } from '@/progression/tiers';
+import type { TierOption } from '@/progression/tiers';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
 const UNAVAILABLE_OPACITY = 0.5;

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   SectionList,
@@ -10,8 +10,8 @@ import {
   type SectionListScrollParams,
 } from 'react-native';
 
-import { ApiError } from '@/api/client';
 import type { Goal } from '@/api/goals';
+import type { DomainKey } from '@/api/vocabulary';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
@@ -20,24 +20,17 @@ import { useRovingChoices } from '@/components/radioChoices';
 import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
 import { FIRST_ROWS, listPageStyle } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';
-import { domainMeta, type DomainKey } from '@/progression/domains';
+import { domainMeta } from '@/progression/domains';
 import { buildSkillPicker, type SkillPickerEntry } from '@/progression/skills';
 import { useGoals } from '@/state/queries/goals';
-import { useCreateQuest } from '@/state/queries/quests';
 import { useSkills } from '@/state/queries/skills';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
-import { NEW_QUEST_BASE_XP } from './baseXp';
 import { BaseXpStepper } from './BaseXpStepper';
 import { GoalOption } from './GoalOption';
-import {
-  CREATE_FAILED_MESSAGE,
-  firstErrorField,
-  newQuestErrors,
-  QUEST_TITLE_MAX_LENGTH,
-  type NewQuestField,
-} from './newQuestForm';
+import { QUEST_TITLE_MAX_LENGTH, type NewQuestField } from './newQuestForm';
 import { SkillOption } from './SkillPicker';
+import { useNewQuest } from './useNewQuest';
 
 export const NO_GOAL_HINT = 'You need an active goal first — create one, then come back here.';
 
@@ -70,19 +63,20 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
   const router = useRouter();
   const goals = useGoals();
   const skills = useSkills();
-  const create = useCreateQuest();
-  const [title, setTitle] = useState('');
-  const [chosenGoal, setChosenGoal] = useState<string | null>(goalId ?? null);
-  const [skill, setSkill] = useState<string | null>(null);
-  const [baseXp, setBaseXp] = useState(NEW_QUEST_BASE_XP);
-  const [attempted, setAttempted] = useState(false);
-  const [submitError, setSubmitError] = useState<string | null>(null);
-  const sending = useRef(false);
   const listRef = useRef<SectionList<FormRow, FormSection>>(null);
   const titleRef = useRef<TextInput>(null);
   const firstGoalRef = useRef<View>(null);
   const firstSkillRef = useRef<View>(null);
   const retryLocation = useRef<SectionListScrollParams | null>(null);
+
+  const form = useNewQuest({
+    goalId,
+    // Back to the tabs already in the stack (or in place of the form when there are none), so
+    // that going back does not reopen the form.
+    onCreated: () => router.dismissTo('/(tabs)/quests'),
+    onInvalid: showFirstError,
+  });
+  const { title, setTitle, chosenGoal, setChosenGoal, skill, setSkill, baseXp, setBaseXp, errors, submit } = form;
 
   const offered = useMemo(() => activeSportGoals(goals.data), [goals.data]);
   const sections = useMemo<FormSection[]>(() => {
@@ -99,7 +93,6 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
     return [{ key: 'goals', data: offered.map((goal) => ({ kind: 'goal', goal })) }, ...skillSections];
   }, [offered, skills.data]);
 
-  const errors = attempted ? newQuestErrors({ title, goalId: chosenGoal, skill }) : {};
 
   /** Scrolls the list to the row of a goal or skill the list has not drawn yet. */
   const revealRow = (kind: FormRow['kind'], value: string) => {
@@ -140,30 +133,6 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
     // The row may have been far off and rendered only once the list got there.
     focusWhenRendered(field === 'goal' ? firstGoalRef : firstSkillRef);
   }
-
-  async function handleSubmit() {
-    if (sending.current) return;
-    setAttempted(true);
-    setSubmitError(null);
-    const found = newQuestErrors({ title, goalId: chosenGoal, skill });
-    const field = firstErrorField(found);
-    if (field !== null) {
-      showFirstError(field);
-      return;
-    }
-    sending.current = true;
-    try {
-      await create.mutateAsync({ goal_id: chosenGoal!, title: title.trim(), skill_key: skill!, base_xp: baseXp });
-      // Back to the tabs already in the stack (or in place of the form when there are none), so
-      // that going back does not reopen the form.
-      router.dismissTo('/(tabs)/quests');
-    } catch (error) {
-      setSubmitError(error instanceof ApiError ? error.detail : CREATE_FAILED_MESSAGE);
-    } finally {
-      sending.current = false;
-    }
-  }
-  const submit = () => void handleSubmit();
 
   const header = (
     <View style={styles.top}>
@@ -281,12 +250,12 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
       />
       <View style={styles.actionBar}>
         <View style={styles.actionColumn}>
-          {submitError ? (
+          {form.submitError ? (
             <Text style={textStyles.errorLine} accessibilityRole="alert">
-              {submitError}
+              {form.submitError}
             </Text>
           ) : null}
-          <Button variant="primary" label="Create quest" onPress={submit} busy={create.isPending} disabledOpacity={0.5} />
+          <Button variant="primary" label="Create quest" onPress={submit} busy={form.creating} disabledOpacity={0.5} />
         </View>
       </View>
     </Screen>

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { CapturedFile } from '@/api/capturedFile';
@@ -9,19 +8,18 @@ import { TextButton } from '@/components/TextButton';
 import { CameraPreviewArea } from '@/features/camera/CameraPreviewArea';
 import { photoByteSize } from '@/features/camera/cameraDevice';
 import { isCameraSupported } from '@/features/camera/cameraSupport';
-import type { CameraHandle } from '@/features/camera/cameraTypes';
 import { MAX_PHOTO_BYTES, mebibytes, PHOTO_QUALITY, proofPhotoFromCapture } from '@/features/camera/captureFiles';
-import { useCameraPermission } from '@/features/camera/useCameraPermission';
+import { useCaptureSheet, type CaptureRules } from '@/features/camera/useCaptureSheet';
 import { colors, surfaces, textStyles } from '@/theme';
 import { useAnnounce } from '@/components/announcements';
+
+export { CAMERA_UNAVAILABLE, CHECKING_PERMISSION } from '@/features/camera/useCaptureSheet';
 
 export const PROOF_HINT = "Point at the thing you actually did. It's reviewed before it counts.";
 export const PROOF_CAMERA_UNSUPPORTED =
   'Photo proof needs the in-app camera, which this platform does not have. Use self-report instead.';
-export const CHECKING_PERMISSION = 'Checking camera permission…';
 export const PROOF_PERMISSION_DENIED =
   'Tembrill needs camera access for photo proof. Enable it in system settings, or take half XP with self-report.';
-export const CAMERA_UNAVAILABLE = 'The camera is unavailable right now.';
 export const NO_IMAGE = 'The camera returned no image. Try again.';
 export const PHOTO_CAPTURE_FAILED = 'Could not take that photo. Try again.';
 export const REVIEWING = 'Reviewing your photo…';
@@ -29,6 +27,15 @@ export const REVIEWING = 'Reviewing your photo…';
 export function photoTooLarge(bytes: number): string {
   return `That photo is ${mebibytes(bytes, 1)}MB — the limit is 8MB. Try again from a little further back, or use self-report.`;
 }
+
+const PHOTO: CaptureRules = {
+  take: (camera) => camera.takePhoto({ quality: PHOTO_QUALITY }),
+  byteSize: photoByteSize,
+  maxBytes: MAX_PHOTO_BYTES,
+  noMedia: NO_IMAGE,
+  tooLarge: photoTooLarge,
+  failed: PHOTO_CAPTURE_FAILED,
+};
 
 type ProofCaptureSheetProps = {
   visible: boolean;
@@ -45,7 +52,7 @@ type ProofCaptureSheetProps = {
 /**
  * Photo proof: the back camera's preview and its shutter, the service's verdict on the photo, and
  * the self-report fallback. What was sent and how it went belongs to the completion flow; the
- * sheet keeps only the permission and the last capture error, both forgotten when it closes.
+ * sheet keeps only the camera's state and the last capture error, both forgotten when it closes.
  */
 export function ProofCaptureSheet({
   visible,
@@ -58,61 +65,20 @@ export function ProofCaptureSheet({
   onRetake,
   onSelfReportInstead,
 }: ProofCaptureSheetProps) {
-  const supported = isCameraSupported();
   useAnnounce(submitting && REVIEWING);
-  const permission = useCameraPermission(visible, supported);
-  const [captureError, setCaptureError] = useState<string | null>(null);
-  const [ready, setReady] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
-  const [taking, setTaking] = useState(false);
-  const camera = useRef<CameraHandle>(null);
+  const sheet = useCaptureSheet({
+    visible,
+    supported: isCameraSupported(),
+    covered: Boolean(rejection),
+    unsupportedText: PROOF_CAMERA_UNSUPPORTED,
+    deniedText: PROOF_PERMISSION_DENIED,
+    rules: PHOTO,
+  });
+  const { cameraShown, message } = sheet;
 
-  const cameraShown = visible && supported && permission === 'granted' && !unavailable && !rejection;
-
-  // What one opening learnt is forgotten when the sheet closes, and a preview that goes away
-  // (behind a refusal, say) must report itself ready again once it is back.
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (!visible) {
-      setCaptureError(null);
-      setUnavailable(false);
-    }
-  }
-  const [wasShown, setWasShown] = useState(cameraShown);
-  if (cameraShown !== wasShown) {
-    setWasShown(cameraShown);
-    if (!cameraShown) setReady(false);
-  }
-
-  async function takePhoto() {
-    if (!quest || !ready || submitting || taking || !camera.current) return;
-    setCaptureError(null);
-    setTaking(true);
-    let photo: CapturedFile | null = null;
-    try {
-      const uri = (await camera.current.takePhoto({ quality: PHOTO_QUALITY }))?.uri;
-      if (!uri) {
-        setCaptureError(NO_IMAGE);
-        return;
-      }
-      const size = await photoByteSize(uri);
-      if (size !== undefined && size > MAX_PHOTO_BYTES) setCaptureError(photoTooLarge(size));
-      else photo = proofPhotoFromCapture(uri, quest.id);
-    } catch {
-      setCaptureError(PHOTO_CAPTURE_FAILED);
-    } finally {
-      setTaking(false);
-    }
-    if (photo) onCapture(photo);
-  }
-
-  let message: string | null = null;
-  if (!rejection && !cameraShown) {
-    if (!supported) message = PROOF_CAMERA_UNSUPPORTED;
-    else if (unavailable) message = CAMERA_UNAVAILABLE;
-    else if (permission === null) message = CHECKING_PERMISSION;
-    else message = PROOF_PERMISSION_DENIED;
+  function takePhoto() {
+    if (!quest || submitting) return;
+    sheet.capture((uri) => onCapture(proofPhotoFromCapture(uri, quest.id)));
   }
 
   return (
@@ -125,22 +91,16 @@ export function ProofCaptureSheet({
           <Text style={textStyles.body}>{rejection}</Text>
         </View>
       ) : cameraShown ? (
-        <CameraPreviewArea
-          camera={camera}
-          mode="picture"
-          onReady={() => setReady(true)}
-          onUnavailable={() => setUnavailable(true)}
-          hint={PROOF_HINT}
-        />
+        <CameraPreviewArea camera={sheet.camera} mode="picture" {...sheet.preview} hint={PROOF_HINT} />
       ) : (
         <View style={styles.panel}>
           <Text style={textStyles.body}>{message}</Text>
         </View>
       )}
 
-      {captureError ? (
+      {sheet.captureError ? (
         <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {captureError}
+          {sheet.captureError}
         </Text>
       ) : null}
 
@@ -173,9 +133,9 @@ export function ProofCaptureSheet({
           <Button
             variant="primary"
             label="Take photo"
-            onPress={() => void takePhoto()}
-            disabled={submitting || !ready}
-            busy={taking}
+            onPress={takePhoto}
+            disabled={submitting || !sheet.ready}
+            busy={sheet.capturing}
           />
         ) : (
           <Button

@@ -1,9 +1,10 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { DomainKey } from '@/api/vocabulary';
 import { describedBy } from '@/components/describedBy';
 import { choiceRef, type RovingChoice, useRovingChoices } from '@/components/radioChoices';
-import { domainMeta, type DomainKey } from '@/progression/domains';
+import { domainMeta } from '@/progression/domains';
 import type { SkillPickerEntry, SkillPickerSection } from '@/progression/skills';
 import { colors, surfaces, textStyles, typeRoles, fontSizes } from '@/theme';
 

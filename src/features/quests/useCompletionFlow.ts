@@ -1,17 +1,20 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useReducer } from 'react';
 
 import type { CapturedFile } from '@/api/capturedFile';
-import { ApiError, isTransportFailure } from '@/api/client';
-import type { Quest } from '@/api/quests';
+import { isTransportFailure, sentenceOf } from '@/api/client';
+import type { CompletionResult } from '@/api/completion';
+import type { DirectCompletionTier, Quest } from '@/api/quests';
 import type { SkillCatalog } from '@/api/skills';
+import type { VerificationTier } from '@/api/vocabulary';
 import { isCameraSupported } from '@/features/camera/cameraSupport';
 import { useCelebration } from '@/features/celebration/useCelebration';
 import { skillDomainFor } from '@/progression/skills';
-import { tierOptions, type VerificationTier } from '@/progression/tiers';
+import { tierOptions } from '@/progression/tiers';
 import { useSubmitProof } from '@/state/queries/proof';
 import { OFFLINE_SENTENCE } from '@/state/queries/reachability';
 import { useCompleteQuest } from '@/state/queries/quests';
+import { useAction } from '@/state/queries/useAction';
 import { useSession } from '@/state/session/useSession';
 
 export const COMPLETE_FAILED_MESSAGE = 'Could not complete this quest';
@@ -22,7 +25,30 @@ export const PHOTO_UPLOAD_FAILED_MESSAGE = 'Could not upload your photo. Check y
 
 function failureDetail(error: unknown): string {
   if (isTransportFailure(error)) return OFFLINE_SENTENCE;
-  return error instanceof ApiError ? error.detail : COMPLETE_FAILED_MESSAGE;
+  return sentenceOf(error, COMPLETE_FAILED_MESSAGE);
+}
+
+function proofFailure(error: unknown): string {
+  // A lost connection keeps the camera for another try; any answer of the service is its verdict.
+  return isTransportFailure(error) ? PHOTO_UNREACHABLE_MESSAGE : sentenceOf(error, PHOTO_UPLOAD_FAILED_MESSAGE);
+}
+
+/** Where one completion stands: no sheet, the tier sheet, or the photo proof sheet of a quest. */
+export type CompletionStep = { kind: 'closed' } | { kind: 'choosing'; quest: Quest } | { kind: 'proof'; quest: Quest };
+
+export type CompletionEvent = { type: 'opened'; quest: Quest } | { type: 'proofChosen' } | { type: 'closed' };
+
+const CLOSED: CompletionStep = { kind: 'closed' };
+
+export function completionStep(step: CompletionStep, event: CompletionEvent): CompletionStep {
+  switch (event.type) {
+    case 'opened':
+      return { kind: 'choosing', quest: event.quest };
+    case 'proofChosen':
+      return step.kind === 'choosing' ? { kind: 'proof', quest: step.quest } : step;
+    case 'closed':
+      return CLOSED;
+  }
 }
 
 /**
@@ -33,16 +59,13 @@ function failureDetail(error: unknown): string {
 export function useCompletionFlow(catalog: SkillCatalog | null | undefined) {
   const router = useRouter();
   const { user } = useSession();
-  const completion = useCompleteQuest();
-  const proofUpload = useSubmitProof();
+  const complete = useAction({ mutation: useCompleteQuest(), sentence: failureDetail });
+  const upload = useAction({ mutation: useSubmitProof(), sentence: proofFailure });
   const { celebration, snapshotProgress, celebrate, dismissCelebration } = useCelebration(catalog);
-  const [activeQuest, setActiveQuest] = useState<Quest | null>(null);
-  const [completeError, setCompleteError] = useState<string | null>(null);
-  const [proofQuest, setProofQuest] = useState<Quest | null>(null);
-  const [proofRejection, setProofRejection] = useState<string | null>(null);
-  const [proofUploadError, setProofUploadError] = useState<string | null>(null);
-  // Set in the same event as the press, before React has drawn the disabled rows.
-  const sending = useRef(false);
+  const [step, dispatch] = useReducer(completionStep, CLOSED);
+  const activeQuest = step.kind === 'choosing' ? step.quest : null;
+  const proofQuest = step.kind === 'proof' ? step.quest : null;
+  const sending = () => complete.isRunning() || upload.isRunning();
 
   const tiers = activeQuest
     ? tierOptions({
@@ -53,99 +76,79 @@ export function useCompletionFlow(catalog: SkillCatalog | null | undefined) {
       })
     : [];
 
-  const clearProof = () => {
-    setProofRejection(null);
-    setProofUploadError(null);
+  /** Forgets what the last sends said; a send still on its way keeps its own. */
+  const forgetOutcomes = () => {
+    if (!complete.isRunning()) complete.reset();
+    if (!upload.isRunning()) upload.reset();
   };
 
-  async function send(quest: Quest, tier: 'self_report' | 'github_push', onFailure: (error: unknown) => void) {
-    if (sending.current) return;
-    sending.current = true;
+  const completed = (before: ReturnType<typeof snapshotProgress>) => (result: CompletionResult) => {
+    dispatch({ type: 'closed' });
+    celebrate(result, before);
+  };
+
+  function send(quest: Quest, tier: DirectCompletionTier) {
     const before = snapshotProgress();
-    try {
-      const result = await completion.mutateAsync({ id: quest.id, tier });
-      setActiveQuest(null);
-      setProofQuest(null);
-      clearProof();
-      celebrate(result, before);
-    } catch (error) {
-      onFailure(error);
-    } finally {
-      sending.current = false;
-    }
+    complete.run({ id: quest.id, tier }, { onSuccess: completed(before) });
   }
 
   function selectTier(tier: VerificationTier) {
-    const quest = activeQuest;
-    if (!quest || sending.current) return;
+    if (!activeQuest || sending()) return;
     if (tier === 'photo_proof') {
-      setActiveQuest(null);
-      clearProof();
-      setProofQuest(quest);
+      forgetOutcomes();
+      dispatch({ type: 'proofChosen' });
     } else if (tier === 'focus_timer') {
-      setActiveQuest(null);
-      router.push({ pathname: '/focus/[questId]', params: { questId: quest.id } });
+      dispatch({ type: 'closed' });
+      router.push({ pathname: '/focus/[questId]', params: { questId: activeQuest.id } });
     } else {
-      setCompleteError(null);
-      void send(quest, tier, (error) => setCompleteError(failureDetail(error)));
+      send(activeQuest, tier);
     }
   }
 
   /** Uploads the photo for review: accepted, it completes the quest; refused, the sheet says why. */
-  async function submitProof(photo: CapturedFile) {
-    const quest = proofQuest;
-    if (!quest || sending.current) return;
-    sending.current = true;
-    clearProof();
+  function submitProof(photo: CapturedFile) {
+    if (!proofQuest || sending()) return;
+    complete.reset();
     const before = snapshotProgress();
-    try {
-      const result = await proofUpload.mutateAsync({ questId: quest.id, photo });
-      setProofQuest(null);
-      celebrate(result, before);
-    } catch (error) {
-      // A lost connection keeps the camera for another try; any answer of the service is its verdict.
-      if (isTransportFailure(error)) setProofUploadError(PHOTO_UNREACHABLE_MESSAGE);
-      else setProofRejection(error instanceof ApiError ? error.detail : PHOTO_UPLOAD_FAILED_MESSAGE);
-    } finally {
-      sending.current = false;
-    }
+    upload.run({ questId: proofQuest.id, photo }, { onSuccess: completed(before) });
   }
 
   function selfReportInstead() {
-    const quest = proofQuest;
-    if (!quest || sending.current) return;
-    clearProof();
-    void send(quest, 'self_report', (error) => {
-      if (isTransportFailure(error)) setProofUploadError(SELF_REPORT_UNREACHABLE_MESSAGE);
-      else setProofRejection(failureDetail(error));
-    });
+    if (!proofQuest || sending()) return;
+    upload.reset();
+    send(proofQuest, 'self_report');
   }
+
+  // On the proof sheet a lost connection is told beside the camera, any other failure as the verdict.
+  const proofFailed = proofQuest ? (upload.failure ? upload : complete.failure ? complete : null) : null;
+  const proofSentence = proofFailed?.error ?? null;
+  const proofLost = proofFailed !== null && isTransportFailure(proofFailed.failure);
 
   return {
     activeQuest,
     sheetVisible: activeQuest !== null,
     tiers,
-    completing: completion.isPending,
-    completeError,
+    completing: complete.pending,
+    completeError: activeQuest ? complete.error : null,
     proofQuest,
-    proofRejection,
-    proofUploadError,
-    proofSubmitting: completion.isPending || proofUpload.isPending,
+    proofRejection: proofLost ? null : proofSentence,
+    proofUploadError: proofLost ? proofSentence : null,
+    proofSubmitting: complete.pending || upload.pending,
     celebration,
     openSheet(quest: Quest) {
-      setActiveQuest(quest);
-      setCompleteError(null);
+      forgetOutcomes();
+      dispatch({ type: 'opened', quest });
     },
     closeSheet() {
-      setActiveQuest(null);
-      setCompleteError(null);
+      forgetOutcomes();
+      dispatch({ type: 'closed' });
     },
     selectTier,
-    submitProof: (photo: CapturedFile) => void submitProof(photo),
-    retakeProof: clearProof,
+    submitProof,
+    retakeProof: forgetOutcomes,
     closeProof() {
-      setProofQuest(null);
-      clearProof();
+      forgetOutcomes();
+      dispatch({ type: 'closed' });
     },
     selfReportInstead,
     dismissCelebration,

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useRef } from 'react';
 
 import type { Quest } from '@/api/quests';
-import { failureSentence } from '@/features/goals/goalText';
 import { useRepeatQuest } from '@/state/queries/quests';
+import { useAction } from '@/state/queries/useAction';
 
 export const DO_IT_AGAIN_FAILED = "Couldn't start this quest again. Please try again.";
 
@@ -13,22 +12,14 @@ export const DO_IT_AGAIN_FAILED = "Couldn't start this quest again. Please try a
  */
 export function useDoItAgain() {
   const router = useRouter();
-  const change = useRepeatQuest();
-  const sending = useRef(false);
-  const run = (quest: Quest) => {
-    if (sending.current) return;
-    sending.current = true;
-    change.mutate(quest, {
-      onSuccess: (created) => router.push({ pathname: '/quest/[id]', params: { id: created.id } }),
-      onSettled: () => {
-        sending.current = false;
-      },
-    });
-  };
+  const again = useAction({ mutation: useRepeatQuest(), sentence: DO_IT_AGAIN_FAILED });
   return {
-    run,
-    pending: change.isPending,
-    pendingId: change.isPending ? (change.variables?.id ?? null) : null,
-    error: change.error ? failureSentence(change.error, DO_IT_AGAIN_FAILED) : null,
+    run: (quest: Quest) =>
+      again.run(quest, {
+        onSuccess: (created) => router.push({ pathname: '/quest/[id]', params: { id: created.id } }),
+      }),
+    pending: again.pending,
+    pendingId: again.pending ? (again.input?.id ?? null) : null,
+    error: again.error,
   };
 }

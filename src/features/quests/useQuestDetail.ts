@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { ApiError } from '@/api/client';
 import type { Quest } from '@/api/quests';
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { useDeleteQuest, useQuest, useUpdateQuest } from '@/state/queries/quests';
+import { useAction } from '@/state/queries/useAction';
 
 export const EMPTY_TITLE_ERROR = 'Title cannot be empty';
 export const NO_SKILL_ERROR = 'Pick a skill';
@@ -14,31 +14,42 @@ export function deleteQuestion(title: string): string {
   return `Delete "${title}"? This cannot be undone.`;
 }
 
-const detailOr = (error: unknown, fallback: string) => (error instanceof ApiError ? error.detail : fallback);
-
 /**
  * The quest screen's read, edit form and deletion. The form starts from the quest's values each
  * time editing starts, and keeps what was typed while a save fails. Once a deletion is under way
  * the quest is no longer read, so the screen keeps it until it leaves.
  */
 export function useQuestDetail(id: string | undefined, { onDeleted }: { onDeleted: () => void }) {
-  const update = useUpdateQuest();
   const removal = useDeleteQuest();
   const deletingNow = removal.isPending || removal.isSuccess;
   const questRead = useQuest(id, { enabled: !deletingNow });
   const quest: Quest | undefined = questRead.data;
+  const update = useAction({
+    mutation: useUpdateQuest(),
+    validate: ({ input }) => (input.title === '' ? EMPTY_TITLE_ERROR : input.skill_key === '' ? NO_SKILL_ERROR : null),
+    sentence: SAVE_FAILED_MESSAGE,
+  });
+  const remove = useAction({
+    mutation: removal,
+    confirm: () => confirmDestructive(deleteQuestion(quest?.title ?? '')),
+    sentence: DELETE_FAILED_MESSAGE,
+  });
   const [editing, setEditing] = useState(false);
   const [title, setTitle] = useState('');
   const [skill, setSkill] = useState<string | null>(null);
   const [baseXp, setBaseXp] = useState(10);
-  const [actionError, setActionError] = useState<string | null>(null);
-  const deleting = useRef(false);
 
   const resetFromQuest = () => {
     if (!quest) return;
     setTitle(quest.title);
     setSkill(quest.skill_key || null);
     setBaseXp(quest.base_xp);
+  };
+
+  /** Forgets the shown sentence; an action still on its way keeps its own. */
+  const forgetOutcomes = () => {
+    if (!update.isRunning()) update.reset();
+    if (!remove.isRunning()) remove.reset();
   };
 
   return {
@@ -50,46 +61,35 @@ export function useQuestDetail(id: string | undefined, { onDeleted }: { onDelete
     setSkill,
     baseXp,
     setBaseXp,
-    actionError,
-    saving: update.isPending,
+    /** The sentence of the action started last, if it was refused or failed. */
+    actionError: remove.error ?? update.error,
+    saving: update.pending,
     deleting: deletingNow,
     startEditing() {
       if (!quest || quest.status !== 'pending') return;
       resetFromQuest();
-      setActionError(null);
+      forgetOutcomes();
       setEditing(true);
     },
     cancelEditing() {
       resetFromQuest();
-      setActionError(null);
+      forgetOutcomes();
       setEditing(false);
     },
-    async save() {
-      if (!quest || update.isPending) return;
-      setActionError(null);
-      const trimmed = title.trim();
-      if (trimmed === '') return setActionError(EMPTY_TITLE_ERROR);
-      if (!skill) return setActionError(NO_SKILL_ERROR);
-      try {
-        await update.mutateAsync({ id: quest.id, input: { title: trimmed, skill_key: skill, base_xp: baseXp } });
-        setEditing(false);
-      } catch (error) {
-        setActionError(detailOr(error, SAVE_FAILED_MESSAGE));
-      }
+    save() {
+      if (!quest || update.isRunning()) return;
+      if (!remove.isRunning()) remove.reset();
+      update.run(
+        { id: quest.id, input: { title: title.trim(), skill_key: skill ?? '', base_xp: baseXp } },
+        { onSuccess: () => setEditing(false) },
+      );
     },
-    async remove() {
-      if (!quest || deleting.current) return;
-      deleting.current = true;
-      try {
-        if (!(await confirmDestructive(deleteQuestion(quest.title)))) return;
-        setActionError(null);
-        await removal.mutateAsync(quest.id);
-        onDeleted();
-      } catch (error) {
-        setActionError(detailOr(error, DELETE_FAILED_MESSAGE));
-      } finally {
-        deleting.current = false;
-      }
+    remove() {
+      if (!quest) return;
+      remove.run(quest.id, {
+        onSend: () => !update.isRunning() && update.reset(),
+        onSuccess: onDeleted,
+      });
     },
   };
 }

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { DEFAULT_REMINDER_MINUTES, REMINDER_STEP_MINUTES } from '@/progression/reminders';
-import { getStoredStreakReminder, setStoredStreakReminder } from '@/state/session/credentials';
+import { getStoredStreakReminder, setStoredStreakReminder } from '@/state/session/preferences';
 
 export type ReminderSettings = {
   /** The stored setting has been read in this run of the app. */

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { logOut } from '@/features/profile/useAccountActions';
+import { logOut } from '@/state/session/accountActions';
 import { sessionStore } from '@/state/session/sessionStore';
 import { textStyles } from '@/theme';
 import { useAnnounce } from '@/components/announcements';

@@ -2,14 +2,16 @@ import {
   clearStoredDeviceToken,
   clearStoredToken,
   getStoredDeviceToken,
-  getStoredMusicMuted,
-  getStoredOnboardingCompleted,
   getStoredToken,
   setStoredDeviceToken,
-  setStoredMusicMuted,
-  setStoredOnboardingCompleted,
   setStoredToken,
 } from '@/state/session/credentials';
+import {
+  getStoredMusicMuted,
+  getStoredOnboardingCompleted,
+  setStoredMusicMuted,
+  setStoredOnboardingCompleted,
+} from '@/state/session/preferences';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
 jest.mock('expo-secure-store', () =>

@@ -4,7 +4,6 @@ import { createDeviceCache, deviceCacheKey, SESSION_USER_KEY } from '@/state/dev
 import { SAVE_DELAY_MS } from '@/state/deviceCache/storagePersister';
 import {
   createSessionStore,
-  friendlyErrorMessage,
   sessionTransition,
   type SessionState,
   type SessionStore,
@@ -73,7 +72,7 @@ describe('initialize', () => {
     await store.initialize();
 
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(states).toEqual([{ status: 'unauthenticated', token: null, user: null, error: null }]);
+    expect(states).toEqual([{ status: 'unauthenticated', token: null, user: null }]);
   });
 
   it('restores the session from the stored token', async () => {
@@ -83,7 +82,7 @@ describe('initialize', () => {
 
     await store.initialize();
 
-    expect(store.getState()).toEqual({ status: 'authenticated', token: 'tok-1', user: ADA, error: null });
+    expect(store.getState()).toEqual({ status: 'authenticated', token: 'tok-1', user: ADA });
     expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
   });
 
@@ -94,7 +93,7 @@ describe('initialize', () => {
 
     await store.initialize();
 
-    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
   });
 
@@ -109,7 +108,7 @@ describe('initialize', () => {
 
     await store.initialize();
 
-    expect(states).toEqual([{ status: 'offline', token: 'tok-1', user: null, error: null }]);
+    expect(states).toEqual([{ status: 'offline', token: 'tok-1', user: null }]);
     expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('tok-1');
   });
 
@@ -154,7 +153,7 @@ describe('reconnect after an offline start', () => {
 
     await store.reconnect();
 
-    expect(states).toEqual([{ status: 'authenticated', token: 'tok-1', user: ADA, error: null }]);
+    expect(states).toEqual([{ status: 'authenticated', token: 'tok-1', user: ADA }]);
     expect(headersOf(fetchMock).Authorization).toBe('Bearer tok-1');
   });
 
@@ -174,7 +173,7 @@ describe('reconnect after an offline start', () => {
 
     await store.reconnect();
 
-    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
   });
 
@@ -216,7 +215,7 @@ describe('login', () => {
       'GET /users/me': json(200, ADA),
     });
 
-    await expect(store.login('ada@example.com', 'secret pw')).resolves.toBe(true);
+    await store.login('ada@example.com', 'secret pw');
 
     expect(bodyOf(fetchMock, 0)).toEqual({
       email: 'ada@example.com',
@@ -225,7 +224,7 @@ describe('login', () => {
     expect(headersOf(fetchMock, 0).Authorization).toBeUndefined();
     expect(headersOf(fetchMock, 1).Authorization).toBe('Bearer new-tok');
     expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('new-tok');
-    expect(states.at(-1)).toEqual({ status: 'authenticated', token: 'new-tok', user: ADA, error: null });
+    expect(states.at(-1)).toEqual({ status: 'authenticated', token: 'new-tok', user: ADA });
   });
 
   it.each([
@@ -238,10 +237,10 @@ describe('login', () => {
     if (storeFails) secureStoreFake.failing.add('set');
     serve({ 'POST /auth/login': json(200, { access_token: 'new-tok' }), 'GET /users/me': lookup });
 
-    await expect(store.login('ada@example.com', 'pw')).resolves.toBe(false);
+    await expect(store.login('ada@example.com', 'pw')).rejects.toThrow(sentence);
 
     expect(secureStoreFake.values.size).toBe(0);
-    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: sentence });
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null });
   });
 
   it.each([
@@ -250,25 +249,8 @@ describe('login', () => {
   ])('tells a locked-out user when to come back, with %s from the service', async (_label, answer, sentence) => {
     const { store } = setup();
     serve({ 'POST /auth/login': answer });
-    await expect(store.login('ada@example.com', 'the right password')).resolves.toBe(false);
-    expect(store.getState()).toMatchObject({ token: null, error: sentence });
-  });
-
-  it('clears an earlier error when it starts', async () => {
-    const { store, states } = setup();
-    serve({ 'POST /auth/login': json(401, { detail: 'Bad credentials' }) });
-    await store.login('a@b.c', 'x');
-    expect(store.getState().error).toBe('Wrong email or password');
-
-    serve({ 'POST /auth/login': OFFLINE });
-    const pending = store.login('a@b.c', 'x');
-    expect(store.getState().error).toBeNull();
-    await pending;
-    expect(states.map((s) => s.error)).toEqual([
-      'Wrong email or password',
-      null,
-      'Could not reach the server. Check your connection',
-    ]);
+    await expect(store.login('ada@example.com', 'the right password')).rejects.toThrow(sentence);
+    expect(store.getState()).toMatchObject({ token: null });
   });
 });
 
@@ -281,7 +263,7 @@ describe('register', () => {
       'GET /users/me': json(200, ADA),
     });
 
-    await expect(store.register('ada@example.com', 'password1', 'Ada')).resolves.toBe(true);
+    await store.register('ada@example.com', 'password1', 'Ada');
 
     expect(bodyOf(fetchMock, 0)).toEqual({
       email: 'ada@example.com',
@@ -298,15 +280,13 @@ describe('register', () => {
   ])('keeps the sentence for a %i refusal', async (status, sentence) => {
     const { store } = setup();
     serve({ 'POST /users': json(status, { detail: 'nope' }) });
-    await expect(store.register('a@b.c', 'password1', 'A')).resolves.toBe(false);
-    expect(store.getState().error).toBe(sentence);
+    await expect(store.register('a@b.c', 'password1', 'A')).rejects.toThrow(sentence);
   });
 
   it('yields the sign-in sentence when the account is made but the sign-in fails', async () => {
     const { store } = setup();
     serve({ 'POST /users': json(201, {}), 'POST /auth/login': { status: 500, body: '' } });
-    await expect(store.register('a@b.c', 'password1', 'A')).resolves.toBe(false);
-    expect(store.getState().error).toBe('Could not sign in. Please try again');
+    await expect(store.register('a@b.c', 'password1', 'A')).rejects.toThrow('Could not sign in. Please try again');
   });
 });
 
@@ -318,7 +298,7 @@ describe('signInWithGoogle', () => {
       'GET /users/me': json(200, ADA),
     });
 
-    await expect(store.signInWithGoogle('id-token')).resolves.toEqual({ success: true, isNewAccount: isNew });
+    await expect(store.signInWithGoogle('id-token')).resolves.toEqual({ isNewAccount: isNew });
     expect(bodyOf(fetchMock, 0)).toEqual({ id_token: 'id-token' });
     expect(secureStoreFake.values.get(TOKEN_KEY)).toBe('g-tok');
   });
@@ -326,8 +306,8 @@ describe('signInWithGoogle', () => {
   it('reports a refusal with its own sentence', async () => {
     const { store } = setup();
     serve({ 'POST /auth/google': json(401, { detail: 'bad id token' }) });
-    await expect(store.signInWithGoogle('id-token')).resolves.toEqual({ success: false, isNewAccount: false });
-    expect(store.getState().error).toBe('Google sign-in failed. Please try again');
+    await expect(store.signInWithGoogle('id-token')).rejects.toThrow('Google sign-in failed. Please try again');
+    expect(store.getState().token).toBeNull();
   });
 });
 
@@ -337,10 +317,10 @@ describe('profile changes', () => {
     const renamed = { ...ADA, display_name: 'Ada L.' };
     const fetchMock = serve({ 'PATCH /users/me': json(200, renamed) });
 
-    await expect(store.updateProfile('Ada L.')).resolves.toBe(true);
+    await store.updateProfile('Ada L.');
 
     expect(bodyOf(fetchMock, 0)).toEqual({ display_name: 'Ada L.' });
-    expect(store.getState()).toMatchObject({ status: 'authenticated', user: renamed, error: null });
+    expect(store.getState()).toMatchObject({ status: 'authenticated', user: renamed });
   });
 
   it('links GitHub keeping the current name', async () => {
@@ -348,7 +328,7 @@ describe('profile changes', () => {
     const linked = { ...ADA, github_username: 'ada-l' };
     const fetchMock = serve({ 'PATCH /users/me': json(200, linked) });
 
-    await expect(store.setGithubUsername('ada-l')).resolves.toBe(true);
+    await store.setGithubUsername('ada-l');
 
     expect(bodyOf(fetchMock, 0)).toEqual({
       display_name: 'Ada',
@@ -360,8 +340,8 @@ describe('profile changes', () => {
   it('does nothing without a session', async () => {
     const { store, states } = setup();
     const fetchMock = serve({});
-    await expect(store.updateProfile('X')).resolves.toBe(false);
-    await expect(store.setGithubUsername('x')).resolves.toBe(false);
+    await expect(store.updateProfile('X')).rejects.toThrow('Could not update your profile. Please try again');
+    await expect(store.setGithubUsername('x')).rejects.toThrow('Could not save your GitHub username. Please try again');
     await store.deleteAccount();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(states).toEqual([]);
@@ -376,21 +356,16 @@ describe('profile changes', () => {
     const { store } = await signedIn();
     serve({ 'PATCH /users/me': status === 0 ? OFFLINE : () => json(status, { detail: 'no' }) });
 
-    await expect(store[operation]('x')).resolves.toBe(false);
-    expect(store.getState()).toMatchObject({ status: 'authenticated', user: ADA, error: sentence });
+    await expect(store[operation]('x')).rejects.toThrow(sentence);
+    expect(store.getState()).toMatchObject({ status: 'authenticated', user: ADA });
   });
 
-  it('signs out on a 401 before keeping the expired-session sentence', async () => {
+  it('signs out on a 401 and fails with the expired-session sentence', async () => {
     const { store } = await signedIn();
     serve({ 'PATCH /users/me': json(401, { detail: 'expired' }) });
 
-    await expect(store.updateProfile('x')).resolves.toBe(false);
-    expect(store.getState()).toEqual({
-      status: 'unauthenticated',
-      token: null,
-      user: null,
-      error: 'Your session expired. Sign in again',
-    });
+    await expect(store.updateProfile('x')).rejects.toThrow('Your session expired. Sign in again');
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null });
   });
 });
 
@@ -401,7 +376,7 @@ describe('withAuthErrorHandling', () => {
 
     await expect(store.withAuthErrorHandling(Promise.reject(refused), 'tok-1')).rejects.toBe(refused);
 
-    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
     expect(cache.getQueryData(['progress'])).toEqual({ total_xp: 10 });
   });
@@ -456,7 +431,7 @@ describe('ending the session on purpose', () => {
 
     await store.signOut();
 
-    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null, error: null });
+    expect(store.getState()).toEqual({ status: 'unauthenticated', token: null, user: null });
     expect(secureStoreFake.values.has(TOKEN_KEY)).toBe(false);
     expect(cache.getQueryCache().getAll()).toEqual([]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -504,51 +479,31 @@ describe('subscribers', () => {
   });
 });
 
-describe('friendlyErrorMessage', () => {
-  it.each([
-    [new ApiError(401, 'x'), undefined, 'Wrong email or password'],
-    [new ApiError(401, 'x'), 'Your session expired. Sign in again', 'Your session expired. Sign in again'],
-    [new ApiError(409, 'x'), undefined, 'That email is already registered'],
-    [new ApiError(422, 'x'), undefined, 'Please check your details and try again'],
-    [new ApiError(0, 'x', 'offline'), undefined, 'Could not reach the server. Check your connection'],
-    [new ApiError(429, 'Too many failed attempts. Try again in 15 minutes.'), undefined, 'Too many failed attempts. Try again in 15 minutes.'],
-    [new ApiError(429, 'Request failed with status 429'), undefined, 'Too many attempts. Try again later.'],
-    [new ApiError(429, ' '), undefined, 'Too many attempts. Try again later.'],
-    [new ApiError(500, 'Server exploded'), undefined, 'Fallback'],
-    [new ApiError(403, 'x'), undefined, 'Fallback'],
-    [new Error('storage'), undefined, 'Fallback'],
-    [{ status: 401 }, undefined, 'Fallback'],
-  ])('%p gives %p', (error, unauthorized, sentence) => {
-    expect(friendlyErrorMessage(error, 'Fallback', unauthorized)).toBe(sentence);
-  });
-});
-
 describe('sessionTransition', () => {
-  const signedOutState: SessionState = { status: 'unauthenticated', token: null, user: null, error: null };
+  const signedOutState: SessionState = { status: 'unauthenticated', token: null, user: null };
 
   it('ignores a user answer that lands after the session ended', () => {
     expect(sessionTransition(signedOutState, { type: 'userUpdated', user: ADA })).toBe(signedOutState);
   });
 
   it('lets only an unsettled start wait offline', () => {
-    const signedInState: SessionState = { status: 'authenticated', token: 'tok-1', user: ADA, error: null };
+    const signedInState: SessionState = { status: 'authenticated', token: 'tok-1', user: ADA };
     const unreachable = { type: 'unreachable', token: 'tok-1' } as const;
     expect(sessionTransition(signedInState, unreachable)).toBe(signedInState);
     expect(sessionTransition(signedOutState, unreachable)).toBe(signedOutState);
     const waiting = sessionTransition({ ...signedOutState, status: 'loading' }, unreachable);
-    expect(waiting).toEqual({ status: 'offline', token: 'tok-1', user: null, error: null });
+    expect(waiting).toEqual({ status: 'offline', token: 'tok-1', user: null });
     expect(sessionTransition(waiting, unreachable)).toBe(waiting);
   });
 
   it('ends only the session that holds a refused token', () => {
-    const holding: SessionState = { status: 'authenticated', token: 'tok-2', user: ADA, error: null };
+    const holding: SessionState = { status: 'authenticated', token: 'tok-2', user: ADA };
     expect(sessionTransition(holding, { type: 'tokenRefused', token: 'tok-2' })).toEqual(signedOutState);
     expect(sessionTransition(holding, { type: 'tokenRefused', token: 'tok-1' })).toBe(holding);
   });
 
   it('keeps the same state object when nothing changes', () => {
     expect(sessionTransition(signedOutState, { type: 'signedOut' })).toBe(signedOutState);
-    expect(sessionTransition(signedOutState, { type: 'errorSet', error: null })).toBe(signedOutState);
   });
 });
 

@@ -2,7 +2,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import * as account from '@/api/account';
 import type { User } from '@/api/account';
-import { ApiError, statusFallback, TRANSPORT_FAILURE_STATUS } from '@/api/client';
+import { ApiError } from '@/api/client';
+import { AccountError, type AccountOperation } from '@/state/session/accountSentences';
 import { createDeviceCache, SESSION_USER_KEY, type DeviceCache } from '@/state/deviceCache/deviceCache';
 import { deviceStorage } from '@/state/deviceCache/deviceStorage';
 import { clearStoredToken, getStoredToken, getStoredUserId, setStoredToken } from '@/state/session/credentials';
@@ -18,7 +19,6 @@ export type SessionState = {
   status: SessionStatus;
   token: string | null;
   user: User | null;
-  error: string | null;
 };
 
 export type SessionEvent =
@@ -27,14 +27,12 @@ export type SessionEvent =
   | { type: 'unreachable'; token: string }
   /** The service refused `token`; only the session that holds it ends. */
   | { type: 'tokenRefused'; token: string }
-  | { type: 'userUpdated'; user: User }
-  | { type: 'errorSet'; error: string | null };
+  | { type: 'userUpdated'; user: User };
 
 export const INITIAL_SESSION_STATE: SessionState = {
   status: 'loading',
   token: null,
   user: null,
-  error: null,
 };
 
 /**
@@ -44,102 +42,26 @@ export const INITIAL_SESSION_STATE: SessionState = {
 export function sessionTransition(state: SessionState, event: SessionEvent): SessionState {
   switch (event.type) {
     case 'signedIn':
-      return { status: 'authenticated', token: event.token, user: event.user, error: null };
+      return { status: 'authenticated', token: event.token, user: event.user };
     case 'signedOut':
-      return state.status === 'unauthenticated' &&
-        state.token === null &&
-        state.user === null &&
-        state.error === null
+      return state.status === 'unauthenticated' && state.token === null && state.user === null
         ? state
-        : { status: 'unauthenticated', token: null, user: null, error: null };
+        : { status: 'unauthenticated', token: null, user: null };
     case 'unreachable':
       // Only a start that has not settled yet waits offline; a settled session stays as it is.
       if (state.status === 'offline' && state.token === event.token) return state;
       return state.status === 'loading' || state.status === 'offline'
-        ? { status: 'offline', token: event.token, user: null, error: null }
+        ? { status: 'offline', token: event.token, user: null }
         : state;
     case 'tokenRefused':
       return state.token === event.token ? sessionTransition(state, { type: 'signedOut' }) : state;
     case 'userUpdated':
       // An answer that lands after the session ended must not bring a user back without a token.
-      return state.status === 'authenticated' ? { ...state, user: event.user, error: null } : state;
-    case 'errorSet':
-      return state.error === event.error ? state : { ...state, error: event.error };
+      return state.status === 'authenticated' ? { ...state, user: event.user } : state;
   }
 }
 
-/** The sentence the service wrote into its answer, if it wrote one. */
-function serviceSentence(error: ApiError): string | null {
-  return error.detail.trim() !== '' && error.detail !== statusFallback(error.status) ? error.detail : null;
-}
-
-const DEFAULT_UNAUTHORIZED_SENTENCE = 'Wrong email or password';
-const SESSION_EXPIRED = 'Your session expired. Sign in again';
-
-/** Turns the failure of an account operation into the sentence kept in `error`. */
-export function friendlyErrorMessage(
-  error: unknown,
-  fallback: string,
-  unauthorizedSentence: string = DEFAULT_UNAUTHORIZED_SENTENCE,
-): string {
-  if (!(error instanceof ApiError)) return fallback;
-  switch (error.status) {
-    case 401:
-      return unauthorizedSentence;
-    case 409:
-      return 'That email is already registered';
-    case 422:
-      return 'Please check your details and try again';
-    case 429:
-      // A locked-out user must not be told to simply try again: the service's sentence says when.
-      return serviceSentence(error) ?? 'Too many attempts. Try again later.';
-    case TRANSPORT_FAILURE_STATUS:
-      return 'Could not reach the server. Check your connection';
-    default:
-      return fallback;
-  }
-}
-
-type Sentences = {
-  fallback: string;
-  unauthorized: string;
-  /** A refused field is named by the service's own sentence (the rename's length limit). */
-  namesRefusedField?: true;
-};
-
-const SENTENCES = {
-  login: { fallback: 'Could not sign in. Please try again', unauthorized: DEFAULT_UNAUTHORIZED_SENTENCE },
-  register: {
-    fallback: 'Could not create your account. Please try again',
-    unauthorized: DEFAULT_UNAUTHORIZED_SENTENCE,
-  },
-  signInWithGoogle: {
-    fallback: 'Could not sign in with Google. Please try again',
-    unauthorized: 'Google sign-in failed. Please try again',
-  },
-  updateProfile: {
-    fallback: 'Could not update your profile. Please try again',
-    unauthorized: SESSION_EXPIRED,
-    namesRefusedField: true,
-  },
-  setGithubUsername: {
-    fallback: 'Could not save your GitHub username. Please try again',
-    unauthorized: SESSION_EXPIRED,
-  },
-} as const satisfies Record<string, Sentences>;
-
-type Operation = keyof typeof SENTENCES;
-
-function sentenceFor(operation: Operation, error: unknown): string {
-  const { fallback, unauthorized, namesRefusedField }: Sentences = SENTENCES[operation];
-  if (namesRefusedField && error instanceof ApiError && error.status === 422) {
-    const sentence = serviceSentence(error);
-    if (sentence) return sentence;
-  }
-  return friendlyErrorMessage(error, fallback, unauthorized);
-}
-
-export type GoogleSignInResult = { success: boolean; isNewAccount: boolean };
+export type GoogleSignInResult = { isNewAccount: boolean };
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
 
@@ -309,70 +231,58 @@ export function createSessionStore(cache: QueryClient, deviceCache: DeviceCache 
     dispatch({ type: 'signedIn', token: accessToken, user });
   }
 
-  async function login(email: string, password: string): Promise<boolean> {
-    dispatch({ type: 'errorSet', error: null });
+  /** Runs an account operation; whatever fails, it fails with the operation's `AccountError`. */
+  async function failingAs<T>(operation: AccountOperation, run: () => Promise<T>): Promise<T> {
     try {
+      return await run();
+    } catch (error) {
+      throw new AccountError(operation, error);
+    }
+  }
+
+  function login(email: string, password: string): Promise<void> {
+    return failingAs('login', async () => {
       const { access_token } = await account.login(email, password);
       await enter(access_token);
-      return true;
-    } catch (error) {
-      dispatch({ type: 'errorSet', error: sentenceFor('login', error) });
-      return false;
-    }
+    });
   }
 
-  async function register(email: string, password: string, displayName: string): Promise<boolean> {
-    dispatch({ type: 'errorSet', error: null });
-    try {
-      await account.register({ email, password, display_name: displayName });
-    } catch (error) {
-      dispatch({ type: 'errorSet', error: sentenceFor('register', error) });
-      return false;
-    }
-    return login(email, password);
+  /** A registration the service took but whose sign-in then failed fails as the sign-in. */
+  async function register(email: string, password: string, displayName: string): Promise<void> {
+    await failingAs('register', () => account.register({ email, password, display_name: displayName }));
+    await login(email, password);
   }
 
-  async function signInWithGoogle(idToken: string): Promise<GoogleSignInResult> {
-    dispatch({ type: 'errorSet', error: null });
-    try {
+  function signInWithGoogle(idToken: string): Promise<GoogleSignInResult> {
+    return failingAs('signInWithGoogle', async () => {
       const answer = await account.signInWithGoogle(idToken);
       await enter(answer.access_token);
-      return { success: true, isNewAccount: answer.is_new_account };
-    } catch (error) {
-      dispatch({ type: 'errorSet', error: sentenceFor('signInWithGoogle', error) });
-      return { success: false, isNewAccount: false };
-    }
+      return { isNewAccount: answer.is_new_account };
+    });
   }
 
-  async function saveProfile(
+  /** Without a session nothing is sent; the operation fails with its fallback sentence. */
+  function saveProfile(
     operation: 'updateProfile' | 'setGithubUsername',
-    token: string,
-    body: account.ProfileBody,
-  ): Promise<boolean> {
-    dispatch({ type: 'errorSet', error: null });
-    try {
-      const user = await withAuthErrorHandling(account.updateProfile(body, token), token);
-      dispatch({ type: 'userUpdated', user });
-      return true;
-    } catch (error) {
-      dispatch({ type: 'errorSet', error: sentenceFor(operation, error) });
-      return false;
-    }
-  }
-
-  async function updateProfile(displayName: string): Promise<boolean> {
-    const { token } = state;
-    if (!token) return false;
-    return saveProfile('updateProfile', token, { display_name: displayName });
-  }
-
-  async function setGithubUsername(username: string): Promise<boolean> {
+    body: (user: User) => account.ProfileBody,
+  ): Promise<void> {
     const { token, user } = state;
-    if (!token || !user) return false;
-    return saveProfile('setGithubUsername', token, {
+    return failingAs(operation, async () => {
+      if (!token || !user) throw new Error('No session to change');
+      const updated = await withAuthErrorHandling(account.updateProfile(body(user), token), token);
+      dispatch({ type: 'userUpdated', user: updated });
+    });
+  }
+
+  function updateProfile(displayName: string): Promise<void> {
+    return saveProfile('updateProfile', () => ({ display_name: displayName }));
+  }
+
+  function setGithubUsername(username: string): Promise<void> {
+    return saveProfile('setGithubUsername', (user) => ({
       display_name: user.display_name,
       github_username: username,
-    });
+    }));
   }
 
   async function endSession(): Promise<void> {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
 import { BackLink } from '@/components/BackLink';
@@ -8,10 +8,12 @@ import { FieldLimit } from '@/components/FieldLimit';
 import { onEscape } from '@/components/keys';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { LoadFailed } from '@/components/LoadFailed';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { PageEnd } from '@/components/PageEnd';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { describedBy } from '@/components/describedBy';
 import { ScreenList } from '@/components/ScreenList';
+import { TextLink } from '@/components/TextLink';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta, isDomainKey } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
@@ -33,7 +35,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   if (goalRead.isLoading) {
     return (
       <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
-        <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the goal" />
+        <LoadingSpinner label="Loading the goal" />
       </Screen>
     );
   }
@@ -171,7 +173,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   );
 
   const placeholder = detail.questsLoading ? (
-    <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
+    <LoadingSpinner label="Loading quests" />
   ) : detail.questsFailed ? (
     <LoadFailed sentence={GOAL_QUESTS_LOAD_FAILED} onRetry={detail.refetchQuests} retrying={detail.questsRefetching} />
   ) : (
@@ -202,13 +204,10 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               failedSentence={MORE_GOAL_QUESTS_FAILED}
             />
           ) : null}
-          <Pressable
-            accessibilityRole="link"
+          <TextLink
+            label="+ New quest for this goal"
             onPress={() => open({ pathname: '/quest/new', params: { goalId: goal.id } })}
-            style={styles.newQuest}
-          >
-            <Text style={textStyles.link}>+ New quest for this goal</Text>
-          </Pressable>
+          />
         </>
       }
     />
@@ -243,7 +242,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.panelEdge,
   },
-  questSpinner: { alignSelf: 'flex-start' },
   questsNote: { ...textStyles.body, color: colors.boneDim },
-  newQuest: { paddingVertical: 12 },
 });

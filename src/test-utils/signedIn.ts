@@ -7,7 +7,7 @@ type TestUser = { email: string };
 
 /**
  * A fresh fake service that signs `user` in with `token` and answers `routes` besides, with the
- * session signed out of any earlier test's account and signed in to it. The test file still mocks `expo-secure-store` with the fake.
+ * session signed out of any earlier test's account and signed in to it.
  */
 export async function signInToFakeService(
   user: TestUser,

@@ -11,9 +11,6 @@ import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/te
 
 import { OTHER_SESSION_NOTE, QUEST_LOAD_FAILED } from './FocusScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 
 const FOCUS_LOOP = require('../../../assets/audio/focus-loop.mp3');

@@ -9,7 +9,6 @@ import { act, renderWithProviders, screen, waitFor } from '@/test-utils/render';
 
 import { ANALYZING_NOTICE, FormCheckSection } from './FormCheckSection';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
 

@@ -10,9 +10,6 @@ import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 import { shownText } from '@/test-utils/shownText';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 
 const confirm = confirmDestructive as jest.Mock;

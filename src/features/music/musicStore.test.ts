@@ -11,10 +11,6 @@ import { getStoredMusicMuted, MUSIC_MUTED_KEY, setStoredMusicMuted } from '@/sta
 import { audioFake } from '@/test-utils/fakeAudio';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 
 const players = audioFake.players;

@@ -10,9 +10,6 @@ import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { OnboardingScreen } from './OnboardingScreen';
 
 // Edges: the phone's secure store and the network. The session store and credentials run as is.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/state/queries/client', () => ({
   queryClient: jest.requireActual('@/test-utils/render').createTestQueryClient(),
 }));

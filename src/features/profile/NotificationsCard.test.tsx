@@ -6,10 +6,6 @@ import { act, renderWithProviders, screen } from '@/test-utils/render';
 
 import { NotificationsCard } from './NotificationsCard';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
 const permission = pushFake.getPushPermissionStatus;

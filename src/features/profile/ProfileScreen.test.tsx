@@ -10,9 +10,6 @@ import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/te
 import { ProfileScreen } from './ProfileScreen';
 import { DISPLAY_NAME_LIMIT_HINT } from './profileText';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 

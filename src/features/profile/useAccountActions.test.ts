@@ -7,9 +7,6 @@ import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 import { DISPLAY_NAME_TOO_LONG } from './profileText';
 import { rename, useAccountActions } from './useAccountActions';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 

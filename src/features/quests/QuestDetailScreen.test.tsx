@@ -10,9 +10,6 @@ import { shownText } from '@/test-utils/shownText';
 
 import { completedLine, LOCKED_TEXT, QUEST_LOAD_FAILED, QuestDetailScreen } from './QuestDetailScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());

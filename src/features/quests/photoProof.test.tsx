@@ -11,7 +11,6 @@ import { fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-ut
 import { QuestsScreen } from './QuestsScreen';
 import { PHOTO_UNREACHABLE_MESSAGE, PHOTO_UPLOAD_FAILED_MESSAGE } from './useCompletionFlow';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());

@@ -6,10 +6,6 @@ import { installFakeService, OFFLINE, type FakeService } from '@/test-utils/fake
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: '4', email: 'mo@example.com', display_name: 'Mo', github_username: null };
 const SESSION = { id: 's/1', quest_id: 'q1', started_at: '2026-12-23T08:00:00.000Z' };
 const RESULT = { awarded_xp: 50, skill_key: 'running', tier: 'focus_timer' };

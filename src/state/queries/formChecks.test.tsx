@@ -7,8 +7,6 @@ import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
 import { formCheckPollDelay, formChecksQuery, useFormChecks } from './formChecks';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
-
 const HISTORY = 'GET /quests/q%2F1/form-checks';
 let service: FakeService;
 

@@ -19,10 +19,6 @@ import { installFakeService, OFFLINE, pagedAnswer, type FakeService } from '@/te
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, createTestQueryClient, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: '4', email: 'mo@example.com', display_name: 'Mo', github_username: null };
 const TEMPO = {
   id: 'q1',

@@ -12,10 +12,6 @@ import {
 } from '@/state/session/credentials';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 beforeEach(() => secureStoreFake.reset());
 
 describe('tokens', () => {

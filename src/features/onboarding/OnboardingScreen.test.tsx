@@ -4,8 +4,8 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { onboardingCompletedKey } from '@/state/session/credentials';
 import { sessionStore } from '@/state/session/sessionStore';
 import { act, fireEvent, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
-import { installFakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { OnboardingScreen } from './OnboardingScreen';
 
@@ -24,13 +24,7 @@ const routes = {
   onboarding: OnboardingScreen,
 };
 
-async function signIn() {
-  installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'token-7' } },
-    'GET /users/me': { status: 200, body: USER },
-  });
-  await expect(sessionStore.login(USER.email, 'correct horse')).resolves.toBe(true);
-}
+const signIn = () => signInToFakeService(USER, {}, 'token-7');
 
 /** Opens the app at `url`, then pushes the tutorial over it. */
 async function openTutorialOver(url: string) {

@@ -1,8 +1,9 @@
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import type { FakeService } from '@/test-utils/fakeFetch';
 import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderWithProviders, screen } from '@/test-utils/render';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { NotificationsCard } from './NotificationsCard';
 
@@ -18,13 +19,7 @@ let service: FakeService;
 
 beforeEach(async () => {
   pushFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: TOKEN } },
-    'GET /users/me': { status: 200, body: USER },
-  });
-  secureStoreFake.reset();
-  await sessionStore.signOut();
-  if (!(await sessionStore.login(USER.email, 'password1'))) throw new Error('test sign-in failed');
+  service = await signInToFakeService(USER, {}, TOKEN);
 });
 
 async function renderCard() {

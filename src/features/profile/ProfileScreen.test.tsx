@@ -2,10 +2,11 @@ import { Text } from 'react-native';
 
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import type { FakeService } from '@/test-utils/fakeFetch';
 import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { ProfileScreen } from './ProfileScreen';
 import { DISPLAY_NAME_LIMIT_HINT } from './profileText';
@@ -29,14 +30,9 @@ const PROGRESS = {
 let service: FakeService;
 
 beforeEach(async () => {
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: TOKEN } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /progress': { status: 200, body: PROGRESS },
-  });
-  secureStoreFake.reset();
-  await sessionStore.signOut();
-  if (!(await sessionStore.login(USER.email, 'password1'))) throw new Error('test sign-in failed');
+  }, TOKEN);
   confirm.mockReset();
   pushFake.reset();
 });

@@ -1,3 +1,11 @@
+import { fakeSecureStoreModule } from '@/test-utils/fakeSecureStore';
+
+// The device's secure store, in memory for every test: `secureStoreFake` seeds, inspects and breaks
+// it. The module's factory runs again in each fresh copy of the app a test loads
+// (`jest.resetModules`), and the copies share these values.
+const mockSecureStoreModule = fakeSecureStoreModule;
+jest.mock('expo-secure-store', () => mockSecureStoreModule());
+
 // Native-only modules are replaced at their boundary: they cannot load under jest and
 // transforming them costs seconds per worker.
 jest.mock('@react-native-firebase/analytics', () => {

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Easing,
   Platform,
@@ -16,6 +15,7 @@ import {
 import { colors, type ButtonVariant } from '@/theme';
 
 import { spaceKeyFor } from './keys';
+import { useReducedMotion } from './useReducedMotion';
 
 export type AnimatedPressableVariant = ButtonVariant;
 
@@ -57,24 +57,15 @@ export function AnimatedPressable({
 }: AnimatedPressableProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const [lift] = useState(() => new Animated.Value(0));
-  const reduceMotion = useRef(false);
+  const reduceMotion = useReducedMotion();
 
-  useEffect(() => {
-    let mounted = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (enabled) => {
-        if (mounted) reduceMotion.current = enabled;
-      },
-      () => {
-        // Unknown: keep motion on.
-      },
-    );
-    return () => {
-      mounted = false;
+  useEffect(
+    () => () => {
       scale.stopAnimation();
       lift.stopAnimation();
-    };
-  }, [scale, lift]);
+    },
+    [scale, lift],
+  );
 
   const animateTo = (value: Animated.Value, target: number, duration: number) => {
     if (reduceMotion.current) {

@@ -1,8 +1,8 @@
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { textStyles } from '@/theme';
+import { TextLink } from './TextLink';
 
 type BackLinkProps = {
   /** What the link shows, arrow included ("← Today"). */
@@ -23,18 +23,15 @@ export function BackLink({ label, accessibilityLabel, href }: BackLinkProps) {
   const [openedAlone] = useState(() => !router.canGoBack());
   if (!openedAlone) return null;
   return (
-    <Pressable
-      accessibilityRole="link"
+    <TextLink
+      label={label}
       accessibilityLabel={accessibilityLabel}
       onPress={() => router.replace(href)}
-      hitSlop={8}
       style={styles.link}
-    >
-      <Text style={textStyles.link}>{label}</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'flex-start' },
+  link: { alignSelf: 'flex-start', paddingVertical: 0 },
 });

@@ -6,7 +6,7 @@ import { colors } from '@/theme';
 export function LoadingSpinner({ label }: { label: string }) {
   return (
     <View style={styles.frame}>
-      <ActivityIndicator color={colors.violet} size="large" accessibilityLabel={label} />
+      <ActivityIndicator color={colors.loading} size="large" accessibilityLabel={label} />
     </View>
   );
 }

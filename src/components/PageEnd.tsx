@@ -19,7 +19,7 @@ export function PageEnd({ loading, failed, onRetry, loadingLabel, failedSentence
   if (loading) {
     return (
       <View style={styles.row}>
-        <ActivityIndicator color={colors.violet} accessibilityLabel={loadingLabel} />
+        <ActivityIndicator color={colors.loading} accessibilityLabel={loadingLabel} />
       </View>
     );
   }

@@ -18,9 +18,9 @@ export function RefreshableScrollView({ refresh, ...props }: RefreshableScrollVi
           <RefreshControl
             refreshing={refresh.refreshing}
             onRefresh={refresh.onRefresh}
-            colors={[colors.violet]}
+            colors={[colors.loading]}
             progressBackgroundColor={colors.panel}
-            tintColor={colors.violet}
+            tintColor={colors.loading}
           />
         ) : undefined
       }

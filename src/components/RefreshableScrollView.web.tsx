@@ -162,7 +162,7 @@ export function RefreshableScrollView({ refresh, children, style, ref, ...props 
         ]}
       >
         <ActivityIndicator
-          color={colors.violet}
+          color={colors.loading}
           animating
           aria-label="Refreshing"
         />

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
+
+import { whenMotionKnown } from './useReducedMotion';
 
 // Transforms run on the UI thread on the phone; the web has no native driver.
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
@@ -16,24 +18,18 @@ export function useSheetSlideIn(visible: boolean, from: number, durationMs: numb
       offset.setValue(from);
       return;
     }
-    let current = true;
-    const slideIn = () =>
-      Animated.timing(offset, {
-        toValue: 0,
-        duration: durationMs,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (reduceMotion) => {
-        if (!current) return;
-        if (reduceMotion) offset.setValue(0);
-        else slideIn();
-      },
-      () => current && slideIn(),
-    );
+    const cancel = whenMotionKnown((reduceMotion) => {
+      if (reduceMotion) offset.setValue(0);
+      else
+        Animated.timing(offset, {
+          toValue: 0,
+          duration: durationMs,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+    }, false);
     return () => {
-      current = false;
+      cancel();
       offset.stopAnimation();
     };
   }, [visible, offset, from, durationMs]);

@@ -25,10 +25,6 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(),
 }));
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const DEVICE_TOKEN_KEY = 'tembrill.session.deviceFcmToken';
 const SESSION = 'session-token';
 const FCM = 'fcm:abc/def';

@@ -9,9 +9,6 @@ import { sessionStore } from '@/state/session/sessionStore';
 import { act, fireEvent, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
 import { signInToFakeService } from '@/test-utils/signedIn';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());

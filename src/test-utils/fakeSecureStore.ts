@@ -1,7 +1,6 @@
 /**
- * An in-memory stand-in for expo-secure-store. Use it as
- * `jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule())`
- * and reach the values through `secureStoreFake` to seed, inspect or make operations fail.
+ * An in-memory stand-in for expo-secure-store, which the jest set-up puts in its place for every
+ * test. Reach the values through `secureStoreFake` to seed, inspect or make operations fail.
  */
 export const secureStoreFake = {
   values: new Map<string, string>(),

@@ -3,11 +3,12 @@ import { sessionStore } from '@/state/session/sessionStore';
 import { installFakeService, type FakeRoute, type FakeService } from './fakeFetch';
 import { secureStoreFake } from './fakeSecureStore';
 
-type TestUser = { email: string };
+/** The account the fake service answers for `GET /users/me`. */
+type TestUser = { email: string; [field: string]: unknown };
 
 /**
  * A fresh fake service that signs `user` in with `token` and answers `routes` besides, with the
- * session signed out of any earlier test's account and signed in to it. The test file still mocks `expo-secure-store` with the fake.
+ * session signed out of any earlier test's account and signed in to it.
  */
 export async function signInToFakeService(
   user: TestUser,
@@ -22,5 +23,6 @@ export async function signInToFakeService(
   });
   await sessionStore.signOut();
   await sessionStore.login(user.email, 'pw');
+  if (sessionStore.getState().status !== 'authenticated') throw new Error('the test sign-in failed');
   return service;
 }

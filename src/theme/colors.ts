@@ -1,5 +1,7 @@
 import type { DomainKey } from '@/api/vocabulary';
 
+const violet = '#8A79FF';
+
 export const colors = {
   void: '#12141D',
   panel: '#1C2030',
@@ -9,7 +11,7 @@ export const colors = {
   bone: '#EDEBE4',
   boneDim: '#A9A89F',
   gold: '#E8B44A',
-  violet: '#8A79FF',
+  violet,
   verified: '#3ECF8E',
   danger: '#E06A5A',
   /** Laid over the screen behind a dialog. */
@@ -18,6 +20,8 @@ export const colors = {
   celebrationScrim: 'rgba(0, 0, 0, 0.85)',
   /** The fill of a practice step once it is done. */
   verifiedFill: '#173B31',
+  /** The spinner that stands in for records on their way. */
+  loading: violet,
 } as const;
 
 export type ColorToken = keyof typeof colors;

@@ -1,12 +1,24 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buttonLabelStyles, buttonSpinnerColors, colors, typeRoles } from './index';
+import { fontsToLoad } from '@/features/shell/fonts';
+
+import { buttonLabelStyles, buttonSpinnerColors, typeRoles } from './index';
+
+const roles = Object.entries(typeRoles).flatMap(([group, faces]) =>
+  Object.entries(faces).map(([face, role]) => [`${group}.${face}`, role] as const),
+);
 
 describe('theme tokens', () => {
-  it('pairs each face with its weight', () => {
-    expect(typeRoles.display.bold).toEqual({ fontFamily: 'ChakraPetch_700Bold', fontWeight: '700' });
-    expect(colors.void).toBe('#12141D');
+  // A family that is not registered draws in the platform's face; a weight other than the face's
+  // own makes the platform thicken or thin it.
+  it.each(roles)('draws %s in a face loaded at start-up, at that face\'s own weight', (_role, { fontFamily, fontWeight }) => {
+    if (fontFamily === undefined) {
+      expect(fontWeight).toBe('400');
+      return;
+    }
+    expect(Object.keys(fontsToLoad)).toContain(fontFamily);
+    expect(fontFamily).toMatch(new RegExp(`_${String(fontWeight)}[A-Z]`));
   });
 
   it.each(['primary', 'secondary', 'danger'] as const)(

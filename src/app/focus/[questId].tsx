@@ -1,9 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useRouteParam } from '@/components/useRouteParam';
 import { FocusScreen } from '@/features/focus/FocusScreen';
 
 export default function FocusRoute() {
-  const { questId } = useLocalSearchParams<{ questId: string }>();
+  const questId = useRouteParam('questId');
   // A screen of its own per quest: following another quest's session starts from a clean state.
   return <FocusScreen key={questId} questId={questId} />;
 }

@@ -1,8 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useRouteParam } from '@/components/useRouteParam';
 import { GoalDetailScreen } from '@/features/goals/GoalDetailScreen';
 
 export default function GoalDetailRoute() {
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  return <GoalDetailScreen id={Array.isArray(id) ? id[0] : id} />;
+  return <GoalDetailScreen id={useRouteParam('id')} />;
 }

@@ -1,8 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useRouteParam } from '@/components/useRouteParam';
 import { QuestDetailScreen } from '@/features/quests/QuestDetailScreen';
 
 export default function QuestDetailRoute() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  return <QuestDetailScreen id={typeof id === 'string' ? id : undefined} />;
+  return <QuestDetailScreen id={useRouteParam('id')} />;
 }

@@ -1,8 +1,6 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useRouteParam } from '@/components/useRouteParam';
 import { NewQuestScreen } from '@/features/quests/NewQuestScreen';
 
 export default function NewQuestRoute() {
-  const { goalId } = useLocalSearchParams<{ goalId?: string }>();
-  return <NewQuestScreen goalId={typeof goalId === 'string' && goalId !== '' ? goalId : undefined} />;
+  return <NewQuestScreen goalId={useRouteParam('goalId')} />;
 }

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { TextLink } from '@/components/TextLink';
 import { textStyles } from '@/theme';
 
 import { GoogleSignInButton } from './GoogleSignInButton';
@@ -36,9 +37,7 @@ export function AuthFormActions({ form, submitLabel, canSubmit, onSubmit, linkLa
 
       <GoogleSignInButton onSuccess={form.google.onSuccess} onError={form.google.onError} />
 
-      <Pressable accessibilityRole="link" accessibilityLabel={linkLabel} onPress={onLink} style={styles.link}>
-        <Text style={textStyles.link}>{linkLabel}</Text>
-      </Pressable>
+      <TextLink label={linkLabel} accessibilityLabel={linkLabel} onPress={onLink} style={styles.link} />
     </>
   );
 }

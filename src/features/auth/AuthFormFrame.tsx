@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Screen } from '@/components/Screen';
-import { textStyles } from '@/theme';
+import { ScreenHeader } from '@/components/ScreenHeader';
 
 import { AuthForm } from './AuthForm';
 
@@ -12,17 +12,12 @@ type AuthFormFrameProps = { eyebrow: string; title: string; children: ReactNode 
 export function AuthFormFrame({ eyebrow, title, children }: AuthFormFrameProps) {
   return (
     <Screen layout="form" title={eyebrow}>
-      <View style={styles.header}>
-        <Text style={textStyles.eyebrow}>{eyebrow}</Text>
-        <Text style={textStyles.screenTitle} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
+      <ScreenHeader eyebrow={eyebrow} title={title} style={styles.header} />
       <AuthForm>{children}</AuthForm>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 6, marginBottom: 8 },
+  header: { marginBottom: 8 },
 });

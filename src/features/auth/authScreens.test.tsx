@@ -10,9 +10,6 @@ import { act, renderRouterWithProviders, screen, waitFor } from '@/test-utils/re
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
 const registerPush = pushFake.requestPushPermissionAndRegister;

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { whenMotionKnown } from '@/components/useReducedMotion';
 
 export const COUNT_UP_MS = 700;
 
@@ -21,35 +23,32 @@ export function useCountUp(target: number, visible: boolean): number {
       if (current) setShown(target);
     };
 
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (reduceMotion) => {
-        if (!current) return;
-        if (reduceMotion) {
-          showTarget();
-          return;
-        }
-        listener = value.addListener(({ value: frame }) => {
-          // Only a new whole number redraws the figure.
-          const whole = Math.round(frame);
-          if (current) setShown((before) => (before === whole ? before : whole));
-        });
-        // The figure is text, which only JavaScript can write, so this value runs on the JS driver.
-        animation = Animated.timing(value, {
-          toValue: target,
-          duration: COUNT_UP_MS,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: false,
-        });
-        animation.start(({ finished }) => {
-          if (finished) showTarget();
-        });
-      },
-      showTarget,
-    );
+    const cancel = whenMotionKnown((reduceMotion) => {
+      if (reduceMotion) {
+        showTarget();
+        return;
+      }
+      listener = value.addListener(({ value: frame }) => {
+        // Only a new whole number redraws the figure.
+        const whole = Math.round(frame);
+        if (current) setShown((before) => (before === whole ? before : whole));
+      });
+      // The figure is text, which only JavaScript can write, so this value runs on the JS driver.
+      animation = Animated.timing(value, {
+        toValue: target,
+        duration: COUNT_UP_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      });
+      animation.start(({ finished }) => {
+        if (finished) showTarget();
+      });
+    }, true);
 
     // Hidden, or about to count a new award: back to zero.
     return () => {
       current = false;
+      cancel();
       animation?.stop();
       if (listener !== null) value.removeListener(listener);
       value.setValue(0);

@@ -5,15 +5,13 @@ import FocusRoute from '@/app/focus/[questId]';
 import { musicStore } from '@/features/music/musicStore';
 import { sessionStore } from '@/state/session/sessionStore';
 import { audioFake } from '@/test-utils/fakeAudio';
-import { installFakeService, OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
+import { OFFLINE, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { OTHER_SESSION_NOTE, QUEST_LOAD_FAILED } from './FocusScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 
 const FOCUS_LOOP = require('../../../assets/audio/focus-loop.mp3');
@@ -44,7 +42,6 @@ const sessionOf = (questId: string, secondsAgo: number, id = 's1'): Running => (
 });
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   audioFake.reset();
   running = null;
   progress = progressAt(100, 2);
@@ -54,9 +51,7 @@ beforeEach(async () => {
     appStateListeners.push(listener as (status: AppStateStatus) => void);
     return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
   });
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /skills': { status: 200, body: CATALOG },
     'GET /quests': { status: 200, body: [] },
     'GET /quests/q1': { status: 200, body: questRecord('q1', 'Three sets of ten') },
@@ -73,8 +68,6 @@ beforeEach(async () => {
       return { status: 200, body: { awarded_xp: 40, skill_key: 'squats', tier: 'focus_timer' } };
     },
   });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
   await musicStore.setMusicMuted(false);
 });
 afterEach(async () => {

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { MusicToggle } from '@/components/MusicToggle';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { TextLink } from '@/components/TextLink';
 import { CelebrationFor } from '@/features/celebration/CelebrationOverlay';
 import { musicStore } from '@/features/music/musicStore';
 import { useMusic } from '@/features/music/useMusic';
@@ -150,9 +151,7 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
         />
       )}
 
-      <Pressable accessibilityRole="button" onPress={leave} style={styles.leave}>
-        <Text style={textStyles.link}>{own ? 'Leave this screen (session keeps running)' : 'Back'}</Text>
-      </Pressable>
+      <TextLink role="button" label={own ? 'Leave this screen (session keeps running)' : 'Back'} onPress={leave} />
 
       {overlay}
     </Screen>
@@ -173,5 +172,4 @@ const styles = StyleSheet.create({
   note: { ...textStyles.body, color: colors.boneDim, lineHeight: 22 },
   awayNote: { ...textStyles.body, color: colors.gold, lineHeight: 22 },
   other: { gap: 12 },
-  leave: { paddingVertical: 12 },
 });

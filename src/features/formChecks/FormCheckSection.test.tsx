@@ -2,14 +2,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sessionStore } from '@/state/session/sessionStore';
 import { cameraFake } from '@/test-utils/fakeCamera';
-import { installFakeService, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeRoute, FakeService } from '@/test-utils/fakeFetch';
 import { installFakeUploads } from '@/test-utils/fakeUpload';
 import { act, renderWithProviders, screen, waitFor } from '@/test-utils/render';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { ANALYZING_NOTICE, FormCheckSection } from './FormCheckSection';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
 
@@ -28,22 +27,21 @@ const check = (id: string, status: string, extra: object = {}) => ({
 let service: FakeService;
 let uploads: ReturnType<typeof installFakeUploads>;
 
-function installService(history: FakeRoute) {
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: { id: '5', email: 'ines@example.com', display_name: 'Ines' } },
-    [HISTORY]: history,
-    'POST /quests/q1/form-check': { status: 202, body: check('9', 'pending') },
-  });
-  uploads = installFakeUploads(service);
+/** The history route answers `history`. */
+function answerHistoryWith(history: FakeRoute) {
+  service.routes[HISTORY] = history;
 }
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   cameraFake.reset();
-  installService({ status: 200, body: { form_checks: [] } });
-  await sessionStore.signOut();
-  await sessionStore.login('ines@example.com', 'pw');
+  service = await signInToFakeService(
+    { id: '5', email: 'ines@example.com', display_name: 'Ines' },
+    {
+      [HISTORY]: { status: 200, body: { form_checks: [] } },
+      'POST /quests/q1/form-check': { status: 202, body: check('9', 'pending') },
+    },
+  );
+  uploads = installFakeUploads(service);
 });
 afterEach(async () => {
   uploads.restore();
@@ -62,7 +60,7 @@ function renderSection(options?: Parameters<typeof renderWithProviders>[1]) {
 
 describe('the history', () => {
   it('shows pending, done and failed checks in the order the service sent them', async () => {
-    installService({
+    answerHistoryWith({
       status: 200,
       body: {
         form_checks: [
@@ -88,7 +86,7 @@ describe('the history', () => {
     ['empty', { status: 200, body: { form_checks: [] } }],
     ['failed to load', { status: 500, body: { detail: 'down' } }],
   ])('shows nothing of a history that is %s', async (_case, history) => {
-    installService(history);
+    answerHistoryWith(history);
     renderSection();
     await waitFor(() => expect(service.requestsTo(HISTORY)).toHaveLength(1));
     await act(async () => {});

@@ -3,10 +3,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as cameraSupport from '@/features/camera/cameraSupport';
 import { sessionStore } from '@/state/session/sessionStore';
 import { cameraFake } from '@/test-utils/fakeCamera';
-import { installFakeService, OFFLINE, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { OFFLINE, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
 import { installFakeUploads, uploadFake, type UploadRequest } from '@/test-utils/fakeUpload';
 import { act, renderWithProviders, screen, waitFor } from '@/test-utils/render';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import {
   CAMERA_UNAVAILABLE,
@@ -20,7 +20,6 @@ import {
   UPLOADING,
 } from './FormCheckSheet';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
 
@@ -33,22 +32,19 @@ const NEVER = () => new Promise<FakeAnswer>(() => {});
 let service: FakeService;
 let uploads: ReturnType<typeof installFakeUploads>;
 
-function installService(upload: FakeRoute = PENDING_CHECK) {
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: { id: '5', email: 'ines@example.com', display_name: 'Ines' } },
-    'POST /quests/q1/form-check': upload,
-  });
-  uploads = installFakeUploads(service);
+/** The upload route answers `upload`. */
+function answerUploadWith(upload: FakeRoute) {
+  service.routes['POST /quests/q1/form-check'] = upload;
 }
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   cameraFake.reset();
   uploadFake.reset();
-  installService();
-  await sessionStore.signOut();
-  await sessionStore.login('ines@example.com', 'pw');
+  service = await signInToFakeService(
+    { id: '5', email: 'ines@example.com', display_name: 'Ines' },
+    { 'POST /quests/q1/form-check': PENDING_CHECK },
+  );
+  uploads = installFakeUploads(service);
 });
 afterEach(async () => {
   uploads.restore();
@@ -174,8 +170,8 @@ describe('recording and sending', () => {
   it.each<[string, () => void, string]>([
     ['the camera gives no file', () => (cameraFake.nextVideo = null), NO_VIDEO],
     ['the recording fails', () => (cameraFake.nextVideo = new Error('encoder stopped')), RECORD_OR_UPLOAD_FAILED],
-    ['the service refuses the video', () => installService({ status: 415, body: { detail: 'Send an MP4.' } }), RECORD_OR_UPLOAD_FAILED],
-    ['the upload gets no answer', () => installService(OFFLINE), RECORD_OR_UPLOAD_FAILED],
+    ['the service refuses the video', () => answerUploadWith({ status: 415, body: { detail: 'Send an MP4.' } }), RECORD_OR_UPLOAD_FAILED],
+    ['the upload gets no answer', () => answerUploadWith(OFFLINE), RECORD_OR_UPLOAD_FAILED],
   ])('when %s, says so and keeps the camera for another try', async (_case, arrange, text) => {
     arrange();
     const { props, user } = renderSheet();
@@ -187,7 +183,7 @@ describe('recording and sending', () => {
   });
 
   it('keeps the user signed in when the upload answers 401', async () => {
-    installService({ status: 401, body: { detail: 'Sign in to continue' } });
+    answerUploadWith({ status: 401, body: { detail: 'Sign in to continue' } });
     const { user } = renderSheet();
     await recordAndStop(user);
     expect(await screen.findByText(RECORD_OR_UPLOAD_FAILED)).toBeVisible();
@@ -195,7 +191,7 @@ describe('recording and sending', () => {
   });
 
   it('shows the upload with its progress and holds the buttons until it ends', async () => {
-    installService(NEVER);
+    answerUploadWith(NEVER);
     uploadFake.progressOnSend = 0.42;
     // The upload's own five-minute limit must not outlive the test.
     jest.useFakeTimers();

@@ -5,14 +5,11 @@ import { MORE_GOAL_QUESTS_FAILED } from '@/features/goals/GoalDetailScreen';
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { goalKeys } from '@/state/queries/goals';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, pagedAnswer, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { pagedAnswer, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 import { shownText } from '@/test-utils/shownText';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 
 const confirm = confirmDestructive as jest.Mock;
@@ -33,12 +30,9 @@ let service: FakeService;
 let stored: GoalBody;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   confirm.mockReset();
   stored = { ...GOAL };
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-6' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /goals': () => ({ status: 200, body: [stored] }),
     'GET /goals/1': () => ({ status: 200, body: stored }),
     // The fake service keeps what it is sent, as the real one does.
@@ -48,9 +42,7 @@ beforeEach(async () => {
     },
     'DELETE /goals/1': { status: 204 },
     'GET /quests': ({ query }) => pagedAnswer([], query),
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-6');
 });
 
 afterEach(() => sessionStore.signOut());

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
 import { isDomainKey } from '@/api/vocabulary';
@@ -9,10 +9,12 @@ import { FieldLimit } from '@/components/FieldLimit';
 import { onEscape } from '@/components/keys';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
 import { LoadFailed } from '@/components/LoadFailed';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { PageEnd } from '@/components/PageEnd';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { describedBy } from '@/components/describedBy';
 import { ScreenList } from '@/components/ScreenList';
+import { TextLink } from '@/components/TextLink';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
@@ -34,7 +36,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   if (goalRead.isLoading) {
     return (
       <Screen title="Goal" layout="fixed" edges={ALL_EDGES} style={styles.centred}>
-        <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the goal" />
+        <LoadingSpinner label="Loading the goal" />
       </Screen>
     );
   }
@@ -172,7 +174,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
   );
 
   const placeholder = detail.questsLoading ? (
-    <ActivityIndicator color={colors.violet} accessibilityLabel="Loading quests" style={styles.questSpinner} />
+    <LoadingSpinner label="Loading quests" />
   ) : detail.questsFailed ? (
     <LoadFailed sentence={GOAL_QUESTS_LOAD_FAILED} onRetry={detail.refetchQuests} retrying={detail.questsRefetching} />
   ) : (
@@ -203,13 +205,10 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
               failedSentence={MORE_GOAL_QUESTS_FAILED}
             />
           ) : null}
-          <Pressable
-            accessibilityRole="link"
+          <TextLink
+            label="+ New quest for this goal"
             onPress={() => open({ pathname: '/quest/new', params: { goalId: goal.id } })}
-            style={styles.newQuest}
-          >
-            <Text style={textStyles.link}>+ New quest for this goal</Text>
-          </Pressable>
+          />
         </>
       }
     />
@@ -244,7 +243,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.panelEdge,
   },
-  questSpinner: { alignSelf: 'flex-start' },
   questsNote: { ...textStyles.body, color: colors.boneDim },
-  newQuest: { paddingVertical: 12 },
 });

@@ -9,10 +9,6 @@ import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/te
 
 import { NewGoalScreen } from './NewGoalScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: '8', email: 'noor@example.com', display_name: 'Noor', github_username: null };
 const CREATED = { id: '42', title: 'Run a 10K', description: '', domain: 'body', status: 'active' };
 

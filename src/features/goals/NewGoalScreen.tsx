@@ -5,6 +5,7 @@ import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { FieldLimit } from '@/components/FieldLimit';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { domainMeta } from '@/progression/domains';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
@@ -22,12 +23,7 @@ export function NewGoalScreen() {
   return (
     <Screen title="New goal" edges={ALL_EDGES}>
       <BackLink label="← Today" accessibilityLabel="Back to Today" href="/(tabs)" />
-      <View style={styles.header}>
-        <Text style={textStyles.eyebrow}>New goal</Text>
-        <Text style={textStyles.screenTitle} accessibilityRole="header">
-          Set a training goal
-        </Text>
-      </View>
+      <ScreenHeader eyebrow="New goal" title="Set a training goal" />
 
       <View style={styles.field}>
         <Text style={textStyles.caption}>Title</Text>
@@ -96,7 +92,6 @@ export function NewGoalScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 6 },
   field: { gap: 6 },
   domainCard: { ...surfaces.card, borderWidth: 1.5, gap: 4 },
   domainLabel: { ...typeRoles.mono.medium, fontSize: fontSizes.md, letterSpacing: 1.5 },

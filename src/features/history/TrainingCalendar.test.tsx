@@ -6,8 +6,6 @@ import { fireEvent, renderWithProviders, screen, within } from '@/test-utils/ren
 
 import { CALENDAR_EMPTY_SENTENCE, CALENDAR_FAILED_SENTENCE, TrainingCalendar } from './TrainingCalendar';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
-
 // 2024-12-03 is a Tuesday: the last column holds Monday and Tuesday only.
 const HISTORY = {
   from: '2024-09-11',

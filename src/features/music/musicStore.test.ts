@@ -12,10 +12,6 @@ import { MUSIC_MUTED_KEY } from '@/state/session/storageKeys';
 import { audioFake } from '@/test-utils/fakeAudio';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 
 const players = audioFake.players;

@@ -4,15 +4,12 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { onboardingCompletedKey } from '@/state/session/storageKeys';
 import { sessionStore } from '@/state/session/sessionStore';
 import { act, fireEvent, renderRouterWithProviders, screen } from '@/test-utils/renderRouter';
-import { installFakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { OnboardingScreen } from './OnboardingScreen';
 
 // Edges: the phone's secure store and the network. The session store and credentials run as is.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/state/queries/client', () => ({
   queryClient: jest.requireActual('@/test-utils/render').createTestQueryClient(),
 }));
@@ -27,13 +24,7 @@ const routes = {
   onboarding: OnboardingScreen,
 };
 
-async function signIn() {
-  installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'token-7' } },
-    'GET /users/me': { status: 200, body: USER },
-  });
-  await sessionStore.login(USER.email, 'correct horse');
-}
+const signIn = () => signInToFakeService(USER, {}, 'token-7');
 
 /** Opens the app at `url`, then pushes the tutorial over it. */
 async function openTutorialOver(url: string) {

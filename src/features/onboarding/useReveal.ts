@@ -1,15 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
+
+import { whenMotionKnown } from '@/components/useReducedMotion';
 
 export const REVEAL_DURATION_MS = 260;
 export const REVEAL_OFFSET = 10;
 
 // Opacity and transforms run on the UI thread on the phone; the web has no native driver.
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
-
-async function askReduceMotion(): Promise<boolean> {
-  return AccessibilityInfo.isReduceMotionEnabled();
-}
 
 /**
  * Fade-and-rise of a block each time `trigger` changes (and on first show). The block is hidden
@@ -22,40 +20,29 @@ export function useReveal(trigger: unknown) {
   const [offset] = useState(() => new Animated.Value(REVEAL_OFFSET));
 
   useLayoutEffect(() => {
-    let current = true;
     let running: Animated.CompositeAnimation | undefined;
     opacity.setValue(0);
     offset.setValue(REVEAL_OFFSET);
 
-    const showAtOnce = () => {
-      opacity.setValue(1);
-      offset.setValue(0);
-    };
-
-    askReduceMotion().then(
-      (reduceMotion) => {
-        if (!current) return;
-        if (reduceMotion) {
-          showAtOnce();
-          return;
-        }
-        const timing = (value: Animated.Value, toValue: number) =>
-          Animated.timing(value, {
-            toValue,
-            duration: REVEAL_DURATION_MS,
-            easing: Easing.inOut(Easing.quad),
-            useNativeDriver: USE_NATIVE_DRIVER,
-          });
-        running = Animated.parallel([timing(opacity, 1), timing(offset, 0)]);
-        running.start();
-      },
-      () => {
-        if (current) showAtOnce();
-      },
-    );
+    const cancel = whenMotionKnown((reduceMotion) => {
+      if (reduceMotion) {
+        opacity.setValue(1);
+        offset.setValue(0);
+        return;
+      }
+      const timing = (value: Animated.Value, toValue: number) =>
+        Animated.timing(value, {
+          toValue,
+          duration: REVEAL_DURATION_MS,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        });
+      running = Animated.parallel([timing(opacity, 1), timing(offset, 0)]);
+      running.start();
+    }, true);
 
     return () => {
-      current = false;
+      cancel();
       running?.stop();
     };
   }, [trigger, opacity, offset]);

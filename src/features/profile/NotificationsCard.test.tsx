@@ -1,14 +1,11 @@
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import type { FakeService } from '@/test-utils/fakeFetch';
 import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderWithProviders, screen } from '@/test-utils/render';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { NotificationsCard } from './NotificationsCard';
-
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
@@ -22,13 +19,7 @@ let service: FakeService;
 
 beforeEach(async () => {
   pushFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: TOKEN } },
-    'GET /users/me': { status: 200, body: USER },
-  });
-  secureStoreFake.reset();
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'password1');
+  service = await signInToFakeService(USER, {}, TOKEN);
 });
 
 async function renderCard() {

@@ -2,17 +2,15 @@ import { Text } from 'react-native';
 
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import type { FakeService } from '@/test-utils/fakeFetch';
 import { pushFake } from '@/test-utils/fakePush';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { ProfileScreen } from './ProfileScreen';
 import { DISPLAY_NAME_LIMIT_HINT } from './profileText';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
@@ -32,14 +30,9 @@ const PROGRESS = {
 let service: FakeService;
 
 beforeEach(async () => {
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: TOKEN } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /progress': { status: 200, body: PROGRESS },
-  });
-  secureStoreFake.reset();
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'password1');
+  }, TOKEN);
   confirm.mockReset();
   pushFake.reset();
 });

@@ -1,15 +1,12 @@
 import { confirmDestructive } from '@/components/confirmDestructive';
-import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
+import type { FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { DISPLAY_NAME_TOO_LONG } from './profileText';
 import { rename, useAccountActions } from './useAccountActions';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
@@ -18,15 +15,10 @@ const USER = { id: 9, email: 'lin@example.com', display_name: 'Lin', github_user
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   jest.mocked(confirmDestructive).mockReset().mockResolvedValue(true);
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-9' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'DELETE /users/me': { status: 500, body: { detail: 'The account could not be removed' } },
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-9');
 });
 
 function renderActions() {

@@ -7,10 +7,6 @@ import { OFFLINE, type FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
 import { createTestQueryClient, renderWithProviders, screen, waitFor } from '@/test-utils/render';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: '4', email: 'mo@example.com', display_name: 'Mo', github_username: null };
 const SQUAT_VIDEO = {
   video_id: 'sq-1',

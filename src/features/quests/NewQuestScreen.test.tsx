@@ -11,9 +11,6 @@ import { shownText } from '@/test-utils/shownText';
 
 import { NewQuestScreen, NO_GOAL_HINT } from './NewQuestScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/components/focusNode', () => ({ focusNode: jest.fn() }));
 
 const USER = { id: '5', email: 'ines@example.com', display_name: 'Ines', github_username: null };

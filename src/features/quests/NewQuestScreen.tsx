@@ -18,6 +18,7 @@ import { FieldLimit } from '@/components/FieldLimit';
 import { focusNode } from '@/components/focusNode';
 import { useRovingChoices } from '@/components/radioChoices';
 import { ALL_EDGES, PAGE_MAX_WIDTH, Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { FIRST_ROWS, listPageStyle } from '@/components/ScreenList';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { domainMeta } from '@/progression/domains';
@@ -137,12 +138,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
   const header = (
     <View style={styles.top}>
       <BackLink label="← Quests" accessibilityLabel="Back to the quests" href="/(tabs)/quests" />
-      <View style={styles.header}>
-        <Text style={textStyles.eyebrow}>New quest</Text>
-        <Text style={textStyles.screenTitle} accessibilityRole="header">
-          Break your goal into a step
-        </Text>
-      </View>
+      <ScreenHeader eyebrow="New quest" title="Break your goal into a step" />
 
       <View style={styles.field}>
         <Text style={textStyles.caption}>Title</Text>
@@ -170,7 +166,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
         <View style={styles.sectionTop}>
           <Text style={textStyles.caption}>Goal</Text>
           {goals.isLoading ? (
-            <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" />
+            <ActivityIndicator color={colors.loading} accessibilityLabel="Loading your goals" />
           ) : offered.length === 0 ? (
             <Text style={textStyles.hint}>{NO_GOAL_HINT}</Text>
           ) : null}
@@ -181,7 +177,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
     return (
       <View style={section.firstSkills ? styles.sectionTop : styles.domainTop}>
         {section.firstSkills ? <Text style={textStyles.caption}>Skill</Text> : null}
-        {skills.isLoading ? <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" /> : null}
+        {skills.isLoading ? <ActivityIndicator color={colors.loading} accessibilityLabel="Loading skills" /> : null}
         {meta ? <Text style={[styles.domain, { color: meta.color }]}>{meta.label}</Text> : null}
         {meta && section.data.length === 0 ? <Text style={textStyles.hint}>No skills in this domain yet.</Text> : null}
       </View>
@@ -276,7 +272,6 @@ function OptionGap() {
 
 const styles = StyleSheet.create({
   top: { gap: 16 },
-  header: { gap: 6 },
   field: { gap: 8 },
   sectionTop: { gap: 8, marginTop: 16, marginBottom: 8 },
   domainTop: { gap: 8, marginTop: 14, marginBottom: 8 },

@@ -3,16 +3,13 @@ import { Text } from 'react-native';
 
 import { confirmDestructive } from '@/components/confirmDestructive';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeService } from '@/test-utils/fakeFetch';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 import { shownText } from '@/test-utils/shownText';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { completedLine, LOCKED_TEXT, QUEST_LOAD_FAILED, QuestDetailScreen } from './QuestDetailScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
@@ -44,12 +41,9 @@ let service: FakeService;
 let record: QuestRecord;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   confirm.mockReset();
   record = { ...PENDING };
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /skills': { status: 200, body: CATALOG },
     'GET /progress': { status: 200, body: { total_xp: 0, streak: 0, domains: {} } },
     'GET /quests/q1': () => ({ status: 200, body: record }),
@@ -65,8 +59,6 @@ beforeEach(async () => {
       return { status: 200, body: { awarded_xp: 30, skill_key: 'squats', tier: 'self_report' } };
     },
   });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
 });
 afterEach(() => sessionStore.signOut());
 

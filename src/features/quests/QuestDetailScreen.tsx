@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
 import { LoadFailed } from '@/components/LoadFailed';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { FormCheckSection } from '@/features/formChecks/FormCheckSection';
 import { buildSkillPicker, skillsByKey } from '@/progression/skills';
@@ -46,7 +47,7 @@ export function QuestDetailScreen({ id }: { id: string | undefined }) {
 
   let content;
   if (questRead.isLoading) {
-    content = <ActivityIndicator color={colors.violet} accessibilityLabel="Loading the quest" style={styles.spinner} />;
+    content = <LoadingSpinner label="Loading the quest" />;
   } else if (!quest) {
     content = (
       <LoadFailed
@@ -185,7 +186,6 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginTop: 48 },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   goal: { ...typeRoles.mono.medium, color: colors.violet, fontSize: fontSizes.sm, flexShrink: 1 },
   status: { ...typeRoles.mono.medium, fontSize: fontSizes.xs, letterSpacing: 1.5, textTransform: 'uppercase' },

@@ -3,16 +3,13 @@ import { FlatList, RefreshControl, Text } from 'react-native';
 import { sessionStore } from '@/state/session/sessionStore';
 import { audioFake } from '@/test-utils/fakeAudio';
 import { cameraFake } from '@/test-utils/fakeCamera';
-import { installFakeService, OFFLINE, pagedAnswer, type FakeAnswer, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { OFFLINE, pagedAnswer, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
 import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
 import { shownText } from '@/test-utils/shownText';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { MORE_QUESTS_FAILED, QUESTS_LOAD_FAILED, QuestsScreen } from './QuestsScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
@@ -44,27 +41,25 @@ let service: FakeService;
 let quests: QuestRecord[];
 let progress: ReturnType<typeof progressAt>;
 
-/** A service whose lists follow the quests' statuses, and whose self-report pays half. */
-function installService() {
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: USER },
+/** The routes of a service whose lists follow the quests' statuses, and whose self-report pays half. */
+function serviceRoutes() {
+  const routes: Record<string, FakeRoute> = {
     'GET /skills': { status: 200, body: CATALOG },
     'GET /progress': () => ({ status: 200, body: progress }),
     'GET /quests': ({ query }) => pagedAnswer(quests.filter((q) => q.status === query.get('status')), query),
-  });
+  };
   for (const record of quests) {
-    service.routes[`POST /quests/${record.id}/complete`] = (request) => {
+    routes[`POST /quests/${record.id}/complete`] = (request) => {
       const { tier } = request.body as { tier: string };
       record.status = 'completed';
       progress = progressAt('B', 3);
       return { status: 200, body: { awarded_xp: Math.floor(record.base_xp / 2), skill_key: record.skill_key, tier } };
     };
   }
+  return routes;
 }
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   audioFake.reset();
   quests = [
     quest('q1', 'Three sets of ten', 'squats', 15),
@@ -73,9 +68,7 @@ beforeEach(async () => {
     quest('q4', 'Hill repeats', 'running', 50, 'completed'),
   ];
   progress = progressAt('C', 2);
-  installService();
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  service = await signInToFakeService(USER, serviceRoutes());
 });
 afterEach(() => sessionStore.signOut());
 
@@ -363,7 +356,7 @@ describe('completing from the list', () => {
     expect(await screen.findByText("Couldn't reach the server. Check your connection and try again.")).toBeVisible();
     expect(screen.getByText('Upload failed')).toBeVisible();
 
-    installService();
+    Object.assign(service.routes, serviceRoutes());
     await user.press(screen.getByRole('button', { name: 'Take half XP with self-report' }));
     expect(await screen.findByRole('button', { name: 'Continue' })).toBeVisible();
     expect(screen.queryByText('Photo proof')).toBeNull();

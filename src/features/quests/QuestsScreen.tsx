@@ -1,19 +1,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quest, QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
+import { EmptyCard } from '@/components/EmptyCard';
 import { spaceKeyFor } from '@/components/keys';
 import { LoadFailed } from '@/components/LoadFailed';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { PageEnd } from '@/components/PageEnd';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenList } from '@/components/ScreenList';
+import { TextLink } from '@/components/TextLink';
 import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
 import { useLoadMore } from '@/state/queries/pages';
 import { questKeys, useQuestPages, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
-import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
 import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { QuestRow } from './QuestRow';
@@ -84,12 +88,7 @@ export function QuestsScreen() {
   const header = (
     <View style={styles.top}>
       <OfflineLine />
-      <View style={styles.header}>
-        <Text style={textStyles.eyebrow}>Quests</Text>
-        <Text style={textStyles.screenTitle} accessibilityRole="header">
-          Every workout, tracked
-        </Text>
-      </View>
+      <ScreenHeader eyebrow="Quests" title="Every workout, tracked" />
 
       <View style={styles.segments} accessibilityRole="tablist">
         {SEGMENTS.map((segment) => {
@@ -120,17 +119,13 @@ export function QuestsScreen() {
 
   const placeholder =
     read.isLoading || skills.isLoading || morePagesComing ? (
-      <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your quests" style={styles.spinner} />
+      <LoadingSpinner label="Loading your quests" />
     ) : onCompletedSegment && completed.isFetchNextPageError ? null : read.isError || skills.isError ? (
       <LoadFailed sentence={QUESTS_LOAD_FAILED} onRetry={() => void refresh.onRefresh()} retrying={refresh.refreshing} />
     ) : (
-      <View style={styles.empty}>
-        <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>
-          {empty.title}
-        </Text>
-        <Text style={styles.emptyText}>{empty.text}</Text>
+      <EmptyCard title={empty.title} text={empty.text}>
         {status === 'pending' ? <Button variant="primary" label="+ New quest" onPress={openNewQuest} /> : null}
-      </View>
+      </EmptyCard>
     );
 
   const footer = (
@@ -145,9 +140,7 @@ export function QuestsScreen() {
         />
       ) : null}
       {shown.length > 0 ? (
-        <Pressable accessibilityRole="link" onPress={openNewQuest} style={styles.footer}>
-          <Text style={textStyles.link}>+ New quest</Text>
-        </Pressable>
+        <TextLink label="+ New quest" onPress={openNewQuest} />
       ) : null}
     </>
   );
@@ -181,7 +174,6 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 6 },
   segments: {
     flexDirection: 'row',
     backgroundColor: colors.panel,
@@ -197,9 +189,4 @@ const styles = StyleSheet.create({
   segmentLabel: { ...typeRoles.mono.medium, fontSize: fontSizes.md, letterSpacing: 0.5 },
   top: { gap: 16, marginBottom: 16 },
   rowGap: { height: 10 },
-  footer: { paddingVertical: 12 },
-  spinner: { marginTop: 24 },
-  empty: { ...surfaces.card, gap: 10, padding: 20 },
-  emptyHeading: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['3xl'] },
-  emptyText: { ...textStyles.body, color: colors.boneDim, lineHeight: 22, marginBottom: 6 },
 });

@@ -21,7 +21,7 @@ type SkillPickerProps = {
 export function SkillPicker({ sections, loading, chosen, onChoose, detailed = false }: SkillPickerProps) {
   const values = sections.flatMap((section) => section.skills.map((skill) => skill.key));
   const choice = useRovingChoices(values, chosen, onChoose);
-  if (loading) return <ActivityIndicator color={colors.violet} accessibilityLabel="Loading skills" />;
+  if (loading) return <ActivityIndicator color={colors.loading} accessibilityLabel="Loading skills" />;
   return (
     <View role="radiogroup" aria-label="Skill" style={styles.sections}>
       {sections.map((section) => {

@@ -3,15 +3,14 @@ import { Modal, Text } from 'react-native';
 import { sessionStore } from '@/state/session/sessionStore';
 import { audioFake } from '@/test-utils/fakeAudio';
 import { cameraFake } from '@/test-utils/fakeCamera';
-import { installFakeService, OFFLINE, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { OFFLINE, type FakeAnswer, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
 import { installFakeUploads, type UploadRequest } from '@/test-utils/fakeUpload';
 import { fireEvent, renderRouterWithProviders, screen, waitFor } from '@/test-utils/renderRouter';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { QuestsScreen } from './QuestsScreen';
 import { PHOTO_UNREACHABLE_MESSAGE, PHOTO_UPLOAD_FAILED_MESSAGE } from './useCompletionFlow';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 jest.mock('expo-audio', () => jest.requireActual('@/test-utils/fakeAudio').fakeAudioModule());
 jest.mock('expo-camera', () => jest.requireActual('@/test-utils/fakeCamera').fakeCameraModule());
 jest.mock('expo-file-system', () => jest.requireActual('@/test-utils/fakeCamera').fakeFileSystemModule());
@@ -33,33 +32,29 @@ let service: FakeService;
 let uploads: ReturnType<typeof installFakeUploads>;
 let progress = progressAt(0, 1);
 
-function installService(proof: FakeRoute) {
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: USER },
+/** The proof route answers `proof`. */
+function answerProofWith(proof: FakeRoute) {
+  service.routes['POST /quests/q1/proof'] = proof;
+}
+
+beforeEach(async () => {
+  audioFake.reset();
+  cameraFake.reset();
+  progress = progressAt(0, 1);
+  service = await signInToFakeService(USER, {
     'GET /skills': { status: 200, body: CATALOG },
     'GET /progress': () => ({ status: 200, body: progress }),
     'GET /quests': { status: 200, body: [QUEST] },
-    'POST /quests/q1/proof': proof,
+    'POST /quests/q1/proof': () => {
+      progress = progressAt(15, 2);
+      return ACCEPTED;
+    },
     'POST /quests/q1/complete': () => {
       progress = progressAt(7, 1);
       return { status: 200, body: { awarded_xp: 7, skill_key: 'squats', tier: 'self_report' } };
     },
   });
   uploads = installFakeUploads(service);
-}
-
-beforeEach(async () => {
-  secureStoreFake.reset();
-  audioFake.reset();
-  cameraFake.reset();
-  progress = progressAt(0, 1);
-  installService(() => {
-    progress = progressAt(15, 2);
-    return ACCEPTED;
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
 });
 afterEach(async () => {
   uploads.restore();
@@ -108,7 +103,7 @@ describe('photo proof from the completion sheet', () => {
     ['a refusal without one', 'rejection', 'Request failed with status 409', { status: 409 }],
     ['an answer that is no completion', 'rejection', PHOTO_UPLOAD_FAILED_MESSAGE, { status: 200, body: ['odd'] }],
   ])('shows %s in the %s and completes nothing', async (_case, where, text, answer) => {
-    installService(answer);
+    answerProofWith(answer);
     const { user } = await openProofSheet();
     await user.press(screen.getByRole('button', { name: 'Take photo' }));
 
@@ -122,7 +117,7 @@ describe('photo proof from the completion sheet', () => {
   });
 
   it('after a refusal, takes another photo or falls back to self-report at half XP', async () => {
-    installService({ status: 422, body: { detail: 'That photo was already used as proof.' } });
+    answerProofWith({ status: 422, body: { detail: 'That photo was already used as proof.' } });
     const { user } = await openProofSheet();
     await user.press(screen.getByRole('button', { name: 'Take photo' }));
     expect(await screen.findByText('That photo was already used as proof.')).toBeVisible();
@@ -139,7 +134,7 @@ describe('photo proof from the completion sheet', () => {
   });
 
   it('holds every control while the photo is reviewed; the back action still closes the sheet', async () => {
-    installService(NEVER);
+    answerProofWith(NEVER);
     const { user, UNSAFE_getAllByType } = await openProofSheet();
     await user.press(screen.getByRole('button', { name: 'Take photo' }));
 

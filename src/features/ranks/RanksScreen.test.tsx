@@ -10,10 +10,6 @@ import { colors } from '@/theme';
 import { LOCKED_OPACITY } from './LadderRowView';
 import { RanksScreen } from './RanksScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: 4, email: 'ines@example.com', display_name: 'Inès', github_username: null };
 
 const rung = (rank: string, xp_threshold: number, title: string, badge: string, domain = 'body') => ({

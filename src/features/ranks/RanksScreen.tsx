@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { BackLink } from '@/components/BackLink';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { DOMAINS, SPORT_DOMAIN } from '@/progression/domains';
 import { ladderForDomain } from '@/progression/ladder';
 import { combineReads } from '@/state/queries/combineReads';
 import { useProgress } from '@/state/queries/progress';
 import { useRewardsCatalog } from '@/state/queries/rewards';
-import { textStyles } from '@/theme';
 
 import { LadderSection } from './LadderSection';
 
@@ -27,12 +26,7 @@ export function RanksScreen() {
   return (
     <Screen title="Ranks" edges={ALL_EDGES}>
       <BackLink label="← Skill tree" accessibilityLabel="Back to the skill tree" href="/(tabs)/tree" />
-      <View style={styles.header}>
-        <Text style={textStyles.eyebrow}>Progression</Text>
-        <Text style={textStyles.screenTitle} accessibilityRole="header">
-          Sport rank ladder
-        </Text>
-      </View>
+      <ScreenHeader eyebrow="Progression" title="Sport rank ladder" />
 
       {reads.kind === 'loading' ? (
         <LoadingSpinner label="Loading your ranks" />
@@ -52,7 +46,3 @@ export function RanksScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  header: { gap: 6 },
-});

@@ -5,7 +5,6 @@ import { fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils/re
 import { REMINDER_REFUSED_LINE, ReminderRow } from './ReminderRow';
 import { reminderSettings } from './reminderSettings';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
 const KEY = 'tembrill.settings.streakReminder';

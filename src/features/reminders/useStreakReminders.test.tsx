@@ -11,7 +11,6 @@ import { signInToFakeService } from '@/test-utils/signedIn';
 import { reminderSettings } from './reminderSettings';
 import { StreakReminders } from './useStreakReminders';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
 // Monday 1 June 2026, 10:00 on a phone set to UTC.

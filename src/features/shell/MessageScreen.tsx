@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ALL_EDGES, Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { textStyles } from '@/theme';
 
 type MessageScreenProps = {
@@ -18,12 +19,7 @@ export function MessageScreen({ eyebrow, title, body, children }: MessageScreenP
   return (
     <Screen layout="fixed" edges={ALL_EDGES} title={eyebrow}>
       <View style={styles.content}>
-        <View style={styles.header}>
-          <Text style={textStyles.eyebrow}>{eyebrow}</Text>
-          <Text style={textStyles.screenTitle} accessibilityRole="header" aria-level={1}>
-            {title}
-          </Text>
-        </View>
+        <ScreenHeader eyebrow={eyebrow} title={title} />
         <Text style={textStyles.body}>{body}</Text>
         {children}
       </View>
@@ -41,5 +37,4 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  header: { gap: 6 },
 });

@@ -2,13 +2,10 @@
 import type { ComponentType } from 'react';
 
 import { installFakeService, OFFLINE, type FakeRoute, type FakeService } from '@/test-utils/fakeFetch';
-import { fakeSecureStoreModule, secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { colors } from '@/theme';
 
-// Edges of the start-up: the secure store, the network, the splash screen and analytics. The
-// store's factory runs again in each fresh copy of the app; the values it serves stay these.
-const mockSecureStoreModule = fakeSecureStoreModule;
-jest.mock('expo-secure-store', () => mockSecureStoreModule());
+// Edges of the start-up besides the secure store: the network, the splash screen and analytics.
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),

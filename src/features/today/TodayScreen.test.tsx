@@ -10,10 +10,6 @@ import { shownText } from '@/test-utils/shownText';
 
 import { GOALS_LOAD_FAILED, TodayScreen } from './TodayScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: '5', email: 'ines@example.com', display_name: 'Ines', github_username: null };
 const goal = (id: string, title: string, status = 'active', domain = 'body') => ({
   id,

@@ -1,10 +1,14 @@
 import type { Goal } from '@/api/goals';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { EmptyCard } from '@/components/EmptyCard';
 import { GoalRow } from '@/components/GoalRow';
 import { LoadFailed } from '@/components/LoadFailed';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenList } from '@/components/ScreenList';
+import { TextLink } from '@/components/TextLink';
 import { activeSportGoals } from '@/features/goals/goalRules';
 import { OfflineLine } from '@/features/shell/OfflineLine';
 import { useOpenOnce } from '@/features/shell/useOpenOnce';
@@ -13,7 +17,7 @@ import { goalKeys, useGoals } from '@/state/queries/goals';
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { useSession } from '@/state/session/useSession';
-import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
+import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
 import { greetingFor } from './greeting';
 
@@ -35,20 +39,18 @@ export function TodayScreen() {
   const header = (
     <View style={styles.header}>
       <OfflineLine />
-      <Text style={textStyles.eyebrow}>Today</Text>
-      <Text style={textStyles.screenTitle} accessibilityRole="header">
-        {greetingFor(user)}
-      </Text>
-      <View style={styles.streakRow}>
-        {progress.isLoading ? (
-          <ActivityIndicator size="small" color={colors.violet} accessibilityLabel="Loading your streak" />
-        ) : (
-          <Text style={styles.streak}>
-            {streak > 0 ? '🔥 ' : ''}
-            {formatStreakLabel(streak)}
-          </Text>
-        )}
-      </View>
+      <ScreenHeader eyebrow="Today" title={greetingFor(user)}>
+        <View style={styles.streakRow}>
+          {progress.isLoading ? (
+            <ActivityIndicator size="small" color={colors.loading} accessibilityLabel="Loading your streak" />
+          ) : (
+            <Text style={styles.streak}>
+              {streak > 0 ? '🔥 ' : ''}
+              {formatStreakLabel(streak)}
+            </Text>
+          )}
+        </View>
+      </ScreenHeader>
       {listed.length > 0 ? (
         <Text style={[textStyles.sectionLabel, styles.label]} accessibilityRole="header" aria-level={2}>
           Active goals
@@ -58,17 +60,17 @@ export function TodayScreen() {
   );
 
   const placeholder = goals.isLoading ? (
-    <ActivityIndicator color={colors.violet} accessibilityLabel="Loading your goals" style={styles.spinner} />
+    <LoadingSpinner label="Loading your goals" />
   ) : goals.isError ? (
     <LoadFailed sentence={GOALS_LOAD_FAILED} onRetry={() => void goals.refetch()} retrying={goals.isFetching} />
   ) : (
-    <View style={styles.empty}>
-      <Text style={styles.emptyHeading} accessibilityRole="header" aria-level={2}>
-        No training goals yet
-      </Text>
-      <Text style={styles.emptyText}>Set your first sport or fitness goal to start making progress.</Text>
+    <EmptyCard
+      title="No training goals yet"
+      text="Set your first sport or fitness goal to start making progress."
+      style={styles.empty}
+    >
       <Button variant="primary" label="Pick your first goal" onPress={openNewGoal} />
-    </View>
+    </EmptyCard>
   );
 
   return (
@@ -85,9 +87,7 @@ export function TodayScreen() {
       ListEmptyComponent={placeholder}
       ListFooterComponent={
         listed.length > 0 ? (
-          <Pressable accessibilityRole="link" onPress={openNewGoal} style={styles.footer}>
-            <Text style={textStyles.link}>+ New goal</Text>
-          </Pressable>
+          <TextLink label="+ New goal" onPress={openNewGoal} style={styles.footer} />
         ) : null
       }
     />
@@ -106,9 +106,6 @@ const styles = StyleSheet.create({
   rowGap: { height: 10 },
   streakRow: { minHeight: 24, flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   streak: { ...typeRoles.mono.medium, color: colors.gold, fontSize: fontSizes.md },
-  footer: { paddingVertical: 12, marginTop: 10 },
-  spinner: { marginTop: 24 },
-  empty: { ...surfaces.card, gap: 10, marginTop: 8, padding: 20 },
-  emptyHeading: { ...typeRoles.display.bold, color: colors.bone, fontSize: fontSizes['3xl'] },
-  emptyText: { ...textStyles.body, color: colors.boneDim, lineHeight: 22, marginBottom: 6 },
+  footer: { marginTop: 10 },
+  empty: { marginTop: 8 },
 });

@@ -8,10 +8,6 @@ import { colors } from '@/theme';
 
 import { TreeScreen } from './TreeScreen';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: 9, email: 'lu@example.com', display_name: 'Lu', github_username: null };
 
 const skill = (key: string, name: string, parent_key: string | null = null) => ({

@@ -1,14 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { OfflineLine } from '@/features/shell/OfflineLine';
 import { DOMAINS } from '@/progression/domains';
 import { combineReads } from '@/state/queries/combineReads';
 import { useProgress } from '@/state/queries/progress';
 import { useSkills } from '@/state/queries/skills';
-import { textStyles } from '@/theme';
 
 import { DomainSection } from './DomainSection';
 
@@ -21,12 +19,7 @@ export function TreeScreen() {
   return (
     <Screen title="Tree">
       <OfflineLine />
-      <View style={styles.header}>
-        <Text style={textStyles.eyebrow}>Skill Tree</Text>
-        <Text style={textStyles.screenTitle} accessibilityRole="header">
-          Training progress, mapped
-        </Text>
-      </View>
+      <ScreenHeader eyebrow="Skill Tree" title="Training progress, mapped" />
 
       {reads.kind === 'loading' ? (
         <LoadingSpinner label="Loading your skill tree" />
@@ -45,7 +38,3 @@ export function TreeScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  header: { gap: 6 },
-});

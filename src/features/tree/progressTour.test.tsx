@@ -13,9 +13,6 @@ import QuestsRoute from '@/app/(tabs)/quests';
 import TreeRoute from '@/app/(tabs)/tree';
 import RanksRoute from '@/app/ranks/[domain]';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
 
 const USER = { id: 2, email: 'noor@example.com', display_name: 'Noor', github_username: null };

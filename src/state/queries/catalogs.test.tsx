@@ -7,10 +7,6 @@ import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, createTestQueryClient, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: 5, email: 'mo@example.com', display_name: 'Mo', github_username: null };
 const SKILLS = { domains: { body: [{ key: 'run', name: 'Running', description: '', domain: 'body', parent_key: null }] } };
 const REWARDS = { entries: [{ domain: 'body', rank: 'E', title: 'Mover', badge: '🚶', xp_threshold: 0 }] };

@@ -2,13 +2,9 @@ import { focusKeys, useActiveFocusSession, useFinishFocusSession, useStartFocusS
 import { PROGRESS_KEY, useProgress } from '@/state/queries/progress';
 import { useQuests } from '@/state/queries/quests';
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, OFFLINE, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { OFFLINE, type FakeService } from '@/test-utils/fakeFetch';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
-
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 const USER = { id: '4', email: 'mo@example.com', display_name: 'Mo', github_username: null };
 const SESSION = { id: 's/1', quest_id: 'q1', started_at: '2026-12-23T08:00:00.000Z' };
@@ -19,12 +15,9 @@ let running: typeof SESSION | null;
 let totalXp: number;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   running = null;
   totalXp = 0;
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-4' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /quests': { status: 200, body: [] },
     'GET /progress': () => ({ status: 200, body: { total_xp: totalXp, streak: 0, domains: {} } }),
     'GET /focus/active': () => ({ status: 200, body: running }),
@@ -37,9 +30,7 @@ beforeEach(async () => {
       totalXp = 50;
       return { status: 200, body: RESULT };
     },
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-4');
 });
 afterEach(() => sessionStore.signOut());
 

@@ -1,26 +1,19 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { sessionStore } from '@/state/session/sessionStore';
-import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import type { FakeService } from '@/test-utils/fakeFetch';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { formCheckPollDelay, formChecksQuery, useFormChecks } from './formChecks';
-
-jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule());
 
 const HISTORY = 'GET /quests/q%2F1/form-checks';
 let service: FakeService;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-5' } },
-    'GET /users/me': { status: 200, body: { id: '5', email: 'ines@example.com', display_name: 'Ines' } },
+  service = await signInToFakeService({ id: '5', email: 'ines@example.com', display_name: 'Ines' }, {
     [HISTORY]: { status: 200, body: { form_checks: [{ id: '1', status: 'pending' }] } },
   });
-  await sessionStore.signOut();
-  await sessionStore.login('ines@example.com', 'pw');
 });
 afterEach(async () => {
   jest.useRealTimers();

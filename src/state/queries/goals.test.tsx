@@ -10,10 +10,6 @@ import type { FakeService } from '@/test-utils/fakeFetch';
 import { signInToFakeService } from '@/test-utils/signedIn';
 import { act, createTestQueryClient, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: '4', email: 'mo@example.com', display_name: 'Mo', github_username: null };
 const RUN = { id: '1', title: 'Run a 10K', description: '', domain: 'body', status: 'active', created_at: 'x' };
 const SWIM = { id: '2', title: 'Swim a mile', description: 'Open water', domain: 'body', status: 'active' };

@@ -9,10 +9,6 @@ import { installFakeService, type FakeService } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const USER = { id: 3, email: 'kai@example.com', display_name: 'Kai', github_username: null };
 const QUESTS_KEY = ['quests'] as const;
 

@@ -6,10 +6,6 @@ import { headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { act, renderHookWithProviders, waitFor } from '@/test-utils/render';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const ADA = { id: 1, email: 'ada@example.com', display_name: 'Ada', github_username: null };
 const PROGRESS = {
   total_xp: 1250,

@@ -15,13 +15,9 @@ import {
 } from '@/state/queries/quests';
 import { sessionStore } from '@/state/session/sessionStore';
 import type { Page } from '@/api/readers';
-import { installFakeService, OFFLINE, pagedAnswer, type FakeService } from '@/test-utils/fakeFetch';
-import { secureStoreFake } from '@/test-utils/fakeSecureStore';
+import { OFFLINE, pagedAnswer, type FakeService } from '@/test-utils/fakeFetch';
 import { act, createTestQueryClient, renderHookWithProviders, waitFor } from '@/test-utils/render';
-
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
+import { signInToFakeService } from '@/test-utils/signedIn';
 
 const USER = { id: '4', email: 'mo@example.com', display_name: 'Mo', github_username: null };
 const TEMPO = {
@@ -39,11 +35,8 @@ let service: FakeService;
 let progressReads: number;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
   progressReads = 0;
-  service = installFakeService({
-    'POST /auth/login': { status: 200, body: { access_token: 'tok-4' } },
-    'GET /users/me': { status: 200, body: USER },
+  service = await signInToFakeService(USER, {
     'GET /quests': { status: 200, body: [TEMPO] },
     'GET /quests/q1': { status: 200, body: TEMPO },
     'GET /progress': () => ({ status: 200, body: { total_xp: 25 * progressReads++, streak: 0, domains: {} } }),
@@ -54,9 +47,7 @@ beforeEach(async () => {
       status: 200,
       body: { awarded_xp: 25, skill_key: 'running', tier: 'self_report', extra: 'ignored' },
     },
-  });
-  await sessionStore.signOut();
-  await sessionStore.login(USER.email, 'pw');
+  }, 'tok-4');
 });
 afterEach(() => sessionStore.signOut());
 

@@ -14,10 +14,6 @@ import {
 } from '@/state/session/preferences';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 beforeEach(() => secureStoreFake.reset());
 
 describe('tokens', () => {

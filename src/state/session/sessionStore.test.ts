@@ -13,10 +13,6 @@ import { bodyOf, type RawAnswer, headersOf, json, mockFetch } from '@/test-utils
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { memoryStorage } from '@/test-utils/fakeDeviceStorage';
 
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('@/test-utils/fakeSecureStore').fakeSecureStoreModule(),
-);
-
 const TOKEN_KEY = 'dunmarrow.session.token';
 const ORIGIN = 'http://localhost:8000';
 const ADA = { id: 1, email: 'ada@example.com', display_name: 'Ada', github_username: null, plan: 'free' };

@@ -10,6 +10,7 @@ export const DISPLAY_NAME_LIMIT_HINT = `${DISPLAY_NAME_MAX_LENGTH} characters at
 export const RENAME_FAILED_MESSAGE = 'Could not update your name';
 export const DELETE_FAILED_MESSAGE = 'Could not delete your account';
 export const LOGOUT_FAILED_MESSAGE = 'Could not log out. Please try again';
+export const EXPORT_FAILED_MESSAGE = 'Could not download your data. Please try again';
 export const FIRST_DELETE_QUESTION = 'Deletes your account and all your data permanently.';
 export const SECOND_DELETE_QUESTION = 'Are you absolutely sure? This cannot be undone.';
 export const DEFAULT_RANK_LINE = '🚶 Mover';

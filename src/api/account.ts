@@ -65,6 +65,14 @@ export async function updateProfile(body: ProfileBody, token: string): Promise<U
   return asUser(await patch(API_ENDPOINTS.users.me, body, token));
 }
 
+/**
+ * The account's export: one JSON document of every record it holds, answered once a minute (429
+ * with the sentence to show before that).
+ */
+export async function exportData(token: string): Promise<unknown> {
+  return get(API_ENDPOINTS.users.export, token);
+}
+
 export async function deleteAccount(token: string): Promise<void> {
   await del(API_ENDPOINTS.users.me, token);
 }

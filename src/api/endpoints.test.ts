@@ -22,6 +22,7 @@ describe('encodePathSegment', () => {
 describe('API_ENDPOINTS', () => {
   it.each([
     [API_ENDPOINTS.users.me, 'http://localhost:8000/users/me'],
+    [API_ENDPOINTS.users.export, 'http://localhost:8000/users/me/export'],
     [API_ENDPOINTS.rewardsCatalog, 'http://localhost:8000/rewards/catalog'],
     [API_ENDPOINTS.devices.webPushUnregister, 'http://localhost:8000/devices/web-push/unregister'],
     [API_ENDPOINTS.devices.byToken('fcm:a/b.c'), 'http://localhost:8000/devices/fcm%3Aa%2Fb%2Ec'],

@@ -47,6 +47,7 @@ export const API_ENDPOINTS = {
   users: {
     register: url('/users'),
     me: url('/users/me'),
+    export: url('/users/me/export'),
   },
   auth: {
     login: url('/auth/login'),

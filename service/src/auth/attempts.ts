@@ -8,6 +8,9 @@ export interface SignInAttempt {
   succeeded(): Promise<void>;
 }
 
+/** One data export per account in this window. */
+export const EXPORT_WINDOW_MS = 60_000;
+
 function tooMany(what: string, waitMs: number): HttpError {
   const minutes = Math.ceil(waitMs / 60_000);
   return new HttpError(429, `${what}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
@@ -28,6 +31,8 @@ export class AttemptLimits {
   private readonly byAccount: AttemptCounter;
   /** Registrations from one address, taken emails included: each costs a password hash. */
   private readonly registrations: AttemptCounter;
+  /** Data exports of one account: each reads every record the account holds. */
+  private readonly exports: AttemptCounter;
 
   constructor(counters: CounterFactory, settings: Config['auth']) {
     const windowMs = settings.failureWindowMinutes * 60_000;
@@ -43,6 +48,13 @@ export class AttemptLimits {
       limit: settings.maxRegistrationsPerAddress,
       windowMs: settings.registrationWindowMinutes * 60_000,
     });
+    this.exports = counters({ name: 'exports-by-account', limit: 1, windowMs: EXPORT_WINDOW_MS });
+  }
+
+  /** Counts one data export of the account, or refuses with 429 within a minute of the last. */
+  async beginExport(userId: number): Promise<void> {
+    const waitMs = await this.exports.take(String(userId));
+    if (waitMs > 0) throw tooMany('Your data was exported less than a minute ago', waitMs);
   }
 
   /** Counts one registration from the address, or refuses with 429 over the limit. */

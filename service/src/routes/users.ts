@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { HttpError, parseWith } from '../errors';
+import { accountExport, exportFileName } from '../export/accountExport';
 import { userView } from '../views';
 import { displayNameSchema, emailSchema, githubUsernameSchema, passwordSchema } from './schemas';
 
@@ -45,6 +46,17 @@ export const userRoutes =
       });
       if (!updated) throw new HttpError(401, 'Your session has expired. Sign in again');
       return userView(updated);
+    });
+
+    app.get('/users/me/export', async (request, reply) => {
+      const user = requireUser(request);
+      await ctx.limits.beginExport(user.id);
+      const now = ctx.clock.now();
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${exportFileName(now)}"`)
+        .header('Cache-Control', 'no-store')
+        .send(accountExport(ctx.store, user, now));
     });
 
     app.delete('/users/me', async (request, reply) => {

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
+import { exportPageQuery } from './exportQueries';
 import { goalListQuery, numbered, questListQuery } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
 import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
@@ -19,6 +20,7 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  ExportTable,
   GoalFilter,
   GoalRecord,
   NewGoal,
@@ -457,6 +459,11 @@ export class PostgresStore implements Store {
     const user = toUser(row);
     this.sessions.keep(since, tokenHash, row.token_expires_at as number, user, now);
     return user;
+  }
+
+  async exportPage(table: ExportTable, userId: number, afterId: number, limit: number): Promise<Row[]> {
+    const query = exportPageQuery(table, userId, afterId, limit);
+    return this.run(numbered(query.text), query.values);
   }
 
   // Goals

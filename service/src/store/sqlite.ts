@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
+import { exportPageQuery } from './exportQueries';
 import { goalListQuery, questListQuery } from './listQueries';
 import { migrate } from './migrations';
 import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
@@ -19,6 +20,7 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   GoalChanges,
+  ExportTable,
   GoalFilter,
   GoalRecord,
   NewGoal,
@@ -286,6 +288,11 @@ export class SqliteStore implements Store {
       this.tokenCache.set(tokenHash, entry);
     }
     return entry.expiresAt > now ? entry.user : null;
+  }
+
+  async exportPage(table: ExportTable, userId: number, afterId: number, limit: number): Promise<Row[]> {
+    const query = exportPageQuery(table, userId, afterId, limit);
+    return this.sql(query.text).all(...query.values) as Row[];
   }
 
   // Goals

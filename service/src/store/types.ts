@@ -8,6 +8,9 @@ export type { SkillXp };
 /** A user's XP per skill and current run of completion days. */
 export type ProgressData = { skills: SkillXp[]; streak: StreakState };
 
+/** The tables of an account's export. */
+export type ExportTable = 'goals' | 'quests' | 'completions' | 'focus_sessions' | 'form_checks' | 'photo_proofs';
+
 export type GoalStatus = 'active' | 'done' | 'archived';
 export type QuestStatus = 'pending' | 'completed';
 
@@ -259,6 +262,12 @@ export interface Store {
   getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null>;
   /** Ends one session; a token that is unknown or already gone is no error. */
   revokeToken(tokenHash: string): Promise<void>;
+
+  /**
+   * A page of the user's rows of one table for their export, in id order after `afterId`, as the
+   * database holds them (JSON columns in the store's own form).
+   */
+  exportPage(table: ExportTable, userId: number, afterId: number, limit: number): Promise<Record<string, unknown>[]>;
 
   listGoals(userId: number, filter?: GoalFilter): Promise<GoalRecord[]>;
   createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord>;

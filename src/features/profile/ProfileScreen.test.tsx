@@ -1,3 +1,4 @@
+import * as Sharing from 'expo-sharing';
 import { Text } from 'react-native';
 
 import { confirmDestructive } from '@/components/confirmDestructive';
@@ -9,10 +10,28 @@ import { act, fireEvent, renderRouterWithProviders, screen, waitFor } from '@/te
 import { signInToFakeService } from '@/test-utils/signedIn';
 
 import { ProfileScreen } from './ProfileScreen';
-import { DISPLAY_NAME_LIMIT_HINT } from './profileText';
+import { DISPLAY_NAME_LIMIT_HINT, EXPORT_FAILED_MESSAGE } from './profileText';
 
 jest.mock('@/components/confirmDestructive', () => ({ confirmDestructive: jest.fn() }));
 jest.mock('@/features/push', () => jest.requireActual('@/test-utils/fakePush').fakePushModule());
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) }));
+jest.mock('expo-file-system', () => {
+  const written = new Map<string, string>();
+  class File {
+    readonly uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    create() {
+      written.set(this.uri, '');
+    }
+    write(text: string) {
+      if (!written.has(this.uri)) throw new Error(`No file at ${this.uri}`);
+      written.set(this.uri, text);
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache/' } }, written };
+});
 
 const confirm = confirmDestructive as jest.Mock;
 const unregister = pushFake.unregisterCurrentDevice;
@@ -244,5 +263,63 @@ describe('ProfileScreen account actions', () => {
     const view = renderProfile();
     await view.user.press(screen.getByRole('button', { name: 'Help' }));
     await waitFor(() => expect(view).toHavePathname('/onboarding'));
+  });
+});
+
+describe('Download my data', () => {
+  const written = (jest.requireMock('expo-file-system') as { written: Map<string, string> }).written;
+  const EXPORT = { format: 'tembrill-export', version: 1, exported_at: '2026-03-10T12:00:00.000Z', account: USER, goals: [] };
+  const FILE = 'file:///cache/tembrill-data-2026-03-10.json';
+  const downloadButton = () => screen.getByRole('button', { name: 'Download my data' });
+
+  beforeEach(() => {
+    written.clear();
+    (Sharing.shareAsync as jest.Mock).mockClear();
+  });
+
+  it('fetches the export with the session, busy until it arrives, and shares it as a file', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => {};
+    service.routes['GET /users/me/export'] = () => new Promise((resolve) => (answer = resolve));
+    const view = renderProfile();
+
+    await view.user.press(downloadButton());
+    await waitFor(() => expect(downloadButton()).toBeDisabled());
+    await view.user.press(downloadButton());
+    answer({ status: 200, body: EXPORT });
+
+    expect(await screen.findByText('Your data is ready: tembrill-data-2026-03-10.json')).toBeOnTheScreen();
+    expect(service.requestsTo('GET /users/me/export')).toHaveLength(1);
+    expect(service.requestsTo('GET /users/me/export')[0]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(JSON.parse(written.get(FILE)!)).toEqual(EXPORT);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(FILE, expect.objectContaining({ mimeType: 'application/json' }));
+    expect(downloadButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['the service limit', { status: 429, body: { detail: 'Your data was exported less than a minute ago. Try again in 1 minute.' } }, 'Your data was exported less than a minute ago. Try again in 1 minute.'],
+    ['a lost connection', () => { throw new TypeError('Network request failed'); }, "Couldn't reach the server. Check your connection and try again."],
+    ['a server failure', { status: 500, body: { detail: 'database exploded' } }, EXPORT_FAILED_MESSAGE],
+  ])('shows the sentence of %s, and a second press fetches once more', async (_case, failure, sentence) => {
+    service.routes['GET /users/me/export'] = failure as never;
+    const view = renderProfile();
+
+    await view.user.press(downloadButton());
+    expect(await screen.findByText(sentence)).toBeOnTheScreen();
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+
+    service.routes['GET /users/me/export'] = { status: 200, body: EXPORT };
+    await view.user.press(downloadButton());
+    expect(await screen.findByText('Your data is ready: tembrill-data-2026-03-10.json')).toBeOnTheScreen();
+    expect(screen.queryByText(sentence)).toBeNull();
+    expect(service.requestsTo('GET /users/me/export')).toHaveLength(2);
+  });
+
+  it('says so when the phone cannot share the file', async () => {
+    (Sharing.isAvailableAsync as jest.Mock).mockResolvedValueOnce(false);
+    service.routes['GET /users/me/export'] = { status: 200, body: EXPORT };
+    const view = renderProfile();
+
+    await view.user.press(downloadButton());
+    expect(await screen.findByText(EXPORT_FAILED_MESSAGE)).toBeOnTheScreen();
   });
 });

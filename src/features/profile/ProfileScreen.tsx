@@ -20,6 +20,7 @@ import { useAnnounce } from '@/components/announcements';
 import { NotificationsCard } from './NotificationsCard';
 import { DISPLAY_NAME_LIMIT_HINT, profileTitle, rankChipLine } from './profileText';
 import { useAccountActions } from './useAccountActions';
+import { useDataExport } from './useDataExport';
 
 export function ProfileScreen() {
   const router = useRouter();
@@ -30,6 +31,9 @@ export function ProfileScreen() {
   const progressLoading = progressQuery.isLoading;
   const account = useAccountActions({ onSessionEnded: () => router.replace('/(auth)/login') });
   const { rename } = account;
+  const dataExport = useDataExport();
+  const exportReadyLine = dataExport.savedAs ? `Your data is ready: ${dataExport.savedAs}` : null;
+  useAnnounce(exportReadyLine);
 
   const [editingName, setEditingName] = useState(false);
   const [typedName, setTypedName] = useState(user?.display_name ?? '');
@@ -184,6 +188,16 @@ export function ProfileScreen() {
 
       <View style={styles.actions}>
         <Button variant="secondary" label="Help" onPress={() => open('/onboarding')} />
+        <Button variant="secondary" label="Download my data" onPress={dataExport.run} busy={dataExport.pending} />
+        {/* The same button tries again: a second "Try again" beside the calendar's would be ambiguous. */}
+        {dataExport.error ? (
+          <Text style={textStyles.errorLine} accessibilityRole="alert">
+            {dataExport.error}
+          </Text>
+        ) : null}
+        {exportReadyLine ? (
+          <Text style={textStyles.caption}>{exportReadyLine}</Text>
+        ) : null}
         <Button variant="secondary" label="Log out" onPress={account.logOut} busy={account.loggingOut} />
         <Button
           variant="danger"

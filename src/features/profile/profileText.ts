@@ -7,6 +7,7 @@ export const EMPTY_NAME_ERROR = 'Display name cannot be empty';
 export const DISPLAY_NAME_TOO_LONG = `Display name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters`;
 /** Shown under the rename field once it holds as much as the service keeps. */
 export const DISPLAY_NAME_LIMIT_HINT = `${DISPLAY_NAME_MAX_LENGTH} characters at most`;
+export const EXPORT_FAILED_MESSAGE = 'Could not download your data. Please try again';
 export const FIRST_DELETE_QUESTION = 'Deletes your account and all your data permanently.';
 export const SECOND_DELETE_QUESTION = 'Are you absolutely sure? This cannot be undone.';
 export const DEFAULT_RANK_LINE = '🚶 Mover';

@@ -1,7 +1,11 @@
+import { QueryObserver } from '@tanstack/react-query';
+
 import * as account from '@/api/account';
 import { ApiError } from '@/api/client';
+import { listGoals, type Goal } from '@/api/goals';
 import { createDeviceCache, deviceCacheKey, SESSION_USER_KEY } from '@/state/deviceCache/deviceCache';
 import { SAVE_DELAY_MS } from '@/state/deviceCache/storagePersister';
+import { goalKeys } from '@/state/queries/goals';
 import {
   createSessionStore,
   sessionTransition,
@@ -9,7 +13,7 @@ import {
   type SessionStore,
 } from '@/state/session/sessionStore';
 import { createTestQueryClient } from '@/test-utils/render';
-import { bodyOf, type RawAnswer, headersOf, json, mockFetch } from '@/test-utils/fakeFetch';
+import { bodyOf, type FakeAnswer, type RawAnswer, headersOf, installFakeService, json, mockFetch } from '@/test-utils/fakeFetch';
 import { secureStoreFake } from '@/test-utils/fakeSecureStore';
 import { memoryStorage } from '@/test-utils/fakeDeviceStorage';
 
@@ -596,3 +600,59 @@ describe('the device cache of the session', () => {
     expect(storage.values.get(deviceCacheKey('1'))).not.toContain('tok-1');
   });
 });
+
+describe('another user signing in where a refused session left its records', () => {
+  const ADAS_GOAL: Goal = { id: 'g1', title: 'Ada’s private goal', description: '', domain: 'body', status: 'active' };
+  const BOS_GOAL: Goal = { id: 'g2', title: 'Bo’s goal', description: '', domain: 'body', status: 'active' };
+  const BO = { ...ADA, id: 2, email: 'bo@example.com', display_name: 'Bo' };
+
+  it("gives the next user's first read of the goal list nothing of the refused user's", async () => {
+    const cache = createTestQueryClient();
+    const store = createSessionStore(cache, createDeviceCache(cache, memoryStorage()));
+    const goalList = (token: string) => ({
+      queryKey: goalKeys.all(),
+      queryFn: () => store.withAuthErrorHandling(listGoals(token, 'active'), token),
+    });
+    let adaRefused = false;
+    let answerBosGoals: (answer: FakeAnswer) => void = () => {};
+    installFakeService({
+      'POST /auth/login': ({ body }) => ({
+        status: 200,
+        body: { access_token: (body as { email: string }).email === ADA.email ? 'tok-ada' : 'tok-bo' },
+      }),
+      'GET /users/me': ({ headers }) => ({ status: 200, body: headers.Authorization === 'Bearer tok-ada' ? ADA : BO }),
+      'GET /goals': ({ headers }) => {
+        if (headers.Authorization === 'Bearer tok-bo') return new Promise<FakeAnswer>((resolve) => (answerBosGoals = resolve));
+        return adaRefused ? { status: 401, body: { detail: 'Token revoked' } } : { status: 200, body: [ADAS_GOAL] };
+      },
+    });
+
+    await store.login(ADA.email, 'pw');
+    await cache.fetchQuery(goalList('tok-ada'));
+    // The session is refused inside the app: the read fails and the cache keeps what it held.
+    adaRefused = true;
+    await expect(cache.fetchQuery({ ...goalList('tok-ada'), staleTime: 0 })).rejects.toMatchObject({ status: 401 });
+    expect(store.getState().status).toBe('unauthenticated');
+    expect(cache.getQueryData(goalKeys.all())).toEqual([ADAS_GOAL]);
+
+    await store.login(BO.email, 'pw');
+    const observer = new QueryObserver(cache, goalList('tok-bo'));
+    const drawn: unknown[] = [observer.getCurrentResult().data];
+    const stop = observer.subscribe((result) => drawn.push(result.data));
+    answerBosGoals({ status: 200, body: [BOS_GOAL] });
+    await waitForData(() => observer.getCurrentResult().data);
+    stop();
+
+    expect(drawn[0]).toBeUndefined();
+    expect(observer.getCurrentResult().data).toEqual([BOS_GOAL]);
+    for (const data of drawn.filter((entry) => entry !== undefined)) expect(data).toEqual([BOS_GOAL]);
+    expect(cache.getQueryData(SESSION_USER_KEY)).toEqual(BO);
+    expect(JSON.stringify(cache.getQueryCache().getAll().map((query) => query.state.data))).not.toContain('Ada');
+  });
+});
+
+async function waitForData(current: () => unknown): Promise<void> {
+  for (let turn = 0; turn < 50 && current() === undefined; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}

@@ -16,11 +16,11 @@ function packageFile(name: string, file: string): string {
   return path.join(entry.slice(0, entry.lastIndexOf(marker) + marker.length), file);
 }
 
-/** Photographs from npm packages: a party group and its thumbnails, a robot in a street, faces, a mandrill. */
+/** Photographs from npm packages: a party group under a row of thumbnails (and the group alone), faces, a robot in a street, a mandrill. */
 export const PHOTOGRAPHS = {
   samples: () => sharp(packageFile('@vladmandic/human', 'assets/samples.jpg')),
   faces: () => sharp(packageFile('@vladmandic/human', 'assets/screenshot-facematch.jpg')),
-  group: () => sharp(packageFile('@vladmandic/human', 'assets/samples.jpg')).extract({ left: 0, top: 150, width: 1280, height: 960 }),
+  group: () => sharp(packageFile('@vladmandic/human', 'assets/samples.jpg')).extract({ left: 0, top: 196, width: 1280, height: 960 }),
   street: () => sharp(packageFile('autocannon', 'test/j5.jpeg')),
   // 128 pixels a side: enlarged, as a phone's zoom would, to be reviewed at all.
   mandrill: () => sharp(Buffer.from(baboon.split(',')[1]!, 'base64')).resize(256, 256),

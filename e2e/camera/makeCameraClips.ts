@@ -13,7 +13,6 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { PHOTOGRAPHS } from '../../service/scripts/photoFixtures';
 import { figureSvg, repDepth, squatPose } from '../../service/scripts/videoFixtures';
 
 const OUT = __dirname;
@@ -57,7 +56,10 @@ async function blank(): Promise<void> {
 }
 
 async function photo(): Promise<void> {
-  const frame = await PHOTOGRAPHS.group().resize(SIZE.width, SIZE.height, { fit: 'cover' }).removeAlpha().raw().toBuffer();
+  // The group photo under the row of thumbnails, as the service's photo fixtures cut it.
+  const samples = path.join(__dirname, '..', '..', 'node_modules', '@vladmandic', 'human', 'assets', 'samples.jpg');
+  const group = await sharp(samples).extract({ left: 0, top: 196, width: 1280, height: 960 }).toBuffer();
+  const frame = await sharp(group).resize(SIZE.width, SIZE.height, { fit: 'cover' }).removeAlpha().raw().toBuffer();
   const raw = ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${SIZE.width}x${SIZE.height}`, '-r', String(FPS), '-i', 'pipe:0'];
   await ffmpeg([...raw, '-frames:v', '10', ...mjpeg('photo.mjpeg')], Array.from({ length: 10 }, () => frame));
 }

@@ -123,17 +123,17 @@ async function main(): Promise<void> {
     }
     console.log(`  weakest crop correlation ${f(weakest)}: margin ${f(weakest - SAME_CROP_CORRELATION)} over the threshold`);
 
-    // A 4:3 photo against 4:3 tiles: every window size fits, the slowest case.
-    const picture = await examine(path.join(dir, PHOTO_FIXTURES.scene));
     const runs = 20;
     let started = performance.now();
     for (let i = 0; i < runs; i++) await examine(path.join(dir, PHOTO_FIXTURES.scene));
     const examineMs = (performance.now() - started) / runs;
-    const kept = corpus.map((entry) => decodeStoredPrint(entry.picture.stored)!);
+    // Face tiles against the other face tiles: different scenes of one shape, where every window size fits.
+    const faceTiles = corpus.filter((entry) => entry.source === 'face tile');
+    const kept = faceTiles.map((entry) => decodeStoredPrint(entry.picture.stored)!);
     started = performance.now();
-    for (const print of kept) closeness(picture, print);
-    const compareMs = (performance.now() - started) / kept.length;
-    console.log(`\ntime: decode and examine a 1200×900 photo ${f(examineMs, 1)} ms; compare with one earlier proof of its shape ${f(compareMs, 2)} ms (mean of ${kept.length})`);
+    for (const entry of faceTiles) for (const print of kept) closeness(entry.picture, print);
+    const compareMs = (performance.now() - started) / (faceTiles.length * kept.length);
+    console.log(`\ntime: decode and examine a 1200×900 photo ${f(examineMs, 1)} ms; compare with one earlier proof of the same shape ${f(compareMs, 2)} ms (mean of ${faceTiles.length * kept.length})`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -13,11 +13,16 @@ const PROBE_SIDE = 16;
 const COARSE_SIDE = 8;
 /** Windows kept from the first look for the closer one. */
 const REFINED = 4;
-/** Window sizes, as shares of the thumbnail's side; a 36 % crop of the area and more is not looked for. */
+/** Window sizes, as shares of the thumbnail's side: a crop under 68 % of a side (under half the area) is not looked for. */
 const WINDOW_SIZES = [1, 0.96, 0.92, 0.88, 0.84, 0.8, 0.76, 0.72, 0.68] as const;
 /** The first look slides windows two thumbnail pixels at a time; the closer one moves the best by three quarters of one. */
 const STEP = 2 / THUMB_SIDE;
 const FINE_STEP = 0.75 / THUMB_SIDE;
+/**
+ * A first-look score under which the closer look is skipped: copies score 0.90 and up on the first
+ * look, different scenes at most 0.83, and the closer look scores them lower still.
+ */
+const FIRST_LOOK_FLOOR = 0.75;
 /** Correlation at or above which a window and the new picture are the same. */
 export const SAME_CROP_CORRELATION = 0.91;
 /** A row or column whose values spread less than this is a flat bar (a status bar's ground, a letterbox), not picture. */
@@ -254,7 +259,8 @@ export function bestCropCorrelation(probe: CropProbe, earlier: CropPrint): numbe
   }
   let best = -1;
   const moves = [-1, 0, 1].map((n) => n * FINE_STEP);
-  for (const { window, form } of candidates) {
+  for (const { score, window, form } of candidates) {
+    if (score < FIRST_LOOK_FLOOR) break;
     for (const grow of [-0.02, 0, 0.02]) {
       const width = window.width * (1 + grow);
       const height = window.height * (1 + grow);

@@ -16,7 +16,7 @@ import sharp from 'sharp';
 import { DRAWN_FIXTURES, makePhotoFixtures, PHOTO_FIXTURES, PHOTOGRAPHS, REAL_FIXTURES, REUSED_FIXTURES } from '../../service/scripts/photoFixtures';
 import { SAME_CROP_CORRELATION } from '../../service/src/media/proofImage/cropMatch';
 import { closeness, decodeStoredPrint, examineProofImage, type ProofImage } from '../../service/src/media/proofImage/examine';
-import { hashDistance, SAME_PICTURE_DISTANCE } from '../../service/src/media/proofImage/fingerprint';
+import { hashDistance, SAME_PICTURE_DISTANCE, SAME_TURNED_PICTURE_DISTANCE } from '../../service/src/media/proofImage/fingerprint';
 import { MAX_FLAT_SHARE, MIN_EDGE_KURTOSIS } from '../../service/src/media/proofImage/sceneLook';
 
 async function examine(input: string | Buffer): Promise<ProofImage> {
@@ -81,14 +81,14 @@ async function main(): Promise<void> {
         if (a === b || contains(a.source, b.source) || contains(b.source, a.source)) continue;
         const kept = decodeStoredPrint(b.picture.stored)!;
         upright = Math.min(upright, hashDistance(a.picture.forms[0]!, kept.whole));
-        anyForm = Math.min(anyForm, ...a.picture.forms.map((form) => hashDistance(form, kept.whole)));
+        anyForm = Math.min(anyForm, ...a.picture.forms.slice(1).map((form) => hashDistance(form, kept.whole)));
         correlation = Math.max(correlation, closeness(a.picture, kept).correlation);
         pairs += 1;
       }
     }
     console.log(`\ndifferent scenes: ${corpus.length} pictures, ${pairs} ordered pairs`);
     console.log(`  whole hash, upright (as before, and for fingerprints): nearest ${upright} bits, threshold ${SAME_PICTURE_DISTANCE}: margin ${upright - SAME_PICTURE_DISTANCE} bits`);
-    console.log(`  whole hash, eight forms (hashes kept before fingerprints): nearest ${anyForm} bits: margin ${anyForm - SAME_PICTURE_DISTANCE} bits`);
+    console.log(`  whole hash, mirrored and turned forms (hashes kept before fingerprints): nearest ${anyForm} bits, threshold ${SAME_TURNED_PICTURE_DISTANCE}: margin ${anyForm - SAME_TURNED_PICTURE_DISTANCE} bits`);
     console.log(`  crop search: best correlation ${f(correlation)}, threshold ${SAME_CROP_CORRELATION}: margin ${f(SAME_CROP_CORRELATION - correlation)}`);
 
     const original = decodeStoredPrint((await examine(path.join(dir, PHOTO_FIXTURES.scene))).stored)!;

@@ -67,15 +67,12 @@ describe('reused proof', () => {
     expect(await review(PHOTO_FIXTURES.otherScene, [bare])).toMatchObject({ accepted: true });
   });
 
-  it('keeps a fingerprint that reads back as written, and a damaged one as its hash alone or nothing', async () => {
+  it('keeps a fingerprint that reads back as written; a damaged one counts as its hash alone, or as nothing', async () => {
     const picture = await examine(PHOTO_FIXTURES.scene);
     const print = decodeStoredPrint(picture.stored)!;
     expect(encodeStoredPrint(print.whole, print.crop!)).toBe(picture.stored);
     expect(decodeStoredPrint(picture.stored.slice(0, -8))).toEqual({ whole: print.whole, crop: null });
-    expect.assertions(6);
-    for (const damaged of ['', 'f2:', 'not a hash', '0123']) {
-      if (damaged === '' || damaged === 'f2:') expect(decodeStoredPrint(damaged)).toBeNull();
-      else expect(isReusedProof(picture, [damaged])).toBe(false);
-    }
+    expect(['', 'f2:', 'f2:1.3333:xyz', 'not a hash', '0123'].map(decodeStoredPrint)).toEqual([null, null, null, null, null]);
+    expect(isReusedProof(picture, ['not a hash', '0123'])).toBe(false);
   });
 });

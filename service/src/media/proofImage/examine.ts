@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { bestCropCorrelation, cropPrintOf, cropProbeOf, SAME_CROP_CORRELATION, type CropPrint, type CropProbe } from './cropMatch';
-import { hashDistance, hashToHex, hexToHash, SAME_PICTURE_DISTANCE, wholeForms, type Hash } from './fingerprint';
+import { hashDistance, hashToHex, hexToHash, SAME_PICTURE_DISTANCE, SAME_TURNED_PICTURE_DISTANCE, wholeForms, type Hash } from './fingerprint';
 import { SCENE_SIDE, sceneLook, type SceneLook } from './sceneLook';
 
 /** The side of the greyscale copy that thumbnails and content boxes are taken from. */
@@ -61,8 +61,7 @@ export async function examineProofImage(data: Buffer, raw: sharp.SharpOptions): 
 /**
  * How close the picture comes to a kept one: the whole-hash distance and the best crop correlation.
  * With a crop print, mirrors and turns are the crop search's to find, and the whole hash is taken
- * upright only, which keeps its margin between different scenes; a hash kept before crop prints
- * is compared in all eight forms.
+ * upright only; a hash kept before crop prints is compared in all eight forms (the nearest is said).
  */
 export function closeness(picture: Pick<ProofImage, 'forms' | 'probe'>, earlier: StoredPrint): { distance: number; correlation: number } {
   const forms = earlier.crop ? picture.forms.slice(0, 1) : picture.forms;
@@ -76,9 +75,9 @@ export function isReusedProof(picture: Pick<ProofImage, 'forms' | 'probe'>, earl
   return earlier.some((stored) => {
     const print = decodeStoredPrint(stored);
     if (!print) return false;
-    const forms = print.crop ? picture.forms.slice(0, 1) : picture.forms;
     // The cheap whole-hash look first; the crop search only when it finds nothing.
-    if (forms.some((form) => hashDistance(form, print.whole) <= SAME_PICTURE_DISTANCE)) return true;
+    if (hashDistance(picture.forms[0]!, print.whole) <= SAME_PICTURE_DISTANCE) return true;
+    if (!print.crop && picture.forms.slice(1).some((form) => hashDistance(form, print.whole) <= SAME_TURNED_PICTURE_DISTANCE)) return true;
     return print.crop !== null && bestCropCorrelation(picture.probe, print.crop) >= SAME_CROP_CORRELATION;
   });
 }

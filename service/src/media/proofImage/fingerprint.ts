@@ -13,6 +13,12 @@ export type Hash = readonly [number, number];
 
 /** Hamming distance within which two whole pictures are the same one: re-encodes and resizes land at 0–4. */
 export const SAME_PICTURE_DISTANCE = 6;
+/**
+ * The same for a mirrored or turned form. Eight forms give a different scene eight chances to land
+ * near, so the bound is tighter, keeping the margin to the nearest different scene the upright
+ * comparison has; a mirrored or turned copy lands at 0–1, its pixels being the same.
+ */
+export const SAME_TURNED_PICTURE_DISTANCE = 2;
 
 const COS: Float64Array[] = Array.from({ length: LOW + 1 }, (_, u) => {
   const row = new Float64Array(GRID);

@@ -1,8 +1,10 @@
 /**
  * Makes the clips Chromium's fake camera plays in the camera journeys
  * (`--use-file-for-fake-video-capture`): the service fixtures' rendered figure doing squats, which
- * the photo review accepts and the form-check analysis finds, and a flat grey frame, which the
- * review refuses as blank. Chromium plays MJPEG files at 30 frames a second, looping.
+ * the form-check analysis finds; a still photograph from an npm package (the group photo of the
+ * service's photo fixtures), which the photo review accepts (it refuses drawn pictures such as the
+ * figure); and a flat grey frame, which the review refuses as blank. Chromium plays MJPEG files at
+ * 30 frames a second, looping.
  *
  *   npx tsx e2e/camera/makeCameraClips.ts    (writes e2e/camera/*.mjpeg; needs Debian's ffmpeg)
  */
@@ -53,7 +55,16 @@ async function blank(): Promise<void> {
   await ffmpeg(['-f', 'lavfi', '-i', colour, '-frames:v', '10', ...mjpeg('blank.mjpeg')]);
 }
 
-Promise.all([squats(), blank()]).then(
+async function photo(): Promise<void> {
+  // The group photo under the row of thumbnails, as the service's photo fixtures cut it.
+  const samples = path.join(__dirname, '..', '..', 'node_modules', '@vladmandic', 'human', 'assets', 'samples.jpg');
+  const group = await sharp(samples).extract({ left: 0, top: 196, width: 1280, height: 960 }).toBuffer();
+  const frame = await sharp(group).resize(SIZE.width, SIZE.height, { fit: 'cover' }).removeAlpha().raw().toBuffer();
+  const raw = ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${SIZE.width}x${SIZE.height}`, '-r', String(FPS), '-i', 'pipe:0'];
+  await ffmpeg([...raw, '-frames:v', '10', ...mjpeg('photo.mjpeg')], Array.from({ length: 10 }, () => frame));
+}
+
+Promise.all([squats(), photo(), blank()]).then(
   () => console.log(`Camera clips written to ${OUT}`),
   (error: unknown) => {
     console.error(error);

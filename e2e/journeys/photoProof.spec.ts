@@ -5,8 +5,8 @@ import { expectNoA11yViolations } from '../support/axe';
 import { fakeCameraLaunch, openPhotoProof, SCREENS_DIR, userWithSquatQuest } from '../support/camera';
 import { expect, test } from '../support/fixtures';
 
-// The camera plays the rendered figure doing squats.
-test.use({ viewport: { width: 412, height: 915 }, permissions: ['camera'], launchOptions: fakeCameraLaunch('squats') });
+// The camera shows a photograph: the review refuses drawn pictures such as the rendered figure.
+test.use({ viewport: { width: 412, height: 915 }, permissions: ['camera'], launchOptions: fakeCameraLaunch('photo') });
 
 // Audited: the photo proof sheet with the camera, the celebration of a verified photo.
 test('a photo of the workout is accepted by the service and celebrated at full XP', async ({ page }) => {

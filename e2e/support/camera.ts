@@ -8,7 +8,7 @@ import { openTab, service, signIn, type Account } from './fixtures';
 const CLIPS = join(__dirname, '..', 'camera');
 
 /** A clip made by `e2e/camera/makeCameraClips.ts`, played by Chromium's fake camera. */
-export type CameraClip = 'squats' | 'blank';
+export type CameraClip = 'squats' | 'photo' | 'blank';
 
 /** Launch options for a Chromium whose camera plays `clip`, with the permission prompt answered yes. */
 export function fakeCameraLaunch(clip: CameraClip) {

@@ -1,19 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import phash from 'sharp-phash';
 import { captureWindowOf } from './captureTime';
 import { HostileExif, withSafeExif, type SafeImage } from './exif';
+import { examineProofImage, isReusedProof } from './proofImage/examine';
+import { looksLikeScene } from './proofImage/sceneLook';
 
 /** Shortest side a proof photo may have, in pixels. */
 export const MIN_PHOTO_SIDE = 240;
 /** Longest side of the stored copy: enough to see what was done, and a half-size JPEG decode of 12 MP photos. */
 export const STORED_MAX_SIDE = 1600;
 const STORED_QUALITY = 82;
-/**
- * Hamming distance (of 64 bits) within which two perceptual hashes count as the same picture.
- * A re-encoded or resized copy lands at 0–4; different scenes land far beyond 10.
- */
-export const SAME_PICTURE_DISTANCE = 6;
 /** Camera clocks drift from the service's; a capture time this close to a limit is given the benefit. */
 export const CLOCK_SLACK_MS = 5 * 60_000;
 
@@ -33,7 +29,7 @@ export interface PhotoReviewInput {
   file: string;
   questCreatedAt: number;
   now: number;
-  /** Perceptual hashes (hex) of the user's earlier accepted proofs. */
+  /** Fingerprints of the user's earlier accepted proofs, as kept with them (or their bare hashes, for older ones). */
   earlierHashes: readonly string[];
   maxPixels: number;
   /**
@@ -56,6 +52,7 @@ export const REFUSALS = {
     `That photo has too many pixels to review (${megapixels} megapixels; the limit is ${limit}). Take a new photo with the in-app camera.`,
   blank: 'That photo is almost blank, as if the lens were covered. Take a photo that shows what you did.',
   noise: 'That photo looks like random noise, not a scene. Take a photo that shows what you did.',
+  notAScene: 'That picture looks drawn or generated (a test pattern, a gradient, a screen or a card with text), not a photo of a scene. Take a photo that shows what you did.',
   reused: 'You have already used this photo as proof. Take a new photo of what you did for this quest.',
   beforeQuest: 'That photo was taken before this quest was created. Take a new photo of what you did for this quest.',
   inFuture: 'That photo’s capture time is in the future. Check the date and time on your phone and take the photo again.',
@@ -109,18 +106,17 @@ export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict
   }
   const { data, info } = decoded;
   const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
-  const [jpeg, look, bits] = await Promise.all([
+  const [jpeg, look, picture] = await Promise.all([
     sharp(data, raw).jpeg({ quality: STORED_QUALITY }).toBuffer(),
     imageLook(sharp(data, raw)),
-    phash(data, raw),
+    examineProofImage(data, raw),
   ]);
   if (look.stdev < FLAT_STDEV || (look.mean < DARK_MEAN && look.stdev < DARK_STDEV)) return refuse(REFUSALS.blank);
   if (look.correlation < NOISE_CORRELATION) return refuse(REFUSALS.noise);
 
-  const hash = bitsToHex(bits);
-  if (input.earlierHashes.some((earlier) => hashDistance(earlier, hash) <= SAME_PICTURE_DISTANCE)) {
-    return refuse(REFUSALS.reused);
-  }
+  // A copy of an earlier proof is told as such, even when it is also a screenshot.
+  if (isReusedProof(picture, input.earlierHashes)) return refuse(REFUSALS.reused);
+  if (!looksLikeScene(picture.look)) return refuse(REFUSALS.notAScene);
 
   // Unreadable EXIF is no EXIF: nothing to hold against the photo.
   const window = captureWindowOf(safe.exif?.tags);
@@ -129,7 +125,7 @@ export async function reviewPhoto(input: PhotoReviewInput): Promise<PhotoVerdict
     if (window.earliest - CLOCK_SLACK_MS > input.now) return refuse(REFUSALS.inFuture);
   }
   const capturedAt = window && window.earliest === window.latest ? window.earliest : null;
-  return { accepted: true, phash: hash, jpeg, capturedAt, width: info.width, height: info.height };
+  return { accepted: true, phash: picture.stored, jpeg, capturedAt, width: info.width, height: info.height };
 }
 
 export interface ImageLook {
@@ -173,22 +169,4 @@ export async function imageLook(image: sharp.Sharp): Promise<ImageLook> {
   }
   const correlation = variance === 0 || pairs === 0 ? 1 : products / pairs / variance;
   return { mean, stdev: Math.sqrt(variance), correlation };
-}
-
-export function bitsToHex(bits: string): string {
-  let hex = '';
-  for (let i = 0; i < bits.length; i += 4) hex += parseInt(bits.slice(i, i + 4), 2).toString(16);
-  return hex;
-}
-
-/** Differing bits between two hex hashes of the same length. */
-export function hashDistance(a: string, b: string): number {
-  if (a.length !== b.length) return Number.POSITIVE_INFINITY;
-  let x = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
-  let count = 0;
-  while (x > 0n) {
-    count += Number(x & 1n);
-    x >>= 1n;
-  }
-  return count;
 }

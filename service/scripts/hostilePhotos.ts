@@ -3,7 +3,7 @@
  * reader loop, and a progressive JPEG that decodes whole.
  */
 import sharp from 'sharp';
-import { sceneSvg } from './photoFixtures';
+import { PHOTOGRAPHS } from './photoFixtures';
 
 const SUB_IFD_POINTERS = [0x8769, 0x8825, 0xa005]; // EXIF, GPS, interoperability
 const LONG = 4;
@@ -38,8 +38,8 @@ export function jpegWithExif(jpeg: Buffer, tiff: Buffer): Buffer {
 }
 
 /** A photo of a scene that passes the review, carrying the looping EXIF block. */
-export async function loopingExifPhoto(entries: number, seed = 41): Promise<Buffer> {
-  const scene = await sharp(Buffer.from(sceneSvg(seed, 640, 480))).jpeg({ quality: 85 }).toBuffer();
+export async function loopingExifPhoto(entries: number): Promise<Buffer> {
+  const scene = await PHOTOGRAPHS.street().jpeg({ quality: 85 }).toBuffer();
   return jpegWithExif(scene, loopingExif(entries));
 }
 

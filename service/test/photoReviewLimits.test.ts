@@ -1,7 +1,7 @@
 import net from 'node:net';
 import sharp from 'sharp';
 import { loopingExifPhoto } from '../scripts/hostilePhotos';
-import { scene } from '../scripts/photoFixtures';
+import { PHOTOGRAPHS, scene } from '../scripts/photoFixtures';
 import { REVIEW_STOPPED } from '../src/media/photoProof';
 import { REFUSALS, type PhotoVerdict } from '../src/media/photoReview';
 import { ReviewStopped, type PhotoReviewer } from '../src/media/photoReviewPool';
@@ -27,7 +27,7 @@ describe('photo review under hostile photos', () => {
       return { user, questId: await questOf(t, user.token) };
     }));
     // Two proofs at once start both review processes, so that only the reviews themselves are measured.
-    const warm = multipart(await scene(42, 640, 480).jpeg().toBuffer(), { type: 'image/jpeg' });
+    const warm = multipart(await PHOTOGRAPHS.street().jpeg().toBuffer(), { type: 'image/jpeg' });
     await Promise.all([1, 2].map(async () => {
       const user = await signUp(t.app);
       expect((await upload(t.app, `/quests/${await questOf(t, user.token)}/proof`, user.token, warm)).status).toBe(200);
@@ -63,7 +63,8 @@ describe('photo review under hostile photos', () => {
 
   it('refuses a progressive JPEG over its own pixel limit before decoding it, and takes the baseline one', async () => {
     const user = await signUp(t.app);
-    const picture = scene(43, 1200, 900);
+    // 1280 × 960: over the 1 MP progressive limit set above.
+    const picture = PHOTOGRAPHS.group();
     const progressive = await picture.clone().jpeg({ progressive: true }).toBuffer();
     const baseline = await picture.clone().jpeg().toBuffer();
     expect((await sharp(progressive).metadata()).isProgressive).toBe(true);

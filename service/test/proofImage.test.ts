@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 const NOW = Date.UTC(2026, 2, 10, 13);
 const review = (name: string, earlierHashes: readonly string[] = []) =>
-  reviewPhoto({ file: path.join(dir, name), questCreatedAt: NOW - 3_600_000, now: NOW, earlierHashes, maxPixels: 120_000_000 });
+  reviewPhoto({ file: path.join(dir, name), questCreatedAt: NOW - 3_600_000, now: NOW, earlierHashes, maxPixels: 120_000_000, maxProgressivePixels: 24_000_000 });
 
 async function examine(name: string) {
   const { data, info } = await sharp(path.join(dir, name)).rotate().raw().toBuffer({ resolveWithObject: true });

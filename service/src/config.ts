@@ -19,15 +19,15 @@ export interface Config {
   bodyLimit: number;
   /** How long a client may take over its connection (milliseconds). */
   timeouts: {
-    /**
-     * Outer bound for the whole request, headers and body, however steadily it arrives (0: none). A
-     * body that keeps moving is otherwise never cut off; this ends one dripped in forever.
-     */
+    /** Outer bound for a whole request to arrive, headers and body, however steadily it comes (0: none). */
     requestMs: number;
     /** To send the request's headers: the wait for a request to begin. */
     headersMs: number;
     /** Of silence while a request's body arrives: the body has stopped moving. */
     bodyIdleMs: number;
+    /** The same two for the body of an upload (a photo or a video), which a phone may send slowly. */
+    uploadMs: number;
+    uploadIdleMs: number;
     /** Between two requests on a kept-alive connection. */
     keepAliveMs: number;
     /** Of silence on the connection while a request is open, either way. */
@@ -258,9 +258,12 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
     timeouts: {
-      requestMs: integer('REQUEST_TIMEOUT_MS', 3_600_000, 0, 86_400_000),
+      requestMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 86_400_000),
       headersMs: integer('HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
       bodyIdleMs: integer('BODY_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      // The app gives an upload 5 minutes; the service allows it as long.
+      uploadMs: integer('UPLOAD_TIMEOUT_MS', 300_000, 0, 86_400_000),
+      uploadIdleMs: integer('UPLOAD_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
       keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
       connectionMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
     },

@@ -200,6 +200,40 @@ describe('form-check jobs', () => {
     }
   });
 
+  it('keeps waiting checks pending with their attempts unspent through three restarts, and spends none on a stopped one', async () => {
+    const temp = tempDir();
+    const database = await testDatabase();
+    const env = { DATABASE_URL: database.url, MEDIA_DIR: path.join(temp.dir, 'media'), FORM_CHECK_WORKERS: '1' };
+    const attempts = async (t: TestApp) => (await t.rows('SELECT status, attempts FROM form_checks ORDER BY id')).map((row) => [row.status, Number(row.attempts)]);
+    let user!: { token: string };
+    let questId!: string;
+    for (let start = 0; start < 4; start++) {
+      const { runner, running } = hangingRunner();
+      const t = await startApp(env, { analysisRunner: runner, store: openStore(env.DATABASE_URL) });
+      if (start === 0) {
+        user = await signUp(t.app);
+        ({ questId } = await goalWithQuest(t.app, user.token));
+        for (let i = 0; i < 4; i++) await upload(t.app, `/quests/${questId}/form-check`, user.token, await video(VIDEO_FIXTURES.short));
+      }
+      await running;
+      // One runs (its attempt counted), three wait for the one worker (theirs not).
+      expect(await attempts(t)).toEqual([['pending', 1], ['pending', 0], ['pending', 0], ['pending', 0]]);
+      await t.close();
+    }
+
+    const runner = scriptedRunner([done]);
+    const last = await startApp(env, { analysisRunner: runner, store: openStore(env.DATABASE_URL) });
+    try {
+      const checks = await settled(last, user.token, questId);
+      expect(checks.map((check) => check.status)).toEqual(['done', 'done', 'done', 'done']);
+      expect(await attempts(last)).toEqual([['done', 1], ['done', 1], ['done', 1], ['done', 1]]);
+    } finally {
+      await last.close();
+      await database.drop();
+      temp.remove();
+    }
+  });
+
   it('picks up the pending checks a stop left behind, and fails one whose attempts all started', async () => {
     const temp = tempDir();
     const media = path.join(temp.dir, 'media');

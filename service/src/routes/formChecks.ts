@@ -27,7 +27,7 @@ export const formCheckRoutes =
       return quest;
     };
 
-    app.post<IdParams>('/quests/:id/form-check', async (request, reply) => {
+    app.post<IdParams>('/quests/:id/form-check', { config: { upload: true } }, async (request, reply) => {
       const user = requireUser(request);
       const quest = await ownQuest(user.id, request.params.id);
       const upload = await receiveFile(request, folder, rules);

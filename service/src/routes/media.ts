@@ -13,7 +13,7 @@ const PLAIN_SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/;
 /** pg-boss beside PostgreSQL, so that any process takes any check; the store's own table beside SQLite. */
 async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<FormCheckJobs> {
   const { store, config } = ctx;
-  if (!(store instanceof PostgresStore)) return new LocalFormCheckJobs(store);
+  if (!(store instanceof PostgresStore)) return new LocalFormCheckJobs(store, config.media.workers);
   await store.ready();
   let schema = config.media.jobSchema;
   if (schema === null) {

@@ -108,7 +108,7 @@ describe('uploads, by limits of their own', () => {
       `POST /quests/${questId}/form-check HTTP/1.1\r\nHost: t\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
         `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
     );
-    const pieces = [head];
+    const pieces: Buffer[] = [head];
     for (let at = 0; at < payload.length; at += piece) pieces.push(payload.subarray(at, at + piece));
     return pieces;
   }

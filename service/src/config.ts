@@ -90,6 +90,10 @@ export interface MediaConfig {
   maxPhotoPixels: number;
   ffmpegPath: string;
   ffprobePath: string;
+  /** Form checks one user may have waiting or running; more are refused with 429. */
+  maxPendingChecks: number;
+  /** Free space an upload must leave on the media folder's disk; one that would leave less is refused with 507. */
+  minFreeBytes: number;
   /** Form-check analyses that run at once, each in its own worker thread. */
   workers: number;
   /** Longest one analysis attempt may take before it is stopped and counted as failed. */
@@ -313,6 +317,8 @@ export function loadConfig(env: Env = process.env): Config {
       ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
       ffprobePath: text('FFPROBE_PATH', 'ffprobe'),
       workers: integer('FORM_CHECK_WORKERS', 2, 1, 64),
+      maxPendingChecks: integer('MAX_PENDING_FORM_CHECKS', 5, 1, 10_000),
+      minFreeBytes: integer('MEDIA_MIN_FREE_MB', 512, 0, 100_000_000) * 1_048_576,
       analysisTimeoutMs: integer('FORM_CHECK_TIMEOUT_SECONDS', 180, 10, 3600) * 1000,
       storage: mediaStorage(),
       jobSchema: optional('PGBOSS_SCHEMA'),

@@ -123,6 +123,10 @@ export class FormCheckQueue {
         await this.settle(attempt, { status: 'failed', reason: gaveUp('the analysis stopped unexpectedly') });
         return 'settled';
       }
+      if (this.closed) {
+        await this.handBack(job.id);
+        return 'interrupted';
+      }
       let result: FormCheckResult;
       try {
         const local = await this.deps.storage.localCopy(attempt.videoFile);

@@ -98,6 +98,8 @@ export interface MediaConfig {
   workers: number;
   /** Longest one analysis attempt may take before it is stopped and counted as failed. */
   analysisTimeoutMs: number;
+  /** PostgreSQL only: how long a running check stays claimed without a sign of life from its process. */
+  leaseSeconds: number;
   /** Where accepted photos and waiting videos are kept: `dir` (the default), or an S3-compatible bucket. */
   storage: { kind: 'folder' } | ({ kind: 's3' } & S3Settings);
   /** PostgreSQL only: the schema of the form-check job queue (pg-boss); null derives it from the store's schema. */
@@ -320,6 +322,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxPendingChecks: integer('MAX_PENDING_FORM_CHECKS', 5, 1, 10_000),
       minFreeBytes: integer('MEDIA_MIN_FREE_MB', 512, 0, 100_000_000) * 1_048_576,
       analysisTimeoutMs: integer('FORM_CHECK_TIMEOUT_SECONDS', 180, 10, 3600) * 1000,
+      leaseSeconds: integer('FORM_CHECK_LEASE_SECONDS', 30, 3, 3600),
       storage: mediaStorage(),
       jobSchema: optional('PGBOSS_SCHEMA'),
     },

@@ -212,15 +212,20 @@ describe('form-check jobs', () => {
     for (let start = 0; start < 4; start++) {
       const { runner, running } = hangingRunner();
       const t = await startApp(env, { analysisRunner: runner, store: openStore(env.DATABASE_URL) });
-      if (start === 0) {
-        user = await signUp(t.app);
-        ({ questId } = await goalWithQuest(t.app, user.token));
-        for (let i = 0; i < 4; i++) await upload(t.app, `/quests/${questId}/form-check`, user.token, await video(VIDEO_FIXTURES.short));
+      try {
+        if (start === 0) {
+          user = await signUp(t.app);
+          ({ questId } = await goalWithQuest(t.app, user.token));
+          for (let i = 0; i < 4; i++) await upload(t.app, `/quests/${questId}/form-check`, user.token, await video(VIDEO_FIXTURES.short));
+        }
+        await running;
+        // One runs (its attempt counted; which one is the queue's choice), three wait for the one worker (theirs not).
+        const now = await attempts(t);
+        expect(now.every(([status]) => status === 'pending')).toBe(true);
+        expect(now.map(([, spent]) => spent).sort()).toEqual([0, 0, 0, 1]);
+      } finally {
+        await t.close();
       }
-      await running;
-      // One runs (its attempt counted), three wait for the one worker (theirs not).
-      expect(await attempts(t)).toEqual([['pending', 1], ['pending', 0], ['pending', 0], ['pending', 0]]);
-      await t.close();
     }
 
     const runner = scriptedRunner([done]);

@@ -89,8 +89,8 @@ export class FormCheckQueue {
   async close(): Promise<void> {
     this.closed = true;
     this.stopping.abort();
-    await Promise.allSettled([...this.running.values()]);
-    await this.deps.jobs.close();
+    // Nothing new is taken from here on, while the running checks come back interrupted.
+    await Promise.allSettled([...this.running.values(), this.deps.jobs.close()]);
     await this.deps.runner.close();
   }
 

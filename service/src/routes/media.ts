@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
-import { createAnalysisPool, FormCheckQueue, MAX_ATTEMPTS, POOL_GRACE_MS, type AnalysisRunner } from '../media/formCheckQueue';
+import { createAnalysisPool, FormCheckQueue, type AnalysisRunner } from '../media/formCheckQueue';
 import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
 import { PostgresStore } from '../store/postgres';
 import { formCheckRoutes } from './formChecks';
@@ -23,13 +23,13 @@ async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<F
       throw new Error(`The store's schema gives the form-check queue the schema "${schema}", which is no plain name: set PGBOSS_SCHEMA`);
     }
   }
-  const attemptSeconds = Math.ceil((config.media.analysisTimeoutMs + POOL_GRACE_MS) / 1000);
   return new PgBossFormCheckJobs({
     pool: store.connectionPool,
     schema,
     workers: config.media.workers,
-    expireInSeconds: MAX_ATTEMPTS * attemptSeconds + 60,
+    leaseSeconds: config.media.leaseSeconds,
     listPending: () => store.listPendingFormChecks(),
+    countOlderPending: (userId, checkId) => store.countPendingFormChecks(userId, checkId),
     log,
   });
 }

@@ -837,8 +837,8 @@ export class PostgresStore implements Store {
     await this.run(`UPDATE form_checks SET attempts = attempts - 1 WHERE id = $1 AND status = 'pending' AND attempts > 0`, [id]);
   }
 
-  async countPendingFormChecks(userId: number): Promise<number> {
-    const [row] = await this.run(`SELECT COUNT(*)::int AS n FROM form_checks WHERE user_id = $1 AND status = 'pending'`, [userId]);
+  async countPendingFormChecks(userId: number, olderThan = Number.MAX_SAFE_INTEGER): Promise<number> {
+    const [row] = await this.run(`SELECT COUNT(*)::int AS n FROM form_checks WHERE user_id = $1 AND status = 'pending' AND id < $2`, [userId, olderThan]);
     return Number(row?.n ?? 0);
   }
 

@@ -607,8 +607,10 @@ export class SqliteStore implements Store {
     });
   }
 
-  async countPendingFormChecks(userId: number): Promise<number> {
-    const row = this.sql(`SELECT COUNT(*) AS n FROM form_checks WHERE user_id = ? AND status = 'pending'`).get(userId) as { n: number };
+  async countPendingFormChecks(userId: number, olderThan = Number.MAX_SAFE_INTEGER): Promise<number> {
+    const row = this.sql(`SELECT COUNT(*) AS n FROM form_checks WHERE user_id = ? AND status = 'pending' AND id < ?`).get(userId, olderThan) as {
+      n: number;
+    };
     return row.n;
   }
 

@@ -144,7 +144,8 @@ const isDiskFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as N
 /** Writes a chunk and waits for room in the buffer; a write the disk refused ends the wait without throwing (see `diskFull`). */
 async function writeOn(out: NodeJS.WritableStream & { destroyed: boolean }, chunk: Buffer): Promise<void> {
   if (out.destroyed || out.write(chunk)) return;
-  await Promise.race([once(out, 'drain'), once(out, 'close')]).catch((error: unknown) => {
+  // A failing write ends the wait with its error, which events.once turns into a rejection.
+  await once(out, 'drain').catch((error: unknown) => {
     if (!isDiskFull(error)) throw error;
   });
 }

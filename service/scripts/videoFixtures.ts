@@ -175,6 +175,10 @@ export const VIDEO_FIXTURES = {
   playlist: 'playlist.mp4',
   /** Sound only, in an MP4 container. */
   audioOnly: 'audio-only.mp4',
+  /** squat-good.mp4 re-encoded at 1 frame a second, as a time-lapse app would save it. */
+  squatOneFps: 'squat-1fps.mp4',
+  /** Two seconds of a test pattern at 2560×1440 and 120 frames a second: over what the analysis takes. */
+  largeFast: 'large-fast.mp4',
 } as const;
 
 function ffmpeg(args: string[], input?: (stdin: NodeJS.WritableStream) => Promise<void>): Promise<void> {
@@ -225,6 +229,8 @@ export async function makeVideoFixtures(dir: string): Promise<void> {
   await ffmpeg(['-i', out(VIDEO_FIXTURES.squatGood), '-vf', 'transpose=1', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', sideways]);
   await ffmpeg(['-i', sideways, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', out(VIDEO_FIXTURES.squatRotated)]);
   await rm(sideways);
+  await ffmpeg(['-i', out(VIDEO_FIXTURES.squatGood), '-vf', 'fps=1', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', out(VIDEO_FIXTURES.squatOneFps)]);
+  await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=2560x1440:rate=120', '-t', '2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', out(VIDEO_FIXTURES.largeFast)]);
   const good = await readFile(out(VIDEO_FIXTURES.squatGood));
   await writeFile(out(VIDEO_FIXTURES.truncated), good.subarray(0, Math.floor(good.length / 2)));
   await writeFile(

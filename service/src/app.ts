@@ -8,7 +8,7 @@ import { AttemptLimits } from './auth/attempts';
 import { countersFor } from './auth/limits';
 import { sessionCheck } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
-import { limitBodySilence } from './bodyIdleTimeout';
+import { limitBodies } from './bodyIdleTimeout';
 import { loadCatalogs, type Catalogs } from './catalog';
 import { createClock, type Clock } from './clock';
 import { loadServiceAccount, type Config } from './config';
@@ -55,6 +55,14 @@ function trustedProxies(setting: Config['trustProxy']): false | string[] | ((add
   return setting;
 }
 
+/**
+ * Node's own bound on receiving a request, a backstop behind the per-route bounds of `limitBodies`:
+ * the longer of the two, so that it never cuts an upload its route still allows.
+ */
+function receiveBound({ requestMs, uploadMs }: Config['timeouts']): number {
+  return requestMs === 0 || uploadMs === 0 ? 0 : Math.max(requestMs, uploadMs);
+}
+
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const clock = deps.clock ?? createClock();
   const catalogs = deps.catalogs ?? loadCatalogs(config.catalogDir);
@@ -75,12 +83,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     // A device token is a path segment too, percent-encoded at worst: three characters for each of its own.
     routerOptions: { maxParamLength: 3 * DEVICE_TOKEN_MAX },
     frameworkErrors,
-    requestTimeout: config.timeouts.requestMs,
+    requestTimeout: receiveBound(config.timeouts),
     connectionTimeout: config.timeouts.connectionMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
     http: {
       headersTimeout: config.timeouts.headersMs,
-      requestTimeout: config.timeouts.requestMs,
+      requestTimeout: receiveBound(config.timeouts),
       // Node looks for late requests only this often (30 s by default), so the time-outs would fire late.
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.timeouts.headersMs / 4))),
     },
@@ -127,7 +135,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   app.decorateRequest('currentUser', null);
 
-  limitBodySilence(app, config.timeouts.bodyIdleMs);
+  limitBodies(app, {
+    request: { totalMs: config.timeouts.requestMs, idleMs: config.timeouts.bodyIdleMs },
+    upload: { totalMs: config.timeouts.uploadMs, idleMs: config.timeouts.uploadIdleMs },
+  });
   app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],

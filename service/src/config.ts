@@ -19,15 +19,15 @@ export interface Config {
   bodyLimit: number;
   /** How long a client may take over its connection (milliseconds). */
   timeouts: {
-    /**
-     * Outer bound for the whole request, headers and body, however steadily it arrives (0: none). A
-     * body that keeps moving is otherwise never cut off; this ends one dripped in forever.
-     */
+    /** Outer bound for a whole request to arrive, headers and body, however steadily it comes (0: none). */
     requestMs: number;
     /** To send the request's headers: the wait for a request to begin. */
     headersMs: number;
     /** Of silence while a request's body arrives: the body has stopped moving. */
     bodyIdleMs: number;
+    /** The same two for the body of an upload (a photo or a video), which a phone may send slowly. */
+    uploadMs: number;
+    uploadIdleMs: number;
     /** Between two requests on a kept-alive connection. */
     keepAliveMs: number;
     /** Of silence on the connection while a request is open, either way. */
@@ -96,10 +96,16 @@ export interface MediaConfig {
   photoReviewTimeoutMs: number;
   ffmpegPath: string;
   ffprobePath: string;
+  /** Form checks one user may have waiting or running; more are refused with 429. */
+  maxPendingChecks: number;
+  /** Free space an upload must leave on the media folder's disk; one that would leave less is refused with 507. */
+  minFreeBytes: number;
   /** Form-check analyses that run at once, each in its own worker thread. */
   workers: number;
   /** Longest one analysis attempt may take before it is stopped and counted as failed. */
   analysisTimeoutMs: number;
+  /** PostgreSQL only: how long a running check stays claimed without a sign of life from its process. */
+  leaseSeconds: number;
   /** Where accepted photos and waiting videos are kept: `dir` (the default), or an S3-compatible bucket. */
   storage: { kind: 'folder' } | ({ kind: 's3' } & S3Settings);
   /** PostgreSQL only: the schema of the form-check job queue (pg-boss); null derives it from the store's schema. */
@@ -264,9 +270,12 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
     bodyLimit: integer('BODY_LIMIT', 1_048_576, 1024, 100 * 1_048_576),
     timeouts: {
-      requestMs: integer('REQUEST_TIMEOUT_MS', 3_600_000, 0, 86_400_000),
+      requestMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 86_400_000),
       headersMs: integer('HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
       bodyIdleMs: integer('BODY_IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      // The app gives an upload 5 minutes; the service allows it as long.
+      uploadMs: integer('UPLOAD_TIMEOUT_MS', 300_000, 0, 86_400_000),
+      uploadIdleMs: integer('UPLOAD_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
       keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
       connectionMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
     },
@@ -319,7 +328,10 @@ export function loadConfig(env: Env = process.env): Config {
       ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
       ffprobePath: text('FFPROBE_PATH', 'ffprobe'),
       workers: integer('FORM_CHECK_WORKERS', 2, 1, 64),
+      maxPendingChecks: integer('MAX_PENDING_FORM_CHECKS', 5, 1, 10_000),
+      minFreeBytes: integer('MEDIA_MIN_FREE_MB', 512, 0, 100_000_000) * 1_048_576,
       analysisTimeoutMs: integer('FORM_CHECK_TIMEOUT_SECONDS', 180, 10, 3600) * 1000,
+      leaseSeconds: integer('FORM_CHECK_LEASE_SECONDS', 30, 3, 3600),
       storage: mediaStorage(),
       jobSchema: optional('PGBOSS_SCHEMA'),
     },

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 export interface ValidationIssue {
@@ -189,16 +189,18 @@ const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request 
 
 /**
  * Answers a connection the HTTP parser gave up on (malformed bytes, oversized headers, a request that
- * never finished arriving) with the usual JSON detail, then closes it.
+ * never finished arriving) with the usual JSON detail, then closes it; answers the status sent, or
+ * null when the connection was gone already.
  */
-export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+export function refuseConnection(error: Error & { code?: string }, socket: Socket): number | null {
   if (error.code === 'ECONNRESET' || error.code === 'EPIPE') {
     socket.destroy();
-    return;
+    return null;
   }
   const { status, detail } = parserRefusal(error.code);
   // A response already on its way cannot be followed by another one.
-  if (socket.writable && socket.bytesWritten === 0) {
+  const answered = socket.writable && socket.bytesWritten === 0;
+  if (answered) {
     const body = JSON.stringify({ detail });
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -206,4 +208,13 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     );
   }
   socket.destroy();
+  return answered ? status : null;
+}
+
+/** Fastify's clientErrorHandler: the refusal, and a log line for it, since no request reaches the log. */
+export function clientErrorHandler(this: { log: FastifyBaseLogger } | undefined, error: Error & { code?: string }, socket: Socket): void {
+  const status = refuseConnection(error, socket);
+  if (status !== null) {
+    this?.log.warn({ res: { statusCode: status }, code: error.code, remoteAddress: socket.remoteAddress }, `answered ${status} before a request arrived whole`);
+  }
 }

@@ -11,7 +11,7 @@ describe('loadConfig', () => {
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       tokenTtlDays: 30,
       trustProxy: false,
-      timeouts: { requestMs: 3_600_000, headersMs: 10_000, bodyIdleMs: 10_000, keepAliveMs: 5_000, connectionMs: 60_000 },
+      timeouts: { requestMs: 30_000, headersMs: 10_000, bodyIdleMs: 10_000, uploadMs: 300_000, uploadIdleMs: 30_000, keepAliveMs: 5_000, connectionMs: 60_000 },
       streakTimeZone: 'UTC',
       testControls: false,
       google: { clientIds: [], jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs' },

@@ -80,6 +80,8 @@ describe('form-check analysis of rendered clips', () => {
     ['a file cut in half', VIDEO_FIXTURES.truncated, expect.stringMatching(/^Only \d\.\d s of this 11\.0 s video could be read/)],
     ['a playlist named .mp4 (never followed to the clip it names)', VIDEO_FIXTURES.playlist, FAILURES.unreadable],
     ['sound without video', VIDEO_FIXTURES.audioOnly, FAILURES.noVideo],
+    ['the good squats at 1 frame a second, rather than coaching them as slow', VIDEO_FIXTURES.squatOneFps, FAILURES.tooFewFrames(1)],
+    ['a 2560×1440 clip at 120 frames a second, at the probe', VIDEO_FIXTURES.largeFast, FAILURES.tooDetailed(2560, 1440, 120)],
   ])('fails %s with a reason and no feedback', async (_, name, reason) => {
     expect(await analyze(name)).toEqual({ status: 'failed', reason });
   });

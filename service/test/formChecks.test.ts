@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { exportPKCS8, generateKeyPair } from 'jose';
@@ -8,6 +9,7 @@ import type { FormCheckResult } from '../src/store';
 import { fakeServer, sendJson, type FakeServer } from './fakeServer';
 import { call, goalWithQuest, hangingRunner, signUp, startApp, tempDir, testDatabase, upload, type TestApp } from './helpers';
 import { multipart, videoFixtureDir } from './mediaFixtures';
+import { listen, rawRequest } from './rawHttp';
 
 let dir: string;
 beforeAll(async () => {
@@ -200,6 +202,45 @@ describe('form-check jobs', () => {
     }
   });
 
+  it('keeps waiting checks pending with their attempts unspent through three restarts, and spends none on a stopped one', async () => {
+    const temp = tempDir();
+    const database = await testDatabase();
+    const env = { DATABASE_URL: database.url, MEDIA_DIR: path.join(temp.dir, 'media'), FORM_CHECK_WORKERS: '1' };
+    const attempts = async (t: TestApp) => (await t.rows('SELECT status, attempts FROM form_checks ORDER BY id')).map((row) => [row.status, Number(row.attempts)]);
+    let user!: { token: string };
+    let questId!: string;
+    for (let start = 0; start < 4; start++) {
+      const { runner, running } = hangingRunner();
+      const t = await startApp(env, { analysisRunner: runner, store: openStore(env.DATABASE_URL) });
+      try {
+        if (start === 0) {
+          user = await signUp(t.app);
+          ({ questId } = await goalWithQuest(t.app, user.token));
+          for (let i = 0; i < 4; i++) await upload(t.app, `/quests/${questId}/form-check`, user.token, await video(VIDEO_FIXTURES.short));
+        }
+        await running;
+        // One runs (its attempt counted; which one is the queue's choice), three wait for the one worker (theirs not).
+        const now = await attempts(t);
+        expect(now.every(([status]) => status === 'pending')).toBe(true);
+        expect(now.map(([, spent]) => spent).sort()).toEqual([0, 0, 0, 1]);
+      } finally {
+        await t.close();
+      }
+    }
+
+    const runner = scriptedRunner([done]);
+    const last = await startApp(env, { analysisRunner: runner, store: openStore(env.DATABASE_URL) });
+    try {
+      const checks = await settled(last, user.token, questId);
+      expect(checks.map((check) => check.status)).toEqual(['done', 'done', 'done', 'done']);
+      expect(await attempts(last)).toEqual([['done', 1], ['done', 1], ['done', 1], ['done', 1]]);
+    } finally {
+      await last.close();
+      await database.drop();
+      temp.remove();
+    }
+  });
+
   it('picks up the pending checks a stop left behind, and fails one whose attempts all started', async () => {
     const temp = tempDir();
     const media = path.join(temp.dir, 'media');
@@ -239,6 +280,145 @@ describe('form-check jobs', () => {
       await t.close();
       await database.drop();
       temp.remove();
+    }
+  });
+});
+
+/** A runner whose runs wait until released one at a time, noting whose video each run was given. */
+function gatedRunner(): AnalysisRunner & { order: number[]; release(): boolean } {
+  const gates: (() => void)[] = [];
+  const done: FormCheckResult = { status: 'done', feedback: { summary: 'Fine.', cues: [], concerns: [] }, measurements: {} };
+  const runner = {
+    order: [] as number[],
+    run: (task: { file: string }, signal: AbortSignal) =>
+      new Promise<FormCheckResult>((resolve, reject) => {
+        runner.order.push(Number(/videos\/(\d+)\//.exec(task.file)?.[1]));
+        gates.push(() => resolve(done));
+        signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+      }),
+    release: () => {
+      const gate = gates.shift();
+      gate?.();
+      return gate !== undefined;
+    },
+    async close() {},
+  };
+  return runner;
+}
+
+describe('a fair share of the analysis for each user', () => {
+  it('caps the checks one user may have waiting, and takes the checks of two users in turn', async () => {
+    const runner = gatedRunner();
+    const t = await startApp({ FORM_CHECK_WORKERS: '1', MAX_PENDING_FORM_CHECKS: '3' }, { analysisRunner: runner });
+    try {
+      const [heavy, light] = [await signUp(t.app), await signUp(t.app)];
+      const [heavyQuest, lightQuest] = [(await goalWithQuest(t.app, heavy.token)).questId, (await goalWithQuest(t.app, light.token)).questId];
+      const send = async (user: { token: string }, questId: string) => upload(t.app, `/quests/${questId}/form-check`, user.token, await video(VIDEO_FIXTURES.short));
+
+      const burst = await Promise.all(Array.from({ length: 5 }, () => send(heavy, heavyQuest)));
+      expect(burst.map((res) => res.status).sort()).toEqual([202, 202, 202, 429, 429]);
+      expect(burst.find((res) => res.status === 429)!.body).toEqual({
+        detail: 'You already have 3 form checks waiting for feedback. Send this one once one of them is done.',
+      });
+      // The other user's share is their own.
+      for (let i = 0; i < 2; i++) expect((await send(light, lightQuest)).status).toBe(202);
+
+      for (let started = 1; started <= 5; started++) {
+        await eventually(() => expect(runner.order).toHaveLength(started));
+        runner.release();
+      }
+      await settled(t, heavy.token, heavyQuest);
+      await settled(t, light.token, lightQuest);
+      const [h, l] = [Number(heavy.id), Number(light.id)];
+      // First come first served would have run h, h, h, l, l.
+      expect(runner.order).toEqual([h, l, h, l, h]);
+      // Settled checks free the share again.
+      expect((await send(heavy, heavyQuest)).status).toBe(202);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('form-check uploads that cannot be kept', () => {
+  const noRoom = 'We are short of storage space and cannot take this video right now. Try again later.';
+
+  it('refuses an upload that would leave less than the free-space margin, before reading it', async () => {
+    const t = await startApp({ MEDIA_MIN_FREE_MB: '100000000' }, { analysisRunner: scriptedRunner([]) });
+    try {
+      const user = await signUp(t.app);
+      const { questId } = await goalWithQuest(t.app, user.token);
+      const res = await upload(t.app, `/quests/${questId}/form-check`, user.token, await video(VIDEO_FIXTURES.short));
+      expect(res).toMatchObject({ status: 507, body: { detail: noRoom } });
+      expect(await t.rows('SELECT id FROM form_checks')).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers a disk that fills up mid-upload with 507, reads the rest of the body and closes the connection', async () => {
+    const t = await startApp({}, { analysisRunner: scriptedRunner([]) });
+    const realCreate = fs.createWriteStream;
+    // Every write to /dev/full fails as a full disk does.
+    const full = jest.spyOn(fs, 'createWriteStream').mockImplementation(((_path: string) => realCreate('/dev/full')) as typeof fs.createWriteStream);
+    try {
+      const user = await signUp(t.app);
+      const { questId } = await goalWithQuest(t.app, user.token);
+      const port = await listen(t.app);
+      const clip = await readFile(path.join(dir, VIDEO_FIXTURES.short));
+      const { payload, headers } = multipart(Buffer.concat([clip, Buffer.alloc(4 * 1_048_576, 7)]), { filename: 'form-check.mp4', type: 'video/mp4' });
+      const head =
+        `POST /quests/${questId}/form-check HTTP/1.1\r\nHost: t\r\nAuthorization: Bearer ${user.token}\r\n` +
+        `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`;
+      // Keep-alive: the service must end the connection itself, once the answer is out.
+      const answer = await rawRequest(port, [head, payload], 10_000);
+      expect(answer.status).toBe(507);
+      expect(answer.headers.connection).toBe('close');
+      expect(JSON.parse(answer.body)).toEqual({ detail: noRoom });
+      expect(full).toHaveBeenCalled();
+      expect(await t.rows('SELECT id FROM form_checks')).toEqual([]);
+      expect(await readdir(path.join(t.config.media.dir, 'incoming'))).toEqual([]);
+    } finally {
+      full.mockRestore();
+      await t.close();
+    }
+  });
+
+  it.each([
+    [
+      'a second file part',
+      async () => {
+        const clip = await readFile(path.join(dir, VIDEO_FIXTURES.short));
+        const boundary = 'tembrill-two-files';
+        const part = (name: string) =>
+          Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: video/mp4\r\n\r\n`), clip, Buffer.from('\r\n')]);
+        return {
+          payload: Buffer.concat([part('a.mp4'), part('b.mp4'), Buffer.from(`--${boundary}--\r\n`)]),
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        };
+      },
+      413,
+      'Send one video at a time.',
+    ],
+    [
+      'a form whose boundary is not the one its type names',
+      async () => {
+        const { payload } = await video(VIDEO_FIXTURES.short);
+        return { payload, headers: { 'content-type': 'multipart/form-data; boundary=not-the-one-used' } };
+      },
+      400,
+      'The upload is not a valid multipart form. Send the video as one file part named "file".',
+    ],
+  ])('refuses %s and stores nothing', async (_, body, status, detail) => {
+    const t = await startApp({}, { analysisRunner: scriptedRunner([]) });
+    try {
+      const user = await signUp(t.app);
+      const { questId } = await goalWithQuest(t.app, user.token);
+      expect(await upload(t.app, `/quests/${questId}/form-check`, user.token, await body())).toMatchObject({ status, body: { detail } });
+      expect(await t.rows('SELECT id FROM form_checks')).toEqual([]);
+      expect(await readdir(path.join(t.config.media.dir, 'incoming'))).toEqual([]);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PHOTO_FIXTURES } from '../scripts/photoFixtures';
@@ -65,6 +66,74 @@ describeOnPostgres('media work shared by two processes over one database', () =>
     } finally {
       await second?.close();
       if (firstOpen) await first.close();
+      await database.drop();
+      media.remove();
+    }
+  });
+
+  it('hands a check held by a killed process to another process once its lease lapses', async () => {
+    const database = await testDatabase();
+    const media = tempDir();
+    const env = { DATABASE_URL: database.url, MEDIA_DIR: media.dir, FORM_CHECK_LEASE_SECONDS: '3' };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/hangingService.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, ...env, ARGON2_MEMORY_KIB: '1024', ARGON2_TIME_COST: '1', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += String(chunk)));
+    const said = (pattern: RegExp) => until(async () => pattern.exec(output), (match) => match !== null, 30_000);
+    let other: TestApp | undefined;
+    try {
+      const port = Number((await said(/listening (\d+)/))![1]);
+      const base = `http://127.0.0.1:${port}`;
+      const post = (url: string, body: unknown, token?: string) =>
+        fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) }).then((res) => res.json() as Promise<any>);
+      await post('/users', { email: 'killed@example.com', password: 'correct horse battery', display_name: 'Killed' });
+      const { access_token: token } = await post('/auth/login', { email: 'killed@example.com', password: 'correct horse battery' });
+      const goal = await post('/goals', { title: 'Legs', description: '', domain: 'body' }, token);
+      const quest = await post('/quests', { goal_id: goal.id, title: 'Squats', skill_key: 'squats', base_xp: 50 }, token);
+      const { payload, headers } = multipart(await readFile(path.join(await videoFixtureDir(), VIDEO_FIXTURES.short)), { filename: 'a.mp4', type: 'video/mp4' });
+      const sent = await fetch(`${base}/quests/${quest.id}/form-check`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: payload });
+      expect(sent.status).toBe(202);
+      await said(/running /);
+      child.kill('SIGKILL');
+      const killedAt = Date.now();
+
+      let calls = 0;
+      other = await startApp(env, { analysisRunner: { run: async () => (calls++, done), close: async () => undefined }, store: openStore(database.url) });
+      const [check] = await until(
+        async () => (await other!.rows('SELECT status, attempts FROM form_checks')) as { status: string }[],
+        ([row]) => row?.status !== 'pending',
+        30_000,
+      );
+      const tookMs = Date.now() - killedAt;
+      expect(check).toEqual({ status: 'done', attempts: 2 });
+      expect(calls).toBe(1);
+      // Three seconds of lease, a maintenance run each second, a second of retry delay and a poll of two.
+      expect(tookMs).toBeLessThan(12_000);
+    } finally {
+      child.kill('SIGKILL');
+      await other?.close();
+      await database.drop();
+      media.remove();
+    }
+  }, 60_000);
+
+  it('sets the queue from the configuration at every start, not only at the first', async () => {
+    const database = await testDatabase();
+    const media = tempDir();
+    try {
+      for (const lease of ['4', '9']) {
+        const t = await startApp({ DATABASE_URL: database.url, MEDIA_DIR: media.dir, FORM_CHECK_LEASE_SECONDS: lease }, { store: openStore(database.url) });
+        try {
+          const [schema] = await t.rows('SELECT current_schema() AS name');
+          expect(await t.rows(`SELECT expire_seconds FROM ${schema!.name}_pgboss.queue WHERE name = ?`, FORM_CHECK_QUEUE)).toEqual([{ expire_seconds: Number(lease) }]);
+        } finally {
+          await t.close();
+        }
+      }
+    } finally {
       await database.drop();
       media.remove();
     }

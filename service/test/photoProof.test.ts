@@ -148,7 +148,13 @@ describe('photo upload transport', () => {
 
   it.each([
     ['a multipart type without a boundary', 'multipart/form-data', 'x', 'The upload is not a valid multipart form. Send the photo as one file part named "file".'],
-    ['a body that is not multipart', 'multipart/form-data; boundary=abc', 'garbage', 'The photo upload was cut off before it was complete. Try again.'],
+    ['a body that is not multipart', 'multipart/form-data; boundary=abc', 'garbage', 'The upload is not a valid multipart form. Send the photo as one file part named "file".'],
+    [
+      'a form under another boundary than its type names',
+      'multipart/form-data; boundary=abc',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xffabc\r\n--xyz--\r\n',
+      'The upload is not a valid multipart form. Send the photo as one file part named "file".',
+    ],
     [
       'a part that never ends',
       'multipart/form-data; boundary=abc',

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, statfs, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { userPrefixes, type MediaStorage } from './storage';
 
@@ -12,7 +12,18 @@ import { userPrefixes, type MediaStorage } from './storage';
 export class MediaFolder implements MediaStorage {
   readonly kind = 'folder';
 
-  constructor(readonly root: string) {}
+  constructor(
+    readonly root: string,
+    /** Free space to leave on the folder's disk (bytes). */
+    readonly minFreeBytes = 0,
+  ) {}
+
+  /** Whether `bytes` more would still leave the margin free on the folder's disk. */
+  async hasRoomFor(bytes: number): Promise<boolean> {
+    if (this.minFreeBytes === 0) return true;
+    const disk = await statfs(this.root);
+    return disk.bavail * disk.bsize - bytes >= this.minFreeBytes;
+  }
 
   /** Creates the folders and clears uploads that a stop cut short. */
   async prepare(): Promise<void> {

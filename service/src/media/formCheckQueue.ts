@@ -8,7 +8,10 @@ import type { FormCheckJob, FormCheckJobs } from './formCheckJobs';
 import type { MediaStorage } from './storage';
 import type { VideoTools } from './video/ffmpeg';
 
-/** Attempts a check gets before it is marked failed; a crash in the middle of one counts too. */
+/**
+ * Attempts a check gets before it is marked failed. An attempt counts from the moment its analysis
+ * starts; a crash in the middle of one counts too, a graceful stop does not.
+ */
 export const MAX_ATTEMPTS = 3;
 export const FORM_CHECK_READY = { title: 'Tembrill', body: 'Your form-check feedback is ready' } as const;
 /** Extra time the pool allows past an attempt's own deadline before it stops the thread. */
@@ -71,7 +74,7 @@ export class FormCheckQueue {
   async submit(check: FormCheckRecord): Promise<void> {
     if (this.closed) return;
     try {
-      await this.deps.jobs.enqueue({ id: check.id, videoFile: check.videoFile });
+      await this.deps.jobs.enqueue({ id: check.id, videoFile: check.videoFile, userId: check.userId });
     } catch (error) {
       this.deps.log.error({ err: error, formCheck: check.id }, 'form check could not be queued');
     }
@@ -86,8 +89,8 @@ export class FormCheckQueue {
   async close(): Promise<void> {
     this.closed = true;
     this.stopping.abort();
-    await Promise.allSettled([...this.running.values()]);
-    await this.deps.jobs.close();
+    // Nothing new is taken from here on, while the running checks come back interrupted.
+    await Promise.allSettled([...this.running.values(), this.deps.jobs.close()]);
     await this.deps.runner.close();
   }
 
@@ -120,6 +123,10 @@ export class FormCheckQueue {
         await this.settle(attempt, { status: 'failed', reason: gaveUp('the analysis stopped unexpectedly') });
         return 'settled';
       }
+      if (this.closed) {
+        await this.handBack(job.id);
+        return 'interrupted';
+      }
       let result: FormCheckResult;
       try {
         const local = await this.deps.storage.localCopy(attempt.videoFile);
@@ -136,7 +143,10 @@ export class FormCheckQueue {
           await local.release();
         }
       } catch (error) {
-        if (this.closed) return 'interrupted';
+        if (this.closed) {
+          await this.handBack(job.id);
+          return 'interrupted';
+        }
         log.warn({ err: error, formCheck: job.id, attempt: attempt.attempts }, 'form check attempt failed');
         if (attempt.attempts >= MAX_ATTEMPTS) {
           await this.settle(attempt, { status: 'failed', reason: gaveUp(describeFailure(error, timeoutMs)) });
@@ -146,6 +156,15 @@ export class FormCheckQueue {
       }
       await this.settle(attempt, result);
       return 'settled';
+    }
+  }
+
+  /** A stop of ours cut the attempt short: it is not the check's to pay for. */
+  private async handBack(id: number): Promise<void> {
+    try {
+      await this.deps.store.returnFormCheckAttempt(id);
+    } catch (error) {
+      this.deps.log.warn({ err: error, formCheck: id }, 'form check attempt could not be handed back');
     }
   }
 

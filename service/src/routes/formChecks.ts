@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { notFound } from '../errors';
+import { HttpError, notFound } from '../errors';
 import type { MediaFolder } from '../media/folder';
 import { newVideoName, type MediaStorage } from '../media/storage';
 import type { FormCheckQueue } from '../media/formCheckQueue';
@@ -21,32 +21,59 @@ export const formCheckRoutes =
       wrongType: 'Send the video as an MP4 or MOV file.',
     };
 
+    const { maxPendingChecks } = ctx.config.media;
+    /** Uploads of each user on their way in here, not yet stored as checks. */
+    const arriving = new Map<number, number>();
+    const tooMany = () =>
+      new HttpError(429, `You already have ${maxPendingChecks} form checks waiting for feedback. Send this one once one of them is done.`);
+
     const ownQuest = async (userId: number, rawId: string) => {
       const quest = await ctx.store.getQuest(userId, requireId(rawId, 'Quest'));
       if (!quest) throw notFound('Quest');
       return quest;
     };
 
-    app.post<IdParams>('/quests/:id/form-check', async (request, reply) => {
+    /**
+     * Runs `receive` for one upload of the user's unless their checks (pending, and uploads still
+     * arriving here) are at the cap. The upload counts before the store is asked, so that a burst of
+     * uploads at once cannot all slip under the cap.
+     */
+    async function withinShare<T>(userId: number, receive: () => Promise<T>): Promise<T> {
+      arriving.set(userId, (arriving.get(userId) ?? 0) + 1);
+      try {
+        const ahead = (await ctx.store.countPendingFormChecks(userId)) + arriving.get(userId)! - 1;
+        if (ahead >= maxPendingChecks) throw tooMany();
+        return await receive();
+      } finally {
+        const left = arriving.get(userId)! - 1;
+        if (left > 0) arriving.set(userId, left);
+        else arriving.delete(userId);
+      }
+    }
+
+    app.post<IdParams>('/quests/:id/form-check', { config: { upload: true } }, async (request, reply) => {
       const user = requireUser(request);
       const quest = await ownQuest(user.id, request.params.id);
-      const upload = await receiveFile(request, folder, rules);
-      const videoFile = newVideoName(user.id, upload.type);
-      try {
-        await storage.keep(upload.path, videoFile);
-      } catch (error) {
-        await folder.discard(upload.path);
-        throw error;
-      }
-      // Stored as pending before the answer: from here on the check survives a restart.
-      const check = await ctx.store.createFormCheck(user.id, quest.id, videoFile, ctx.clock.now()).catch(async (error: unknown) => {
-        await storage.remove(videoFile);
-        throw error;
+      const check = await withinShare(user.id, async () => {
+        const upload = await receiveFile(request, folder, rules);
+        const videoFile = newVideoName(user.id, upload.type);
+        try {
+          await storage.keep(upload.path, videoFile);
+        } catch (error) {
+          await folder.discard(upload.path);
+          throw error;
+        }
+        // Stored as pending before the answer: from here on the check survives a restart.
+        const created = await ctx.store.createFormCheck(user.id, quest.id, videoFile, ctx.clock.now()).catch(async (error: unknown) => {
+          await storage.remove(videoFile);
+          throw error;
+        });
+        if (created === 'quest_not_found') {
+          await storage.remove(videoFile);
+          throw notFound('Quest');
+        }
+        return created;
       });
-      if (check === 'quest_not_found') {
-        await storage.remove(videoFile);
-        throw notFound('Quest');
-      }
       await queue.submit(check);
       return reply.code(202).send(formCheckView(check));
     });

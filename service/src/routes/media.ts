@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
-import { createAnalysisPool, FormCheckQueue, MAX_ATTEMPTS, POOL_GRACE_MS, type AnalysisRunner } from '../media/formCheckQueue';
+import { createAnalysisPool, FormCheckQueue, type AnalysisRunner } from '../media/formCheckQueue';
 import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
 import { PhotoReviewPool, type PhotoReviewer } from '../media/photoReviewPool';
 import { PostgresStore } from '../store/postgres';
@@ -14,7 +14,7 @@ const PLAIN_SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/;
 /** pg-boss beside PostgreSQL, so that any process takes any check; the store's own table beside SQLite. */
 async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<FormCheckJobs> {
   const { store, config } = ctx;
-  if (!(store instanceof PostgresStore)) return new LocalFormCheckJobs(store);
+  if (!(store instanceof PostgresStore)) return new LocalFormCheckJobs(store, config.media.workers);
   await store.ready();
   let schema = config.media.jobSchema;
   if (schema === null) {
@@ -24,13 +24,13 @@ async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<F
       throw new Error(`The store's schema gives the form-check queue the schema "${schema}", which is no plain name: set PGBOSS_SCHEMA`);
     }
   }
-  const attemptSeconds = Math.ceil((config.media.analysisTimeoutMs + POOL_GRACE_MS) / 1000);
   return new PgBossFormCheckJobs({
     pool: store.connectionPool,
     schema,
     workers: config.media.workers,
-    expireInSeconds: MAX_ATTEMPTS * attemptSeconds + 60,
+    leaseSeconds: config.media.leaseSeconds,
     listPending: () => store.listPendingFormChecks(),
+    countOlderPending: (userId, checkId) => store.countPendingFormChecks(userId, checkId),
     log,
   });
 }

@@ -22,7 +22,7 @@ export const proofRoutes =
       wrongType: 'Send the photo as a JPEG or PNG image.',
     };
 
-    app.post<IdParams>('/quests/:id/proof', async (request, reply) => {
+    app.post<IdParams>('/quests/:id/proof', { config: { upload: true } }, async (request, reply) => {
       const user = requireUser(request);
       const quest = await ctx.store.getQuest(user.id, requireId(request.params.id, 'Quest'));
       if (!quest) throw notFound('Quest');

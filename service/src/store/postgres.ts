@@ -840,6 +840,15 @@ export class PostgresStore implements Store {
     return row ? toFormCheck(row) : null;
   }
 
+  async returnFormCheckAttempt(id: number): Promise<void> {
+    await this.run(`UPDATE form_checks SET attempts = attempts - 1 WHERE id = $1 AND status = 'pending' AND attempts > 0`, [id]);
+  }
+
+  async countPendingFormChecks(userId: number, olderThan = Number.MAX_SAFE_INTEGER): Promise<number> {
+    const [row] = await this.run(`SELECT COUNT(*)::int AS n FROM form_checks WHERE user_id = $1 AND status = 'pending' AND id < $2`, [userId, olderThan]);
+    return Number(row?.n ?? 0);
+  }
+
   async finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
     const [row] =
       result.status === 'done'

@@ -608,6 +608,19 @@ export class SqliteStore implements Store {
     });
   }
 
+  returnFormCheckAttempt(id: number): Promise<void> {
+    return this.write(() => {
+      this.sql(`UPDATE form_checks SET attempts = attempts - 1 WHERE id = ? AND status = 'pending' AND attempts > 0`).run(id);
+    });
+  }
+
+  async countPendingFormChecks(userId: number, olderThan = Number.MAX_SAFE_INTEGER): Promise<number> {
+    const row = this.sql(`SELECT COUNT(*) AS n FROM form_checks WHERE user_id = ? AND status = 'pending' AND id < ?`).get(userId, olderThan) as {
+      n: number;
+    };
+    return row.n;
+  }
+
   finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
     return this.write(() => {
       const info =

@@ -324,6 +324,10 @@ export interface Store {
   listPendingFormChecks(): Promise<FormCheckRecord[]>;
   /** Counts one more attempt on a pending check; null when it is no longer pending (or gone). */
   startFormCheckAttempt(id: number): Promise<FormCheckRecord | null>;
+  /** Takes back the attempt a graceful stop interrupted: the check was not at fault. */
+  returnFormCheckAttempt(id: number): Promise<void>;
+  /** The user's checks still pending, running ones included; with `olderThan`, only those of lower ids. */
+  countPendingFormChecks(userId: number, olderThan?: number): Promise<number>;
   /** Settles a pending check; null when it was no longer pending (or gone). */
   finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null>;
 

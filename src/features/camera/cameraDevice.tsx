@@ -23,6 +23,8 @@ function NativePreview({ mode, onReady, onUnavailable, accessibilityLabel, style
       mode={mode}
       // Form checks never carry sound; the app does not hold the microphone permission at all.
       mute
+      // The service analyses up to 1080p; 720p is plenty for a pose at its 384-pixel frames, and small.
+      videoQuality="720p"
       onCameraReady={onReady}
       onMountError={onUnavailable}
       accessibilityLabel={accessibilityLabel}

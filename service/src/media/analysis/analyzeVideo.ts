@@ -1,7 +1,7 @@
 import type { FormCheckResult } from '../../store';
 import type { Keypoint, PoseModel } from '../pose/movenet';
 import { PoseTracker } from '../pose/tracker';
-import { decodeFrames, probeVideo, VideoToolError, type VideoTools } from '../video/ffmpeg';
+import { decodeFrames, probeVideo, VideoToolError, type VideoProbe, type VideoTools } from '../video/ffmpeg';
 import { ANGLE_NAMES, frameAngles, hasPerson, nearSide, type AngleName } from './angles';
 import { judge, type Motion } from './rules';
 import { smooth } from './series';
@@ -14,6 +14,19 @@ export const MIN_SECONDS = 1;
 export const MAX_SECONDS = 65;
 /** Fewer decoded frames than this share of duration × rate means the file was cut short. */
 export const MIN_DECODED_SHARE = 0.9;
+/**
+ * Below this rate the decoder repeats frames to make up the 10 a second, and repetitions look slower
+ * than they were: such a clip (a time-lapse, a frame-dropping recorder) is refused, not coached.
+ */
+export const MIN_SOURCE_FPS = SAMPLE_FPS;
+/**
+ * The most a clip may carry: decoding costs grow with every pixel and frame although the analysis
+ * looks at 10 frames a second of 384×384, so bigger clips (an 8K slow-motion file costs minutes of
+ * processor time) are refused at the probe, in milliseconds. The app records 720p at 30.
+ */
+export const MAX_LONG_SIDE = 1920;
+export const MAX_SHORT_SIDE = 1080;
+export const MAX_SOURCE_FPS = 60;
 /** A clip shows a person when at least this share of its frames does. */
 export const MIN_PERSON_SHARE = 0.5;
 
@@ -34,8 +47,27 @@ export const FAILURES = {
   tooLong: (seconds: number) => `That video is ${Math.round(seconds)} s long; the limit is 60 s. Record a shorter clip.`,
   partlyDecoded: (read: number, total: number) =>
     `Only ${read.toFixed(1)} s of this ${total.toFixed(1)} s video could be read: the file looks cut off. Record the form check again.`,
+  tooFewFrames: (fps: number) =>
+    `That video has only ${formatRate(fps)} frames a second; we need at least ${MIN_SOURCE_FPS} to follow the movement, so film at normal speed with the in-app camera.`,
+  tooDetailed: (width: number, height: number, fps: number | null) =>
+    `That video is ${width}×${height}${fps === null ? '' : ` at ${formatRate(fps)} frames a second`}; we analyse up to ` +
+    `${MAX_LONG_SIDE}×${MAX_SHORT_SIDE} at ${MAX_SOURCE_FPS} frames a second. Record the form check with the in-app camera at its normal settings.`,
   noPerson: 'We couldn’t see a person in this video. Film from the side with your whole body in the frame, in good light.',
 } as const;
+
+const formatRate = (fps: number) => String(Number(fps.toFixed(1)));
+
+/** The refusal of a clip whose size or rate the analysis cannot use, or null. */
+export function unusableShape({ width, height, fps }: Pick<VideoProbe, 'width' | 'height' | 'fps'>): string | null {
+  const long = Math.max(width ?? 0, height ?? 0);
+  const short = Math.min(width ?? 0, height ?? 0);
+  // Half a frame a second of slack: recorders write 60 as 60.02 and 10 as 9.98.
+  if (long > MAX_LONG_SIDE || short > MAX_SHORT_SIDE || (fps !== null && fps > MAX_SOURCE_FPS + 0.5)) {
+    return FAILURES.tooDetailed(width ?? 0, height ?? 0, fps);
+  }
+  if (fps !== null && fps < MIN_SOURCE_FPS - 0.5) return FAILURES.tooFewFrames(fps);
+  return null;
+}
 
 /** A failure the video itself causes: the same file always gives it, so it is not tried again. */
 const failed = (reason: string): FormCheckResult => ({ status: 'failed', reason });
@@ -57,6 +89,8 @@ export async function analyzeVideo(task: AnalysisTask, model: PoseModel): Promis
   const stated = probe.durationSeconds;
   if (stated !== null && stated < MIN_SECONDS) return failed(FAILURES.tooShort(stated));
   if (stated !== null && stated > MAX_SECONDS) return failed(FAILURES.tooLong(stated));
+  const shape = unusableShape(probe);
+  if (shape) return failed(shape);
 
   const poses: Keypoint[][] = [];
   const tracker = new PoseTracker(model, FRAME_SIZE);

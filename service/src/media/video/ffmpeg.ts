@@ -31,6 +31,15 @@ export interface VideoProbe {
   durationSeconds: number | null;
   width: number | null;
   height: number | null;
+  /** Frames a second of the video stream, as recorded (null when the file does not say). */
+  fps: number | null;
+}
+
+/** "30000/1001" → 29.97; null for "0/0" and anything else that is no rate. */
+export function frameRate(text: string | undefined): number | null {
+  const [num, den = '1'] = (text ?? '').split('/');
+  const rate = Number(num) / Number(den);
+  return Number.isFinite(rate) && rate > 0 ? rate : null;
 }
 
 /** `file:` keeps a name holding a colon from being read as a protocol. */
@@ -41,13 +50,16 @@ export async function probeVideo(file: string, tools: VideoTools): Promise<Video
     tools.ffprobePath,
     [
       '-hide_banner', '-v', 'error', ...SAFE_INPUT,
-      '-show_entries', 'stream=codec_type,width,height,duration:format=duration',
+      '-show_entries', 'stream=codec_type,width,height,duration,avg_frame_rate,r_frame_rate:format=duration',
       '-of', 'json', input(file),
     ],
     PROBE_TIMEOUT_MS,
   );
   if (code !== 0) throw new VideoToolError(`ffprobe failed: ${stderr.trim().slice(0, 300)}`, 'unreadable');
-  let parsed: { streams?: { codec_type?: string; width?: number; height?: number; duration?: string }[]; format?: { duration?: string } };
+  let parsed: {
+    streams?: { codec_type?: string; width?: number; height?: number; duration?: string; avg_frame_rate?: string; r_frame_rate?: string }[];
+    format?: { duration?: string };
+  };
   try {
     parsed = JSON.parse(stdout.toString('utf8'));
   } catch {
@@ -60,6 +72,7 @@ export async function probeVideo(file: string, tools: VideoTools): Promise<Video
     durationSeconds: Number.isFinite(duration) && duration > 0 ? duration : null,
     width: video?.width ?? null,
     height: video?.height ?? null,
+    fps: frameRate(video?.avg_frame_rate) ?? frameRate(video?.r_frame_rate),
   };
 }
 

@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { emailKey } from '../auth/email';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { goalListQuery, numbered, questListQuery } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
+import { SqlStore, type Refusal } from './sqlStore';
+import type { Statement } from './statements/statement';
+import * as users from './statements/users';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -24,7 +26,6 @@ import type {
   NewGoal,
   NewPhotoProof,
   NewQuest,
-  NewUser,
   DayCompletion,
   HistorySum,
   ProgressData,
@@ -59,11 +60,6 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
-
-const toUser = (row: Row): UserRecord => ({
-  ...userRecord(row, row.email_verified === true),
-  progressVersion: row.progress_version as number,
-});
 
 /** Users whose progress a process keeps; past it the least recently read are let go. */
 const PROGRESS_COPIES = 10_000;
@@ -114,10 +110,12 @@ export function describeServer(connectionString: string): string {
  * completions(quest_id) refuses a second award whatever the code above it does. Deadlock victims
  * (the server picks one when, say, an account deletion meets a completion) are run again.
  */
-export class PostgresStore implements Store {
+export class PostgresStore extends SqlStore implements Store {
   readonly kind = 'postgres';
   private readonly pool: pg.Pool;
   private readonly statementNames = new Map<string, string>();
+  /** The shared statements' texts with numbered placeholders, by their own text. */
+  private readonly numberedTexts = new Map<string, string>();
   private readonly opened: Promise<void>;
   private lockPool: pg.Pool | undefined;
   private closed = false;
@@ -132,6 +130,7 @@ export class PostgresStore implements Store {
   private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
+    super();
     this.pool = new pg.Pool({
       connectionString,
       max: options.poolSize ?? 10,
@@ -278,6 +277,35 @@ export class PostgresStore implements Store {
     return (await this.query(text, values, on))[0] ?? null;
   }
 
+  /** Runs a shared statement (see statements/), on `on` when given (a transaction's client). */
+  private async rows<R>(statement: Statement<R>, on: Queryable = this.pool): Promise<R[]> {
+    let text = this.numberedTexts.get(statement.text);
+    if (text === undefined) {
+      text = numbered(statement.text);
+      this.numberedTexts.set(statement.text, text);
+    }
+    return (await this.query(text, statement.values as unknown[], on)).map(statement.map);
+  }
+
+  protected async read<R>(statement: Statement<R>): Promise<R[]> {
+    await this.opened;
+    return this.rows(statement);
+  }
+
+  protected change<R>(statement: Statement<R>): Promise<R[]> {
+    return this.read(statement);
+  }
+
+  protected refusal(error: unknown): Refusal {
+    if (sqlState(error) === UNIQUE_VIOLATION) return 'unique';
+    if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'foreign_key';
+    return null;
+  }
+
+  protected override userChanged(userId: number): Promise<void> {
+    return this.announceChange(userId);
+  }
+
   /** Runs `work` in one transaction, again (up to three times) when the server chose it as a deadlock victim. */
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     await this.opened;
@@ -332,12 +360,6 @@ export class PostgresStore implements Store {
     }
   }
 
-  async ping(): Promise<boolean> {
-    await this.opened;
-    const rows = await this.query('SELECT 1 AS ok');
-    return rows.length === 1;
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -348,63 +370,15 @@ export class PostgresStore implements Store {
 
   // Accounts
 
-  async createUser(input: NewUser): Promise<UserRecord | 'email_taken'> {
-    await this.opened;
-    try {
-      const row = await this.one(
-        `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
-        [input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.emailVerified ?? false, input.now],
-      );
-      return toUser(row!);
-    } catch (error) {
-      if (sqlState(error) === UNIQUE_VIOLATION) return 'email_taken';
-      throw error;
-    }
-  }
-
-  async getUserById(id: number): Promise<UserRecord | null> {
-    const [row] = await this.run('SELECT * FROM users WHERE id = $1', [id]);
-    return row ? toUser(row) : null;
-  }
-
-  async getUserByEmail(email: string): Promise<UserRecord | null> {
-    const [row] = await this.run('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]);
-    return row ? toUser(row) : null;
-  }
-
-  async getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
-    const [row] = await this.run('SELECT * FROM users WHERE google_sub = $1', [sub]);
-    return row ? toUser(row) : null;
-  }
-
-  async linkGoogleAccount(userId: number, sub: string): Promise<void> {
-    await this.run('UPDATE users SET google_sub = $2 WHERE id = $1', [userId, sub]);
-    await this.announceChange(userId);
-  }
-
   async claimForGoogleOwner(userId: number, sub: string): Promise<void> {
     await this.transaction(async (client) => {
       // The row lock first: a sign-in storing its token (createToken) waits for it, then finds the
       // password gone; a token it stored before is seen and removed by the next statement.
-      await this.query('UPDATE users SET google_sub = $2, email_verified = true, password_hash = NULL WHERE id = $1', [userId, sub], client);
-      await this.query('DELETE FROM auth_tokens WHERE user_id = $1', [userId], client);
+      await this.rows(users.claimForGoogle(userId, sub), client);
+      await this.rows(users.deleteUserTokens(userId), client);
       await this.query('SELECT pg_notify($1, $2)', [this.channel, `account ${userId}`], client);
     });
     this.sessions.endAccount(userId);
-  }
-
-  async updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
-    const [row] = await this.run(
-      `UPDATE users SET
-         display_name = CASE WHEN $2::boolean THEN $3 ELSE display_name END,
-         github_username = CASE WHEN $4::boolean THEN $5 ELSE github_username END
-       WHERE id = $1 RETURNING *`,
-      [id, changes.displayName !== undefined, changes.displayName ?? null, changes.githubUsername !== undefined, changes.githubUsername ?? null],
-    );
-    if (!row) return null;
-    await this.announceChange(id);
-    return toUser(row);
   }
 
   async deleteUser(id: number): Promise<void> {
@@ -448,15 +422,10 @@ export class PostgresStore implements Store {
     const known = this.sessions.find(tokenHash, now);
     if (known) return known;
     const since = this.sessions.begin();
-    const [row] = await this.run(
-      `SELECT users.*, auth_tokens.expires_at AS token_expires_at FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
-       WHERE auth_tokens.token_hash = $1 AND auth_tokens.expires_at > $2`,
-      [tokenHash, now],
-    );
-    if (!row) return null;
-    const user = toUser(row);
-    this.sessions.keep(since, tokenHash, row.token_expires_at as number, user, now);
-    return user;
+    const [holder] = await this.read(users.tokenHolder(tokenHash, now));
+    if (!holder) return null;
+    this.sessions.keep(since, tokenHash, holder.expiresAt, holder.user, now);
+    return holder.user;
   }
 
   // Goals

@@ -1,21 +1,29 @@
-// Row -> record mappers the two stores share: both select the same column names and, for these
-// columns, return the same JavaScript values.
+// Row -> record mappers the two stores share: both select the same column names. Where the stores
+// keep a value in their own form (a flag as 0/1 or a boolean, JSON as TEXT or JSONB), the mapper
+// reads either.
 import { TIERS } from '../rules/progression';
 import type { DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
 
 export type Row = Record<string, unknown>;
 
-/** A user row; the stores keep the verified flag in their own boolean form. */
-export const userRecord = (row: Row, emailVerified: boolean): UserRecord => ({
-  id: row.id as number,
-  email: row.email as string,
-  displayName: (row.display_name as string | null) ?? null,
-  githubUsername: (row.github_username as string | null) ?? null,
-  passwordHash: (row.password_hash as string | null) ?? null,
-  googleSub: (row.google_sub as string | null) ?? null,
-  emailVerified,
-  createdAt: row.created_at as number,
-});
+/** A flag column: SQLite answers 0 or 1, PostgreSQL a boolean. */
+const flag = (value: unknown): boolean => value === true || value === 1;
+
+export const toUser = (row: Row): UserRecord => {
+  const user: UserRecord = {
+    id: row.id as number,
+    email: row.email as string,
+    displayName: (row.display_name as string | null) ?? null,
+    githubUsername: (row.github_username as string | null) ?? null,
+    passwordHash: (row.password_hash as string | null) ?? null,
+    googleSub: (row.google_sub as string | null) ?? null,
+    emailVerified: flag(row.email_verified),
+    createdAt: row.created_at as number,
+  };
+  // Only PostgreSQL keeps a progress version (see UserRecord).
+  if (row.progress_version !== undefined) user.progressVersion = row.progress_version as number;
+  return user;
+};
 
 export const toGoal = (row: Row): GoalRecord => ({
   id: row.id as number,

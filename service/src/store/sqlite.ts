@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { emailKey } from '../auth/email';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { goalListQuery, questListQuery } from './listQueries';
 import { migrate } from './migrations';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, type Row } from './rowMappers';
+import { SqlStore, type Refusal } from './sqlStore';
+import type { Statement } from './statements/statement';
+import * as users from './statements/users';
 import type {
   AwardRule,
   CompletionOutcome,
@@ -24,7 +26,6 @@ import type {
   NewGoal,
   NewPhotoProof,
   NewQuest,
-  NewUser,
   DayCompletion,
   HistorySum,
   ProgressData,
@@ -36,8 +37,6 @@ import type {
   UserRecord,
 } from './types';
 
-const toUser = (row: Row): UserRecord => userRecord(row, row.email_verified === 1);
-
 const parseJson = <T>(text: unknown): T | null => (typeof text === 'string' ? (JSON.parse(text) as T) : null);
 
 const toFormCheck = (row: Row): FormCheckRecord =>
@@ -46,6 +45,9 @@ const toFormCheck = (row: Row): FormCheckRecord =>
 const READ_CACHE_MS = 5_000;
 const READ_CACHE_ENTRIES = 10_000;
 
+/** SQLite binds no booleans: a flag is stored as 0 or 1. */
+const bindable = (values: readonly unknown[]): readonly unknown[] =>
+  values.some((value) => typeof value === 'boolean') ? values.map((value) => (typeof value === 'boolean' ? Number(value) : value)) : values;
 
 interface PendingWrite {
   run: () => unknown;
@@ -63,7 +65,7 @@ interface PendingWrite {
  * completions from queueing behind one fsync each. A write that fails rolls back its savepoint
  * alone; a commit that fails rejects the whole batch, and nothing of it was acknowledged.
  */
-export class SqliteStore implements Store {
+export class SqliteStore extends SqlStore implements Store {
   readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
@@ -80,6 +82,7 @@ export class SqliteStore implements Store {
   private readonly inBatch: (writes: PendingWrite[], outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[]) => void;
 
   constructor(filename: string) {
+    super();
     if (filename !== ':memory:') mkdirSync(path.dirname(path.resolve(filename)), { recursive: true });
     this.db = new Database(filename);
     if (filename !== ':memory:') this.db.pragma('journal_mode = WAL');
@@ -148,6 +151,36 @@ export class SqliteStore implements Store {
     return statement;
   }
 
+  /** Runs a statement at once, on the statement prepared for its text. */
+  private exec<R>(statement: Statement<R>): R[] {
+    const prepared = this.sql(statement.text);
+    const values = bindable(statement.values);
+    if (!prepared.reader) {
+      prepared.run(...values);
+      return [];
+    }
+    return (prepared.all(...values) as Row[]).map(statement.map);
+  }
+
+  private one<R>(statement: Statement<R>): R | null {
+    return this.exec(statement)[0] ?? null;
+  }
+
+  protected async read<R>(statement: Statement<R>): Promise<R[]> {
+    return this.exec(statement);
+  }
+
+  protected change<R>(statement: Statement<R>): Promise<R[]> {
+    return this.write(() => this.exec(statement));
+  }
+
+  protected refusal(error: unknown): Refusal {
+    const code = (error as { code?: string } | null)?.code;
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE') return 'unique';
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return 'foreign_key';
+    return null;
+  }
+
   async ready(): Promise<void> {
     // Opening and migrating happened in the constructor.
   }
@@ -159,10 +192,6 @@ export class SqliteStore implements Store {
     return this.userTasks.run(userId, task);
   }
 
-  async ping(): Promise<boolean> {
-    return this.sql('SELECT 1 AS ok').get() !== undefined;
-  }
-
   async close(): Promise<void> {
     if (!this.db.open) return;
     this.flush();
@@ -171,78 +200,15 @@ export class SqliteStore implements Store {
 
   // Accounts
 
-  createUser(input: NewUser): Promise<UserRecord | 'email_taken'> {
-    return this.write(() => {
-      try {
-        const info = this.sql(
-          `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          input.email,
-          emailKey(input.email),
-          input.passwordHash,
-          input.googleSub,
-          input.displayName,
-          input.emailVerified ? 1 : 0,
-          input.now,
-        );
-        return this.userRow(Number(info.lastInsertRowid))!;
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'email_taken' as const;
-        throw error;
-      }
-    });
-  }
-
-  private userRow(id: number): UserRecord | null {
-    const row = this.sql('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
-    return row ? toUser(row) : null;
-  }
-
-  async getUserById(id: number): Promise<UserRecord | null> {
-    return this.userRow(id);
-  }
-
-  async getUserByEmail(email: string): Promise<UserRecord | null> {
-    const row = this.sql('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as Row | undefined;
-    return row ? toUser(row) : null;
-  }
-
-  async getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
-    const row = this.sql('SELECT * FROM users WHERE google_sub = ?').get(sub) as Row | undefined;
-    return row ? toUser(row) : null;
-  }
-
-  linkGoogleAccount(userId: number, sub: string): Promise<void> {
-    return this.write(() => {
-      this.sql('UPDATE users SET google_sub = ? WHERE id = ?').run(sub, userId);
-    });
-  }
-
   claimForGoogleOwner(userId: number, sub: string): Promise<void> {
     return this.write(() => {
-      this.sql('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = NULL WHERE id = ?').run(sub, userId);
-      this.sql('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
-    });
-  }
-
-  updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
-    return this.write(() => {
-      if (changes.displayName !== undefined) {
-        this.sql('UPDATE users SET display_name = ? WHERE id = ?').run(changes.displayName, id);
-      }
-      if (changes.githubUsername !== undefined) {
-        this.sql('UPDATE users SET github_username = ? WHERE id = ?').run(changes.githubUsername, id);
-      }
-      return this.userRow(id);
+      this.exec(users.claimForGoogle(userId, sub));
+      this.exec(users.deleteUserTokens(userId));
     });
   }
 
   async deleteUser(id: number): Promise<void> {
-    // Every table that holds a user's rows references users with ON DELETE CASCADE.
-    await this.write(() => {
-      this.sql('DELETE FROM users WHERE id = ?').run(id);
-    });
+    await this.change(users.deleteUser(id));
     // The WAL still holds the pages as they were before the deletion: copy it into the file
     // (overwritten there) and empty it.
     this.db.pragma('wal_checkpoint(TRUNCATE)');
@@ -274,14 +240,10 @@ export class SqliteStore implements Store {
   async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
     let entry = this.tokenCache.get(tokenHash);
     if (!entry || Date.now() - entry.cachedAt > READ_CACHE_MS) {
-      const row = this.sql(
-        `SELECT users.*, auth_tokens.expires_at AS token_expires_at
-         FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
-         WHERE auth_tokens.token_hash = ?`,
-      ).get(tokenHash) as Row | undefined;
+      const holder = this.one(users.tokenHolder(tokenHash, now));
       // Unknown tokens are not remembered: guessing must not fill the cache.
-      if (!row) return null;
-      entry = { user: toUser(row), expiresAt: row.token_expires_at as number, cachedAt: Date.now() };
+      if (!holder) return null;
+      entry = { ...holder, cachedAt: Date.now() };
       if (this.tokenCache.size >= READ_CACHE_ENTRIES) this.tokenCache.clear();
       this.tokenCache.set(tokenHash, entry);
     }

@@ -1,0 +1,72 @@
+import { ping, type Statement } from './statements/statement';
+import * as users from './statements/users';
+import type {
+  NewUser,
+  UserRecord,
+} from './types';
+
+/** The constraint that refused a statement. */
+export type Refusal = 'unique' | 'foreign_key' | null;
+
+/**
+ * The part of the Store that both stores answer with the same statements (see statements/), written
+ * once over each store's executor. What the stores do differently by nature (transactions with rules
+ * in between, locks, caches, announcements) they write themselves.
+ */
+export abstract class SqlStore {
+  /** Runs a statement that changes nothing; its rows as records. */
+  protected abstract read<R>(statement: Statement<R>): Promise<R[]>;
+  /** Runs a change, resolving once it is durable; the rows it returned as records. */
+  protected abstract change<R>(statement: Statement<R>): Promise<R[]>;
+  /** Which constraint, if any, a failed statement broke. */
+  protected abstract refusal(error: unknown): Refusal;
+
+  /** Called once a change of the user's record has committed, before its request is answered. */
+  protected userChanged(_userId: number): Promise<void> {
+    return Promise.resolve();
+  }
+
+  protected async first<R>(rows: Promise<R[]>): Promise<R | null> {
+    return (await rows)[0] ?? null;
+  }
+
+  async ping(): Promise<boolean> {
+    return (await this.read(ping())).length === 1;
+  }
+
+  // Accounts
+
+  async createUser(input: NewUser): Promise<UserRecord | 'email_taken'> {
+    try {
+      const [user] = await this.change(users.insertUser(input));
+      return user!;
+    } catch (error) {
+      if (this.refusal(error) === 'unique') return 'email_taken';
+      throw error;
+    }
+  }
+
+  getUserById(id: number): Promise<UserRecord | null> {
+    return this.first(this.read(users.userById(id)));
+  }
+
+  getUserByEmail(email: string): Promise<UserRecord | null> {
+    return this.first(this.read(users.userByEmail(email)));
+  }
+
+  getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
+    return this.first(this.read(users.userByGoogleSub(sub)));
+  }
+
+  async linkGoogleAccount(userId: number, sub: string): Promise<void> {
+    await this.change(users.linkGoogle(userId, sub));
+    await this.userChanged(userId);
+  }
+
+  async updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
+    const [user] = await this.change(users.updateUser(id, changes));
+    if (!user) return null;
+    await this.userChanged(id);
+    return user;
+  }
+}

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
-import { goalListQuery, numbered, questListQuery } from './listQueries';
+import { numbered, questListQuery } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toHistorySum, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
 import { SqlStore, type Refusal } from './sqlStore';
 import type { Statement } from './statements/statement';
@@ -20,10 +20,6 @@ import type {
   FocusStartOutcome,
   FormCheckRecord,
   FormCheckResult,
-  GoalChanges,
-  GoalFilter,
-  GoalRecord,
-  NewGoal,
   NewPhotoProof,
   NewQuest,
   DayCompletion,
@@ -426,47 +422,6 @@ export class PostgresStore extends SqlStore implements Store {
     if (!holder) return null;
     this.sessions.keep(since, tokenHash, holder.expiresAt, holder.user, now);
     return holder.user;
-  }
-
-  // Goals
-
-  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
-    const query = goalListQuery(userId, filter);
-    return (await this.run(numbered(query.text), query.values)).map(toGoal);
-  }
-
-  async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
-    const [row] = await this.run(
-      `INSERT INTO goals (user_id, title, description, domain, status, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, 'active', $5, $5) RETURNING *`,
-      [userId, goal.title, goal.description, goal.domain, now],
-    );
-    return toGoal(row!);
-  }
-
-  async getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
-    const [row] = await this.run('SELECT * FROM goals WHERE id = $1 AND user_id = $2', [goalId, userId]);
-    return row ? toGoal(row) : null;
-  }
-
-  async updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
-    const [row] = await this.run(
-      `UPDATE goals SET
-         title = COALESCE($3, title),
-         description = COALESCE($4, description),
-         status = COALESCE($5, status),
-         updated_at = $6
-       WHERE id = $1 AND user_id = $2
-         AND (CASE status WHEN 'active' THEN 0 WHEN 'done' THEN 1 ELSE 2 END)
-             <= (CASE $5::text WHEN 'active' THEN 0 WHEN 'done' THEN 1 WHEN 'archived' THEN 2 ELSE 3 END)
-       RETURNING *`,
-      [goalId, userId, changes.title ?? null, changes.description ?? null, changes.status ?? null, now],
-    );
-    return row ? toGoal(row) : null;
-  }
-
-  async deleteGoal(userId: number, goalId: number): Promise<boolean> {
-    return (await this.run('DELETE FROM goals WHERE id = $1 AND user_id = $2 RETURNING id', [goalId, userId])).length > 0;
   }
 
   // Quests

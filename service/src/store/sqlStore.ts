@@ -1,6 +1,11 @@
+import * as goals from './statements/goals';
 import { ping, type Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
+  GoalChanges,
+  GoalFilter,
+  GoalRecord,
+  NewGoal,
   NewUser,
   UserRecord,
 } from './types';
@@ -68,5 +73,28 @@ export abstract class SqlStore {
     if (!user) return null;
     await this.userChanged(id);
     return user;
+  }
+
+  // Goals
+
+  listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
+    return this.read(goals.listGoals(userId, filter));
+  }
+
+  async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
+    const [created] = await this.change(goals.insertGoal(userId, goal, now));
+    return created!;
+  }
+
+  getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
+    return this.first(this.read(goals.goalById(userId, goalId)));
+  }
+
+  updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
+    return this.first(this.change(goals.updateGoal(userId, goalId, changes, now)));
+  }
+
+  async deleteGoal(userId: number, goalId: number): Promise<boolean> {
+    return (await this.change(goals.deleteGoal(userId, goalId))).length > 0;
   }
 }

@@ -3,10 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
-import { goalListQuery, questListQuery } from './listQueries';
+import { questListQuery } from './listQueries';
 import { migrate } from './migrations';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toHistorySum, toQuest, type Row } from './rowMappers';
 import { SqlStore, type Refusal } from './sqlStore';
+import * as goals from './statements/goals';
 import type { Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
@@ -20,10 +21,6 @@ import type {
   FocusStartOutcome,
   FormCheckRecord,
   FormCheckResult,
-  GoalChanges,
-  GoalFilter,
-  GoalRecord,
-  NewGoal,
   NewPhotoProof,
   NewQuest,
   DayCompletion,
@@ -250,60 +247,6 @@ export class SqliteStore extends SqlStore implements Store {
     return entry.expiresAt > now ? entry.user : null;
   }
 
-  // Goals
-
-  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
-    const query = goalListQuery(userId, filter);
-    return (this.sql(query.text).all(...query.values) as Row[]).map(toGoal);
-  }
-
-  private goalRow(userId: number, goalId: number): GoalRecord | null {
-    const row = this.sql('SELECT * FROM goals WHERE id = ? AND user_id = ?').get(goalId, userId) as Row | undefined;
-    return row ? toGoal(row) : null;
-  }
-
-  createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
-    return this.write(() => {
-      const info = this.sql(
-        `INSERT INTO goals (user_id, title, description, domain, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'active', ?, ?)`,
-      ).run(userId, goal.title, goal.description, goal.domain, now, now);
-      return this.goalRow(userId, Number(info.lastInsertRowid))!;
-    });
-  }
-
-  async getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
-    return this.goalRow(userId, goalId);
-  }
-
-  updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
-    return this.write(() => {
-      const info = this.sql(
-        `UPDATE goals SET
-           title = COALESCE(?, title),
-           description = COALESCE(?, description),
-           status = COALESCE(?, status),
-           updated_at = ?
-         WHERE id = ? AND user_id = ?
-           AND (CASE status WHEN 'active' THEN 0 WHEN 'done' THEN 1 ELSE 2 END)
-               <= (CASE ? WHEN 'active' THEN 0 WHEN 'done' THEN 1 WHEN 'archived' THEN 2 ELSE 3 END)`,
-      ).run(
-        changes.title ?? null,
-        changes.description ?? null,
-        changes.status ?? null,
-        now,
-        goalId,
-        userId,
-        changes.status ?? null,
-      );
-      return info.changes === 0 ? null : this.goalRow(userId, goalId);
-    });
-  }
-
-  deleteGoal(userId: number, goalId: number): Promise<boolean> {
-    return this.write(() => this.sql('DELETE FROM goals WHERE id = ? AND user_id = ?').run(goalId, userId).changes > 0);
-  }
-
   // Quests
 
   async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
@@ -318,7 +261,7 @@ export class SqliteStore extends SqlStore implements Store {
 
   createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
     return this.write(() => {
-      if (!this.goalRow(userId, quest.goalId)) return 'goal_not_found' as const;
+      if (!this.one(goals.goalById(userId, quest.goalId))) return 'goal_not_found' as const;
       const info = this.sql(
         `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,

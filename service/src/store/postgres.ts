@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
-import { numbered, questListQuery } from './listQueries';
+import { numbered } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
 import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toHistorySum, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
@@ -21,14 +21,10 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   NewPhotoProof,
-  NewQuest,
   DayCompletion,
   HistorySum,
   ProgressData,
-  QuestChanges,
-  QuestFilter,
   QuestRecord,
-  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -422,54 +418,6 @@ export class PostgresStore extends SqlStore implements Store {
     if (!holder) return null;
     this.sessions.keep(since, tokenHash, holder.expiresAt, holder.user, now);
     return holder.user;
-  }
-
-  // Quests
-
-  async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const query = questListQuery(userId, filter);
-    return (await this.run(numbered(query.text), query.values)).map(toQuest);
-  }
-
-  async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
-    try {
-      // The goal must be the user's; selecting it in the same statement makes check and insert one step.
-      const [row] = await this.run(
-        `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
-         SELECT $1, goals.id, $3, $4, $5, 'pending', $6, $6 FROM goals WHERE goals.id = $2 AND goals.user_id = $1
-         RETURNING *`,
-        [userId, quest.goalId, quest.title, quest.skillKey, quest.baseXp, now],
-      );
-      return row ? toQuest(row) : 'goal_not_found';
-    } catch (error) {
-      // The goal was deleted between the check and the insert.
-      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'goal_not_found';
-      throw error;
-    }
-  }
-
-  async getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
-    const [row] = await this.run('SELECT * FROM quests WHERE id = $1 AND user_id = $2', [questId, userId]);
-    return row ? toQuest(row) : null;
-  }
-
-  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
-    const [row] = await this.run(
-      `UPDATE quests SET
-         title = COALESCE($3, title),
-         skill_key = COALESCE($4, skill_key),
-         base_xp = COALESCE($5::integer, base_xp),
-         updated_at = $6
-       WHERE id = $1 AND user_id = $2 AND status = 'pending' RETURNING *`,
-      [questId, userId, changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now],
-    );
-    if (row) return { kind: 'updated', quest: toQuest(row) };
-    // Only a miss needs telling apart: a quest that exists and was not changed is completed.
-    return (await this.getQuest(userId, questId)) ? { kind: 'locked' } : { kind: 'not_found' };
-  }
-
-  async deleteQuest(userId: number, questId: number): Promise<boolean> {
-    return (await this.run('DELETE FROM quests WHERE id = $1 AND user_id = $2 RETURNING id', [questId, userId])).length > 0;
   }
 
   // Completions and progress

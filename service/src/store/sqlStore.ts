@@ -1,4 +1,5 @@
 import * as goals from './statements/goals';
+import * as quests from './statements/quests';
 import { ping, type Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
@@ -6,7 +7,12 @@ import type {
   GoalFilter,
   GoalRecord,
   NewGoal,
+  NewQuest,
   NewUser,
+  QuestChanges,
+  QuestFilter,
+  QuestRecord,
+  QuestUpdateOutcome,
   UserRecord,
 } from './types';
 
@@ -96,5 +102,37 @@ export abstract class SqlStore {
 
   async deleteGoal(userId: number, goalId: number): Promise<boolean> {
     return (await this.change(goals.deleteGoal(userId, goalId))).length > 0;
+  }
+
+  // Quests
+
+  listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
+    return this.read(quests.listQuests(userId, filter));
+  }
+
+  async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
+    try {
+      const [created] = await this.change(quests.insertQuest(userId, quest, now));
+      return created ?? 'goal_not_found';
+    } catch (error) {
+      // The goal was deleted between the check and the insert.
+      if (this.refusal(error) === 'foreign_key') return 'goal_not_found';
+      throw error;
+    }
+  }
+
+  getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
+    return this.first(this.read(quests.questById(userId, questId)));
+  }
+
+  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
+    const [quest] = await this.change(quests.updatePendingQuest(userId, questId, changes, now));
+    if (quest) return { kind: 'updated', quest };
+    // Only a miss needs telling apart: a quest that exists and was not changed is completed.
+    return (await this.getQuest(userId, questId)) ? { kind: 'locked' } : { kind: 'not_found' };
+  }
+
+  async deleteQuest(userId: number, questId: number): Promise<boolean> {
+    return (await this.change(quests.deleteQuest(userId, questId))).length > 0;
   }
 }

@@ -3,11 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
-import { questListQuery } from './listQueries';
 import { migrate } from './migrations';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toHistorySum, toQuest, type Row } from './rowMappers';
+import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toHistorySum, type Row } from './rowMappers';
 import { SqlStore, type Refusal } from './sqlStore';
-import * as goals from './statements/goals';
+import * as quests from './statements/quests';
 import type { Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
@@ -22,14 +21,10 @@ import type {
   FormCheckRecord,
   FormCheckResult,
   NewPhotoProof,
-  NewQuest,
   DayCompletion,
   HistorySum,
   ProgressData,
-  QuestChanges,
-  QuestFilter,
   QuestRecord,
-  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -247,53 +242,6 @@ export class SqliteStore extends SqlStore implements Store {
     return entry.expiresAt > now ? entry.user : null;
   }
 
-  // Quests
-
-  async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const query = questListQuery(userId, filter);
-    return (this.sql(query.text).all(...query.values) as Row[]).map(toQuest);
-  }
-
-  private questRow(userId: number, questId: number): QuestRecord | null {
-    const row = this.sql('SELECT * FROM quests WHERE id = ? AND user_id = ?').get(questId, userId) as Row | undefined;
-    return row ? toQuest(row) : null;
-  }
-
-  createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
-    return this.write(() => {
-      if (!this.one(goals.goalById(userId, quest.goalId))) return 'goal_not_found' as const;
-      const info = this.sql(
-        `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
-      ).run(userId, quest.goalId, quest.title, quest.skillKey, quest.baseXp, now, now);
-      return this.questRow(userId, Number(info.lastInsertRowid))!;
-    });
-  }
-
-  async getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
-    return this.questRow(userId, questId);
-  }
-
-  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
-    return this.write(() => {
-      const info = this.sql(
-        `UPDATE quests SET
-           title = COALESCE(?, title),
-           skill_key = COALESCE(?, skill_key),
-           base_xp = COALESCE(?, base_xp),
-           updated_at = ?
-         WHERE id = ? AND user_id = ? AND status = 'pending'`,
-      ).run(changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now, questId, userId);
-      const quest = this.questRow(userId, questId);
-      if (!quest) return { kind: 'not_found' };
-      return info.changes === 0 ? { kind: 'locked' } : { kind: 'updated', quest };
-    });
-  }
-
-  deleteQuest(userId: number, questId: number): Promise<boolean> {
-    return this.write(() => this.sql('DELETE FROM quests WHERE id = ? AND user_id = ?').run(questId, userId).changes > 0);
-  }
-
   // Completions and progress
 
   /**
@@ -347,7 +295,7 @@ export class SqliteStore extends SqlStore implements Store {
     proof?: NewPhotoProof,
   ): Promise<CompletionOutcome> {
     return this.write((): CompletionOutcome => {
-      const quest = this.questRow(userId, questId);
+      const quest = this.one(quests.questById(userId, questId));
       if (!quest) return { kind: 'not_found' };
       if (quest.status !== 'pending') return { kind: 'already_completed' };
       // A running focus session on this quest has nothing left to time.
@@ -418,7 +366,7 @@ export class SqliteStore extends SqlStore implements Store {
   startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome> {
     return this.write((): FocusStartOutcome => {
       this.clearAbandoned(userId, now, rules);
-      const quest = this.questRow(userId, questId);
+      const quest = this.one(quests.questById(userId, questId));
       if (!quest) return { kind: 'quest_not_found' };
       if (quest.status !== 'pending') return { kind: 'quest_completed' };
       const running = this.runningSession(userId);
@@ -457,7 +405,7 @@ export class SqliteStore extends SqlStore implements Store {
       if (session.endedAt !== null) return { kind: 'ended', outcome: session.outcome };
       const elapsed = now - session.startedAt;
       if (elapsed < rules.minMs) return { kind: 'too_early', remainingMs: rules.minMs - elapsed };
-      const quest = this.questRow(userId, session.questId);
+      const quest = this.one(quests.questById(userId, session.questId));
       const end = (outcome: 'completed' | 'closed') =>
         this.sql('UPDATE focus_sessions SET ended_at = ?, outcome = ? WHERE id = ?').run(now, outcome, session.id);
       if (!quest || quest.status !== 'pending') {
@@ -478,7 +426,7 @@ export class SqliteStore extends SqlStore implements Store {
 
   createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
     return this.write(() => {
-      const quest = this.questRow(userId, questId);
+      const quest = this.one(quests.questById(userId, questId));
       if (!quest) return 'quest_not_found' as const;
       const info = this.sql(
         `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at) VALUES (?, ?, 'pending', ?, ?, ?)`,

@@ -4,9 +4,10 @@ import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { numbered } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toHistorySum, toQuest, type Row } from './rowMappers';
+import { formCheckRecord, toDevice, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
 import { SqlStore, type Refusal } from './sqlStore';
+import * as focus from './statements/focus';
 import type { Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
@@ -16,13 +17,10 @@ import type {
   DeviceRecord,
   FocusFinishOutcome,
   FocusRules,
-  FocusSessionRecord,
   FocusStartOutcome,
   FormCheckRecord,
   FormCheckResult,
   NewPhotoProof,
-  DayCompletion,
-  HistorySum,
   ProgressData,
   QuestRecord,
   Store,
@@ -538,10 +536,6 @@ export class PostgresStore extends SqlStore implements Store {
     }
   }
 
-  async listPhotoHashes(userId: number): Promise<string[]> {
-    return (await this.run('SELECT phash FROM photo_proofs WHERE user_id = $1 ORDER BY id', [userId])).map((row) => row.phash as string);
-  }
-
   async getProgressData(userId: number, knownVersion?: number): Promise<ProgressData> {
     const copy = this.progressCopies.get(userId);
     if (copy && knownVersion !== undefined && copy.version === knownVersion) {
@@ -574,61 +568,20 @@ export class PostgresStore extends SqlStore implements Store {
     this.progressCopies.set(userId, copy);
   }
 
-  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
-    return (
-      await this.run(
-        historySumsSql(['$1', '$2', '$3']),
-        [userId, fromDay, toDay],
-      )
-    ).map(toHistorySum);
-  }
-
-  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
-    return (
-      await this.run(
-        `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
-       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
-       WHERE completions.user_id = $1 AND completions.day = $2 ORDER BY completions.completed_at, completions.id`,
-        [userId, day],
-      )
-    ).map(toDayCompletion);
-  }
-
   // Focus sessions
-
-  private async clearAbandoned(client: pg.PoolClient, userId: number, now: number, rules: FocusRules): Promise<void> {
-    await this.query(
-      `UPDATE focus_sessions SET ended_at = $2, outcome = 'abandoned'
-       WHERE user_id = $1 AND ended_at IS NULL AND started_at <= $3`,
-      [userId, now, now - rules.maxAgeMs],
-      client,
-    );
-  }
 
   async startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome> {
     return this.transaction(async (client): Promise<FocusStartOutcome> => {
       if (!(await this.lockUser(client, userId))) return { kind: 'quest_not_found' };
-      await this.clearAbandoned(client, userId, now, rules);
+      await this.rows(focus.clearAbandoned(userId, now, rules), client);
       const quest = await this.lockQuest(client, userId, questId);
       if (!quest) return { kind: 'quest_not_found' };
       if (quest.status !== 'pending') return { kind: 'quest_completed' };
-      const running = await this.one('SELECT * FROM focus_sessions WHERE user_id = $1 AND ended_at IS NULL', [userId], client);
-      if (running) return { kind: 'already_running', session: toFocus(running) };
-      const row = await this.one(
-        'INSERT INTO focus_sessions (user_id, quest_id, started_at) VALUES ($1, $2, $3) RETURNING *',
-        [userId, questId, now],
-        client,
-      );
-      return { kind: 'started', session: toFocus(row!) };
+      const [running] = await this.rows(focus.runningSession(userId), client);
+      if (running) return { kind: 'already_running', session: running };
+      const [started] = await this.rows(focus.insertSession(userId, questId, now), client);
+      return { kind: 'started', session: started! };
     });
-  }
-
-  async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
-    const [row] = await this.run('SELECT * FROM focus_sessions WHERE user_id = $1 AND ended_at IS NULL', [userId]);
-    const running = row ? toFocus(row) : null;
-    // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
-    if (running && running.startedAt <= now - rules.maxAgeMs) return null;
-    return running;
   }
 
   async finishFocusSession(
@@ -642,16 +595,15 @@ export class PostgresStore extends SqlStore implements Store {
       type Booked = { kind: 'booked'; completion: CompletionRecord; progressVersion: number };
       const outcome = await this.transaction(async (client): Promise<Exclude<FocusFinishOutcome, { kind: 'completed' }> | Booked> => {
         if (!(await this.lockUser(client, userId))) return { kind: 'not_found' };
-        await this.clearAbandoned(client, userId, now, rules);
-        const row = await this.one('SELECT * FROM focus_sessions WHERE id = $1 AND user_id = $2', [sessionId, userId], client);
-        if (!row) return { kind: 'not_found' };
-        const session = toFocus(row);
+        await this.rows(focus.clearAbandoned(userId, now, rules), client);
+        const [session] = await this.rows(focus.sessionById(userId, sessionId), client);
+        if (!session) return { kind: 'not_found' };
         if (session.endedAt !== null) return { kind: 'ended', outcome: session.outcome };
         const elapsed = now - session.startedAt;
         if (elapsed < rules.minMs) return { kind: 'too_early', remainingMs: rules.minMs - elapsed };
         const quest = await this.lockQuest(client, userId, session.questId);
         const pending = quest !== null && quest.status === 'pending';
-        await this.query('UPDATE focus_sessions SET ended_at = $2, outcome = $3 WHERE id = $1', [session.id, now, pending ? 'completed' : 'closed'], client);
+        await this.rows(focus.endSession(session.id, now, pending ? 'completed' : 'closed'), client);
         if (!pending) return { kind: 'already_completed' };
         // The quest is locked and pending: booking cannot find it changed.
         const booked = await this.bookCompletion(client, quest, 'focus_timer', now, award);

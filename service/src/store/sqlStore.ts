@@ -1,11 +1,17 @@
+import * as completions from './statements/completions';
+import * as focus from './statements/focus';
 import * as goals from './statements/goals';
 import * as quests from './statements/quests';
 import { ping, type Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
+  DayCompletion,
+  FocusRules,
+  FocusSessionRecord,
   GoalChanges,
   GoalFilter,
   GoalRecord,
+  HistorySum,
   NewGoal,
   NewQuest,
   NewUser,
@@ -134,5 +140,28 @@ export abstract class SqlStore {
 
   async deleteQuest(userId: number, questId: number): Promise<boolean> {
     return (await this.change(quests.deleteQuest(userId, questId))).length > 0;
+  }
+
+  // Completions
+
+  listPhotoHashes(userId: number): Promise<string[]> {
+    return this.read(completions.photoHashes(userId));
+  }
+
+  sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
+    return this.read(completions.sumsByDay(userId, fromDay, toDay));
+  }
+
+  listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
+    return this.read(completions.completionsOfDay(userId, day));
+  }
+
+  // Focus sessions
+
+  async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
+    const running = await this.first(this.read(focus.runningSession(userId)));
+    // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
+    if (running && running.startedAt <= now - rules.maxAgeMs) return null;
+    return running;
   }
 }

@@ -4,8 +4,9 @@ import Database from 'better-sqlite3';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toHistorySum, type Row } from './rowMappers';
+import { formCheckRecord, toDevice, type Row } from './rowMappers';
 import { SqlStore, type Refusal } from './sqlStore';
+import * as focus from './statements/focus';
 import * as quests from './statements/quests';
 import type { Statement } from './statements/statement';
 import * as users from './statements/users';
@@ -16,13 +17,10 @@ import type {
   DeviceRecord,
   FocusFinishOutcome,
   FocusRules,
-  FocusSessionRecord,
   FocusStartOutcome,
   FormCheckRecord,
   FormCheckResult,
   NewPhotoProof,
-  DayCompletion,
-  HistorySum,
   ProgressData,
   QuestRecord,
   Store,
@@ -312,10 +310,6 @@ export class SqliteStore extends SqlStore implements Store {
     });
   }
 
-  async listPhotoHashes(userId: number): Promise<string[]> {
-    return this.sql('SELECT phash FROM photo_proofs WHERE user_id = ? ORDER BY id').pluck().all(userId) as string[];
-  }
-
   async getProgressData(userId: number): Promise<ProgressData> {
     const cached = this.progressCache.get(userId);
     if (cached && Date.now() - cached.cachedAt <= READ_CACHE_MS) return cached.data;
@@ -333,59 +327,18 @@ export class SqliteStore extends SqlStore implements Store {
     return data;
   }
 
-  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
-    return (this.sql(
-      historySumsSql(['?', '?', '?']),
-    ).all(userId, fromDay, toDay) as Row[]).map(toHistorySum);
-  }
-
-  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
-    return (this.sql(
-      `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
-       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
-       WHERE completions.user_id = ? AND completions.day = ? ORDER BY completions.completed_at, completions.id`,
-    ).all(userId, day) as Row[]).map(toDayCompletion);
-  }
-
   // Focus sessions
-
-  private clearAbandoned(userId: number, now: number, rules: FocusRules): void {
-    this.sql(
-      `UPDATE focus_sessions SET ended_at = ?, outcome = 'abandoned'
-       WHERE user_id = ? AND ended_at IS NULL AND started_at <= ?`,
-    ).run(now, userId, now - rules.maxAgeMs);
-  }
-
-  private runningSession(userId: number): FocusSessionRecord | null {
-    const row = this.sql('SELECT * FROM focus_sessions WHERE user_id = ? AND ended_at IS NULL').get(userId) as
-      | Row
-      | undefined;
-    return row ? toFocus(row) : null;
-  }
 
   startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome> {
     return this.write((): FocusStartOutcome => {
-      this.clearAbandoned(userId, now, rules);
+      this.exec(focus.clearAbandoned(userId, now, rules));
       const quest = this.one(quests.questById(userId, questId));
       if (!quest) return { kind: 'quest_not_found' };
       if (quest.status !== 'pending') return { kind: 'quest_completed' };
-      const running = this.runningSession(userId);
+      const running = this.one(focus.runningSession(userId));
       if (running) return { kind: 'already_running', session: running };
-      const info = this.sql('INSERT INTO focus_sessions (user_id, quest_id, started_at) VALUES (?, ?, ?)').run(
-        userId,
-        questId,
-        now,
-      );
-      const row = this.sql('SELECT * FROM focus_sessions WHERE id = ?').get(Number(info.lastInsertRowid)) as Row;
-      return { kind: 'started', session: toFocus(row) };
+      return { kind: 'started', session: this.one(focus.insertSession(userId, questId, now))! };
     });
-  }
-
-  async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
-    const running = this.runningSession(userId);
-    // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
-    if (running && running.startedAt <= now - rules.maxAgeMs) return null;
-    return running;
   }
 
   finishFocusSession(
@@ -396,23 +349,18 @@ export class SqliteStore extends SqlStore implements Store {
     award: AwardRule,
   ): Promise<FocusFinishOutcome> {
     return this.write((): FocusFinishOutcome => {
-      this.clearAbandoned(userId, now, rules);
-      const row = this.sql('SELECT * FROM focus_sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
-        | Row
-        | undefined;
-      if (!row) return { kind: 'not_found' };
-      const session = toFocus(row);
+      this.exec(focus.clearAbandoned(userId, now, rules));
+      const session = this.one(focus.sessionById(userId, sessionId));
+      if (!session) return { kind: 'not_found' };
       if (session.endedAt !== null) return { kind: 'ended', outcome: session.outcome };
       const elapsed = now - session.startedAt;
       if (elapsed < rules.minMs) return { kind: 'too_early', remainingMs: rules.minMs - elapsed };
       const quest = this.one(quests.questById(userId, session.questId));
-      const end = (outcome: 'completed' | 'closed') =>
-        this.sql('UPDATE focus_sessions SET ended_at = ?, outcome = ? WHERE id = ?').run(now, outcome, session.id);
       if (!quest || quest.status !== 'pending') {
-        end('closed');
+        this.exec(focus.endSession(session.id, now, 'closed'));
         return { kind: 'already_completed' };
       }
-      end('completed');
+      this.exec(focus.endSession(session.id, now, 'completed'));
       return { kind: 'completed', completion: this.recordCompletion(quest, 'focus_timer', now, award) };
     });
   }

@@ -4,7 +4,7 @@ import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { numbered } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
-import { formCheckRecord, toDevice, toQuest, type Row } from './rowMappers';
+import { toDevice, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
 import { SqlStore, type Refusal } from './sqlStore';
 import * as focus from './statements/focus';
@@ -18,8 +18,6 @@ import type {
   FocusFinishOutcome,
   FocusRules,
   FocusStartOutcome,
-  FormCheckRecord,
-  FormCheckResult,
   NewPhotoProof,
   ProgressData,
   QuestRecord,
@@ -60,9 +58,6 @@ const PROGRESS_COPIES = 10_000;
 const USER_COPY_MAX_AGE_MS = 60_000;
 /** How long a request waits at most for the announcement of its change to be sent. */
 const ANNOUNCEMENT_WAIT_MS = 1_000;
-
-const toFormCheck = (row: Row): FormCheckRecord =>
-  formCheckRecord(row, (row.feedback as FormCheckRecord['feedback']) ?? null, (row.measurements as FormCheckRecord['measurements']) ?? null);
 
 const sqlState = (error: unknown): string | undefined => (error as { code?: string } | null)?.code;
 const constraintOf = (error: unknown): string | undefined => (error as { constraint?: string } | null)?.constraint;
@@ -620,57 +615,6 @@ export class PostgresStore extends SqlStore implements Store {
       }
       throw error;
     }
-  }
-
-  // Form checks
-
-  async createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
-    try {
-      // The quest must be the user's; selecting it in the same statement makes check and insert one step.
-      const [row] = await this.run(
-        `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at)
-         SELECT $1, quests.id, 'pending', $3, quests.skill_key, $4 FROM quests WHERE quests.id = $2 AND quests.user_id = $1
-         RETURNING *`,
-        [userId, questId, videoFile, now],
-      );
-      return row ? toFormCheck(row) : 'quest_not_found';
-    } catch (error) {
-      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'quest_not_found';
-      throw error;
-    }
-  }
-
-  async listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
-    const rows = await this.run('SELECT * FROM form_checks WHERE user_id = $1 AND quest_id = $2 ORDER BY id DESC', [userId, questId]);
-    return rows.map(toFormCheck);
-  }
-
-  async listPendingFormChecks(): Promise<FormCheckRecord[]> {
-    return (await this.run(`SELECT * FROM form_checks WHERE status = 'pending' ORDER BY id`)).map(toFormCheck);
-  }
-
-  async startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
-    const [row] = await this.run(
-      `UPDATE form_checks SET attempts = attempts + 1 WHERE id = $1 AND status = 'pending' RETURNING *`,
-      [id],
-    );
-    return row ? toFormCheck(row) : null;
-  }
-
-  async finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
-    const [row] =
-      result.status === 'done'
-        ? await this.run(
-            `UPDATE form_checks SET status = 'done', feedback = $2::jsonb, measurements = $3::jsonb, finished_at = $4
-             WHERE id = $1 AND status = 'pending' RETURNING *`,
-            [id, JSON.stringify(result.feedback), JSON.stringify(result.measurements), now],
-          )
-        : await this.run(
-            `UPDATE form_checks SET status = 'failed', failure_reason = $2, finished_at = $3
-             WHERE id = $1 AND status = 'pending' RETURNING *`,
-            [id, result.reason, now],
-          );
-    return row ? toFormCheck(row) : null;
   }
 
   // Devices

@@ -9,6 +9,9 @@ export type Row = Record<string, unknown>;
 /** A flag column: SQLite answers 0 or 1, PostgreSQL a boolean. */
 const flag = (value: unknown): boolean => value === true || value === 1;
 
+/** A JSON column: SQLite answers its text, PostgreSQL (JSONB) the value itself. */
+const json = <T>(value: unknown): T | null => (typeof value === 'string' ? (JSON.parse(value) as T) : ((value ?? null) as T | null));
+
 export const toUser = (row: Row): UserRecord => {
   const user: UserRecord = {
     id: row.id as number,
@@ -65,12 +68,7 @@ export const toDevice = (row: Row): DeviceRecord => ({
   createdAt: row.created_at as number,
 });
 
-/** A form-check row; the stores keep feedback and measurements as JSON in their own form. */
-export const formCheckRecord = (
-  row: Row,
-  feedback: FormCheckRecord['feedback'],
-  measurements: FormCheckRecord['measurements'],
-): FormCheckRecord => ({
+export const toFormCheck = (row: Row): FormCheckRecord => ({
   id: row.id as number,
   userId: row.user_id as number,
   questId: row.quest_id as number,
@@ -78,8 +76,8 @@ export const formCheckRecord = (
   videoFile: row.video_file as string,
   skillKey: row.skill_key as string,
   attempts: row.attempts as number,
-  feedback,
-  measurements,
+  feedback: json(row.feedback),
+  measurements: json(row.measurements),
   failureReason: (row.failure_reason as string | null) ?? null,
   createdAt: row.created_at as number,
   finishedAt: (row.finished_at as number | null) ?? null,

@@ -1,5 +1,6 @@
 import * as completions from './statements/completions';
 import * as focus from './statements/focus';
+import * as formChecks from './statements/formChecks';
 import * as goals from './statements/goals';
 import * as quests from './statements/quests';
 import { ping, type Statement } from './statements/statement';
@@ -8,6 +9,8 @@ import type {
   DayCompletion,
   FocusRules,
   FocusSessionRecord,
+  FormCheckRecord,
+  FormCheckResult,
   GoalChanges,
   GoalFilter,
   GoalRecord,
@@ -163,5 +166,33 @@ export abstract class SqlStore {
     // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
     if (running && running.startedAt <= now - rules.maxAgeMs) return null;
     return running;
+  }
+
+  // Form checks
+
+  async createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
+    try {
+      const [created] = await this.change(formChecks.insertFormCheck(userId, questId, videoFile, now));
+      return created ?? 'quest_not_found';
+    } catch (error) {
+      if (this.refusal(error) === 'foreign_key') return 'quest_not_found';
+      throw error;
+    }
+  }
+
+  listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
+    return this.read(formChecks.formChecksOfQuest(userId, questId));
+  }
+
+  listPendingFormChecks(): Promise<FormCheckRecord[]> {
+    return this.read(formChecks.pendingFormChecks());
+  }
+
+  startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
+    return this.first(this.change(formChecks.startAttempt(id)));
+  }
+
+  finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
+    return this.first(this.change(formChecks.finishFormCheck(id, result, now)));
   }
 }

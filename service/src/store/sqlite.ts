@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
-import { formCheckRecord, toDevice, type Row } from './rowMappers';
+import { toDevice, type Row } from './rowMappers';
 import { SqlStore, type Refusal } from './sqlStore';
 import * as focus from './statements/focus';
 import * as quests from './statements/quests';
@@ -18,19 +18,12 @@ import type {
   FocusFinishOutcome,
   FocusRules,
   FocusStartOutcome,
-  FormCheckRecord,
-  FormCheckResult,
   NewPhotoProof,
   ProgressData,
   QuestRecord,
   Store,
   UserRecord,
 } from './types';
-
-const parseJson = <T>(text: unknown): T | null => (typeof text === 'string' ? (JSON.parse(text) as T) : null);
-
-const toFormCheck = (row: Row): FormCheckRecord =>
-  formCheckRecord(row, parseJson(row.feedback_json), parseJson(row.measurements_json));
 
 const READ_CACHE_MS = 5_000;
 const READ_CACHE_ENTRIES = 10_000;
@@ -362,58 +355,6 @@ export class SqliteStore extends SqlStore implements Store {
       }
       this.exec(focus.endSession(session.id, now, 'completed'));
       return { kind: 'completed', completion: this.recordCompletion(quest, 'focus_timer', now, award) };
-    });
-  }
-
-  // Form checks
-
-  private formCheckRow(id: number): FormCheckRecord | null {
-    const row = this.sql('SELECT * FROM form_checks WHERE id = ?').get(id) as Row | undefined;
-    return row ? toFormCheck(row) : null;
-  }
-
-  createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
-    return this.write(() => {
-      const quest = this.one(quests.questById(userId, questId));
-      if (!quest) return 'quest_not_found' as const;
-      const info = this.sql(
-        `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at) VALUES (?, ?, 'pending', ?, ?, ?)`,
-      ).run(userId, questId, videoFile, quest.skillKey, now);
-      return this.formCheckRow(Number(info.lastInsertRowid))!;
-    });
-  }
-
-  async listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
-    const rows = this.sql('SELECT * FROM form_checks WHERE user_id = ? AND quest_id = ? ORDER BY id DESC').all(
-      userId,
-      questId,
-    ) as Row[];
-    return rows.map(toFormCheck);
-  }
-
-  async listPendingFormChecks(): Promise<FormCheckRecord[]> {
-    return (this.sql(`SELECT * FROM form_checks WHERE status = 'pending' ORDER BY id`).all() as Row[]).map(toFormCheck);
-  }
-
-  startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
-    return this.write(() => {
-      const info = this.sql(`UPDATE form_checks SET attempts = attempts + 1 WHERE id = ? AND status = 'pending'`).run(id);
-      return info.changes === 0 ? null : this.formCheckRow(id);
-    });
-  }
-
-  finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
-    return this.write(() => {
-      const info =
-        result.status === 'done'
-          ? this.sql(
-              `UPDATE form_checks SET status = 'done', feedback_json = ?, measurements_json = ?, finished_at = ?
-               WHERE id = ? AND status = 'pending'`,
-            ).run(JSON.stringify(result.feedback), JSON.stringify(result.measurements), now, id)
-          : this.sql(
-              `UPDATE form_checks SET status = 'failed', failure_reason = ?, finished_at = ? WHERE id = ? AND status = 'pending'`,
-            ).run(result.reason, now, id);
-      return info.changes === 0 ? null : this.formCheckRow(id);
     });
   }
 

@@ -4,7 +4,7 @@ import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { numbered } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
-import { toDevice, toQuest, type Row } from './rowMappers';
+import { toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
 import { SqlStore, type Refusal } from './sqlStore';
 import * as focus from './statements/focus';
@@ -14,7 +14,6 @@ import type {
   AwardRule,
   CompletionOutcome,
   CompletionRecord,
-  DeviceRecord,
   FocusFinishOutcome,
   FocusRules,
   FocusStartOutcome,
@@ -619,43 +618,8 @@ export class PostgresStore extends SqlStore implements Store {
 
   // Devices
 
-  async registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord> {
-    const [row] = await this.run(
-      `INSERT INTO devices (fcm_token, user_id, platform, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
-       ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         updated_at = excluded.updated_at
-       RETURNING *`,
-      [fcmToken, userId, platform, now],
-    );
-    return toDevice(row!);
-  }
-
-  async unregisterDevice(userId: number, fcmToken: string): Promise<boolean> {
-    return (await this.run('DELETE FROM devices WHERE fcm_token = $1 AND user_id = $2 RETURNING fcm_token', [fcmToken, userId])).length > 0;
-  }
-
-  async listDevices(userId: number): Promise<DeviceRecord[]> {
-    return (await this.run('SELECT * FROM devices WHERE user_id = $1 ORDER BY created_at, fcm_token', [userId])).map(toDevice);
-  }
-
   async removeDevices(fcmTokens: string[]): Promise<void> {
     if (fcmTokens.length === 0) return;
     await this.run('DELETE FROM devices WHERE fcm_token = ANY($1::text[])', [fcmTokens]);
-  }
-
-  // Test clock
-
-  async readClockOffset(): Promise<number> {
-    const [row] = await this.run('SELECT offset_ms FROM test_clock WHERE id = 1');
-    return (row?.offset_ms as number | undefined) ?? 0;
-  }
-
-  async advanceClockOffset(ms: number): Promise<number> {
-    const [row] = await this.run(
-      `INSERT INTO test_clock (id, offset_ms) VALUES (1, $1)
-       ON CONFLICT (id) DO UPDATE SET offset_ms = test_clock.offset_ms + excluded.offset_ms RETURNING offset_ms`,
-      [Math.round(ms)],
-    );
-    return row!.offset_ms as number;
   }
 }

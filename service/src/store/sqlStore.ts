@@ -1,4 +1,6 @@
+import * as clock from './statements/clock';
 import * as completions from './statements/completions';
+import * as devices from './statements/devices';
 import * as focus from './statements/focus';
 import * as formChecks from './statements/formChecks';
 import * as goals from './statements/goals';
@@ -7,6 +9,7 @@ import { ping, type Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
   DayCompletion,
+  DeviceRecord,
   FocusRules,
   FocusSessionRecord,
   FormCheckRecord,
@@ -194,5 +197,31 @@ export abstract class SqlStore {
 
   finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
     return this.first(this.change(formChecks.finishFormCheck(id, result, now)));
+  }
+
+  // Devices
+
+  async registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord> {
+    const [device] = await this.change(devices.registerDevice(userId, fcmToken, platform, now));
+    return device!;
+  }
+
+  async unregisterDevice(userId: number, fcmToken: string): Promise<boolean> {
+    return (await this.change(devices.unregisterDevice(userId, fcmToken))).length > 0;
+  }
+
+  listDevices(userId: number): Promise<DeviceRecord[]> {
+    return this.read(devices.devicesOfUser(userId));
+  }
+
+  // Test clock
+
+  async readClockOffset(): Promise<number> {
+    return (await this.first(this.read(clock.readClockOffset()))) ?? 0;
+  }
+
+  async advanceClockOffset(ms: number): Promise<number> {
+    const [offset] = await this.change(clock.advanceClockOffset(ms));
+    return offset!;
   }
 }

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
-import { toDevice, type Row } from './rowMappers';
+import type { Row } from './rowMappers';
 import { SqlStore, type Refusal } from './sqlStore';
 import * as focus from './statements/focus';
 import * as quests from './statements/quests';
@@ -14,7 +14,6 @@ import type {
   AwardRule,
   CompletionOutcome,
   CompletionRecord,
-  DeviceRecord,
   FocusFinishOutcome,
   FocusRules,
   FocusStartOutcome,
@@ -360,52 +359,10 @@ export class SqliteStore extends SqlStore implements Store {
 
   // Devices
 
-  registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord> {
-    return this.write(() => {
-      this.sql(
-        `INSERT INTO devices (fcm_token, user_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           updated_at = excluded.updated_at`,
-      ).run(fcmToken, userId, platform, now, now);
-      return toDevice(this.sql('SELECT * FROM devices WHERE fcm_token = ?').get(fcmToken) as Row);
-    });
-  }
-
-  unregisterDevice(userId: number, fcmToken: string): Promise<boolean> {
-    return this.write(
-      () => this.sql('DELETE FROM devices WHERE fcm_token = ? AND user_id = ?').run(fcmToken, userId).changes > 0,
-    );
-  }
-
-  async listDevices(userId: number): Promise<DeviceRecord[]> {
-    return (this.sql('SELECT * FROM devices WHERE user_id = ? ORDER BY created_at, fcm_token').all(userId) as Row[]).map(
-      toDevice,
-    );
-  }
-
   removeDevices(fcmTokens: string[]): Promise<void> {
     return this.write(() => {
       const remove = this.sql('DELETE FROM devices WHERE fcm_token = ?');
       for (const token of fcmTokens) remove.run(token);
     });
-  }
-
-  // Test clock
-
-  async readClockOffset(): Promise<number> {
-    const row = this.sql('SELECT offset_ms FROM test_clock WHERE id = 1').get() as Row | undefined;
-    return (row?.offset_ms as number | undefined) ?? 0;
-  }
-
-  advanceClockOffset(ms: number): Promise<number> {
-    return this.write(
-      () =>
-        (
-          this.sql(
-            `INSERT INTO test_clock (id, offset_ms) VALUES (1, ?)
-             ON CONFLICT (id) DO UPDATE SET offset_ms = offset_ms + excluded.offset_ms RETURNING offset_ms`,
-          ).get(Math.round(ms)) as Row
-        ).offset_ms as number,
-    );
   }
 }

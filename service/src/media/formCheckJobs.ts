@@ -1,5 +1,3 @@
-import type { Store } from '../store';
-
 export interface FormCheckJob {
   id: number;
   videoFile: string;
@@ -23,11 +21,12 @@ export interface FormCheckJobs {
 export class LocalFormCheckJobs implements FormCheckJobs {
   private run: FormCheckJobRunner | null = null;
 
-  constructor(private readonly store: Store) {}
+  /** `listPending` answers every check still pending, oldest first. */
+  constructor(private readonly listPending: () => Promise<FormCheckJob[]>) {}
 
   async start(run: FormCheckJobRunner): Promise<number> {
     this.run = run;
-    const pending = await this.store.listPendingFormChecks();
+    const pending = await this.listPending();
     for (const check of pending) void run({ id: check.id, videoFile: check.videoFile });
     return pending.length;
   }

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg, { type Pool } from 'pg';
 import PgBoss from 'pg-boss';
-import type { FormCheckRecord } from '../store';
 import type { FormCheckJob, FormCheckJobRunner, FormCheckJobs } from './formCheckJobs';
 
 export const FORM_CHECK_QUEUE = 'form-check';
@@ -18,7 +17,8 @@ export interface PgBossJobsOptions {
    * hands it to any process again: longer than every attempt of one check together.
    */
   expireInSeconds: number;
-  listPending(): Promise<FormCheckRecord[]>;
+  /** Every check still pending, oldest first. */
+  listPending(): Promise<FormCheckJob[]>;
   log: FastifyBaseLogger;
   /** How often an idle worker asks for a job (seconds). */
   pollingIntervalSeconds?: number;

@@ -1,38 +1,9 @@
 import multipart from '@fastify/multipart';
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
 import { createAnalysisPool, FormCheckQueue, MAX_ATTEMPTS, POOL_GRACE_MS, type AnalysisRunner } from '../media/formCheckQueue';
-import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
-import { PostgresStore } from '../store/postgres';
 import { formCheckRoutes } from './formChecks';
 import { proofRoutes } from './proof';
-
-const PLAIN_SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/;
-
-/** pg-boss beside PostgreSQL, so that any process takes any check; the store's own table beside SQLite. */
-async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<FormCheckJobs> {
-  const { store, config } = ctx;
-  if (!(store instanceof PostgresStore)) return new LocalFormCheckJobs(store);
-  await store.ready();
-  let schema = config.media.jobSchema;
-  if (schema === null) {
-    const [row] = await store.query('SELECT current_schema() AS name');
-    schema = defaultJobSchema(String(row?.name ?? 'public'));
-    if (!PLAIN_SCHEMA.test(schema)) {
-      throw new Error(`The store's schema gives the form-check queue the schema "${schema}", which is no plain name: set PGBOSS_SCHEMA`);
-    }
-  }
-  const attemptSeconds = Math.ceil((config.media.analysisTimeoutMs + POOL_GRACE_MS) / 1000);
-  return new PgBossFormCheckJobs({
-    pool: store.connectionPool,
-    schema,
-    workers: config.media.workers,
-    expireInSeconds: MAX_ATTEMPTS * attemptSeconds + 60,
-    listPending: () => store.listPendingFormChecks(),
-    log,
-  });
-}
 
 /**
  * The upload routes, photo proof and form checks, with the multipart parser that they alone
@@ -44,10 +15,17 @@ export const mediaRoutes =
     const { media } = ctx.config;
     const { folder, storage } = ctx.media;
     await storage.prepare();
+    const attemptSeconds = Math.ceil((media.analysisTimeoutMs + POOL_GRACE_MS) / 1000);
+    const jobs = await ctx.store.formCheckJobs({
+      schema: media.jobSchema,
+      workers: media.workers,
+      expireInSeconds: MAX_ATTEMPTS * attemptSeconds + 60,
+      log: app.log,
+    });
     const queue = new FormCheckQueue({
       store: ctx.store,
       storage,
-      jobs: await formCheckJobs(ctx, app.log),
+      jobs,
       push: ctx.push,
       log: app.log,
       runner: runner ?? createAnalysisPool(media.workers),

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { postgresCounters, type CounterFactory } from '../auth/limits';
+import type { FormCheckJobs } from '../media/formCheckJobs';
+import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { numbered } from './listQueries';
@@ -17,6 +20,7 @@ import type {
   FocusFinishOutcome,
   FocusRules,
   FocusStartOutcome,
+  FormCheckJobSettings,
   NewPhotoProof,
   ProgressData,
   QuestRecord,
@@ -66,6 +70,7 @@ const UNIQUE_VIOLATION = '23505';
 /** The first key of the two-key advisory locks of oneAtATimeForUser (the second is the user). */
 const USER_TASK_LOCKS = 7_301;
 const FOREIGN_KEY_VIOLATION = '23503';
+const PLAIN_SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** The server a URL names, without its password: safe for logs and error messages. */
 export function describeServer(connectionString: string): string {
@@ -106,8 +111,12 @@ export class PostgresStore extends SqlStore implements Store {
   /** Progress by user, with the version it was read at; a Map keeps insertion order, so the first key is the stalest. */
   private readonly progressCopies = new Map<number, { version: number; data: ProgressData }>();
   private readonly sessions: SessionCopies;
+  /** The schema the store's tables are in (the connection's current schema), once opened. */
+  private schema = '';
   /** The channel of this store's announcements: one per schema, as the schema is the store. */
   private channel = '';
+  /** In the auth_attempts table, so that every process over the database counts the same attempts. */
+  readonly attemptCounters: CounterFactory;
   private listener: ChangeListener | undefined;
   private readonly listening: Promise<void>;
   private announcing: Promise<void> = Promise.resolve();
@@ -124,10 +133,12 @@ export class PostgresStore extends SqlStore implements Store {
     });
     // An idle connection that the server drops must not bring the process down; the next query reconnects.
     this.pool.on('error', () => undefined);
+    this.attemptCounters = postgresCounters(this.pool);
     this.opened = migratePostgres(this.pool)
       .then(async () => {
         const [row] = await this.query('SELECT current_schema() AS schema');
-        this.channel = `tembrill_${createHash('sha256').update(String(row!.schema)).digest('hex').slice(0, 24)}`;
+        this.schema = String(row?.schema ?? 'public');
+        this.channel = `tembrill_${createHash('sha256').update(this.schema).digest('hex').slice(0, 24)}`;
       })
       .catch((error: unknown) => {
         if ((error as Error).name === 'MigrationError') throw error;
@@ -238,9 +249,21 @@ export class PostgresStore extends SqlStore implements Store {
     clearTimeout(timer);
   }
 
-  /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */
-  get connectionPool(): pg.Pool {
-    return this.pool;
+  /** pg-boss on this store's pool, so that any process over the database takes any check. */
+  async formCheckJobs(settings: FormCheckJobSettings): Promise<FormCheckJobs> {
+    await this.ready();
+    const schema = settings.schema ?? defaultJobSchema(this.schema);
+    if (!PLAIN_SCHEMA.test(schema)) {
+      throw new Error(`The store's schema gives the form-check queue the schema "${schema}", which is no plain name: set PGBOSS_SCHEMA`);
+    }
+    return new PgBossFormCheckJobs({
+      pool: this.pool,
+      schema,
+      workers: settings.workers,
+      expireInSeconds: settings.expireInSeconds,
+      listPending: () => this.listPendingFormChecks(),
+      log: settings.log,
+    });
   }
 
   /**

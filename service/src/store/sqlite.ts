@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { memoryCounters } from '../auth/limits';
+import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
@@ -49,6 +51,8 @@ interface PendingWrite {
  */
 export class SqliteStore extends SqlStore implements Store {
   readonly kind = 'sqlite';
+  /** One process per database file: counting in memory is enough (a restart forgets, which errs on the lenient side). */
+  readonly attemptCounters = memoryCounters;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private pending: PendingWrite[] = [];
@@ -165,6 +169,11 @@ export class SqliteStore extends SqlStore implements Store {
 
   async ready(): Promise<void> {
     // Opening and migrating happened in the constructor.
+  }
+
+  /** The form_checks table is the queue and this process its only worker. */
+  async formCheckJobs(): Promise<FormCheckJobs> {
+    return new LocalFormCheckJobs(() => this.listPendingFormChecks());
   }
 
   private readonly userTasks = new KeyedSerializer<number>();

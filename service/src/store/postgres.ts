@@ -299,6 +299,10 @@ export class PostgresStore extends SqlStore implements Store {
     return this.rows(statement);
   }
 
+  protected async readOne<R>(statement: Statement<R>): Promise<R | null> {
+    return (await this.read(statement))[0] ?? null;
+  }
+
   protected change<R>(statement: Statement<R>): Promise<R[]> {
     return this.read(statement);
   }

@@ -39,6 +39,8 @@ export type Refusal = 'unique' | 'foreign_key' | null;
 export abstract class SqlStore {
   /** Runs a statement that changes nothing; its rows as records. */
   protected abstract read<R>(statement: Statement<R>): Promise<R[]>;
+  /** Runs a statement that changes nothing; its first row as a record, or null. */
+  protected abstract readOne<R>(statement: Statement<R>): Promise<R | null>;
   /** Runs a change, resolving once it is durable; the rows it returned as records. */
   protected abstract change<R>(statement: Statement<R>): Promise<R[]>;
   /** Which constraint, if any, a failed statement broke. */
@@ -49,7 +51,7 @@ export abstract class SqlStore {
     return Promise.resolve();
   }
 
-  protected async first<R>(rows: Promise<R[]>): Promise<R | null> {
+  private async first<R>(rows: Promise<R[]>): Promise<R | null> {
     return (await rows)[0] ?? null;
   }
 
@@ -70,15 +72,15 @@ export abstract class SqlStore {
   }
 
   getUserById(id: number): Promise<UserRecord | null> {
-    return this.first(this.read(users.userById(id)));
+    return this.readOne(users.userById(id));
   }
 
   getUserByEmail(email: string): Promise<UserRecord | null> {
-    return this.first(this.read(users.userByEmail(email)));
+    return this.readOne(users.userByEmail(email));
   }
 
   getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
-    return this.first(this.read(users.userByGoogleSub(sub)));
+    return this.readOne(users.userByGoogleSub(sub));
   }
 
   async linkGoogleAccount(userId: number, sub: string): Promise<void> {
@@ -105,7 +107,7 @@ export abstract class SqlStore {
   }
 
   getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
-    return this.first(this.read(goals.goalById(userId, goalId)));
+    return this.readOne(goals.goalById(userId, goalId));
   }
 
   updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
@@ -134,7 +136,7 @@ export abstract class SqlStore {
   }
 
   getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
-    return this.first(this.read(quests.questById(userId, questId)));
+    return this.readOne(quests.questById(userId, questId));
   }
 
   async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
@@ -165,7 +167,7 @@ export abstract class SqlStore {
   // Focus sessions
 
   async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
-    const running = await this.first(this.read(focus.runningSession(userId)));
+    const running = await this.readOne(focus.runningSession(userId));
     // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
     if (running && running.startedAt <= now - rules.maxAgeMs) return null;
     return running;
@@ -217,7 +219,7 @@ export abstract class SqlStore {
   // Test clock
 
   async readClockOffset(): Promise<number> {
-    return (await this.first(this.read(clock.readClockOffset()))) ?? 0;
+    return (await this.readOne(clock.readClockOffset())) ?? 0;
   }
 
   async advanceClockOffset(ms: number): Promise<number> {

@@ -148,12 +148,18 @@ export class SqliteStore extends SqlStore implements Store {
     return (prepared.all(...values) as Row[]).map(statement.map);
   }
 
+  /** Its first row only: a change that returns rows has made all of them by then. */
   private one<R>(statement: Statement<R>): R | null {
-    return this.exec(statement)[0] ?? null;
+    const row = this.sql(statement.text).get(...bindable(statement.values)) as Row | undefined;
+    return row === undefined ? null : statement.map(row);
   }
 
   protected async read<R>(statement: Statement<R>): Promise<R[]> {
     return this.exec(statement);
+  }
+
+  protected async readOne<R>(statement: Statement<R>): Promise<R | null> {
+    return this.one(statement);
   }
 
   protected change<R>(statement: Statement<R>): Promise<R[]> {

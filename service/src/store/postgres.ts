@@ -7,7 +7,7 @@ import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
 import { numbered } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
-import { toQuest, type Row } from './rowMappers';
+import { bookedCompletion, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
 import { SqlStore, type Refusal } from './sqlStore';
 import * as focus from './statements/focus';
@@ -513,16 +513,7 @@ export class PostgresStore extends SqlStore implements Store {
       on,
     );
     if (!row) return null;
-    const completion: CompletionRecord = {
-      id: row.id as number,
-      userId: quest.userId,
-      questId: quest.id,
-      skillKey: quest.skillKey,
-      domain,
-      tier,
-      awardedXp,
-      completedAt: now,
-    };
+    const completion = bookedCompletion(row.id as number, quest, tier, { awardedXp, domain, day }, now);
     return { completion, progressVersion: row.progress_version as number };
   }
 

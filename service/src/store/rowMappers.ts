@@ -1,8 +1,8 @@
 // Row -> record mappers the two stores share: both select the same column names. Where the stores
 // keep a value in their own form (a flag as 0/1 or a boolean, JSON as TEXT or JSONB), the mapper
 // reads either.
-import { TIERS } from '../rules/progression';
-import type { DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
+import { TIERS, type Tier } from '../rules/progression';
+import type { Award, CompletionRecord, DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
 
 export type Row = Record<string, unknown>;
 
@@ -104,4 +104,16 @@ export const toDayCompletion = (row: Row): DayCompletion => ({
   tier: row.tier as DayCompletion['tier'],
   awardedXp: row.awarded_xp as number,
   completedAt: row.completed_at as number,
+});
+
+/** The completion a booking has just written, told from the quest it paid for and the award it booked. */
+export const bookedCompletion = (id: number, quest: QuestRecord, tier: Tier, award: Award, now: number): CompletionRecord => ({
+  id,
+  userId: quest.userId,
+  questId: quest.id,
+  skillKey: quest.skillKey,
+  domain: award.domain,
+  tier,
+  awardedXp: award.awardedXp,
+  completedAt: now,
 });

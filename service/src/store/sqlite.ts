@@ -6,7 +6,7 @@ import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
 import { migrate } from './migrations';
-import type { Row } from './rowMappers';
+import { bookedCompletion, type Row } from './rowMappers';
 import { SqlStore, type Refusal } from './sqlStore';
 import * as focus from './statements/focus';
 import * as quests from './statements/quests';
@@ -274,16 +274,7 @@ export class SqliteStore extends SqlStore implements Store {
       streak.length,
       quest.userId,
     );
-    return {
-      id: Number(info.lastInsertRowid),
-      userId: quest.userId,
-      questId: quest.id,
-      skillKey: quest.skillKey,
-      domain,
-      tier,
-      awardedXp,
-      completedAt: now,
-    };
+    return bookedCompletion(Number(info.lastInsertRowid), quest, tier, { awardedXp, domain, day }, now);
   }
 
   private streakRow(userId: number): StreakState {

@@ -1,9 +1,9 @@
 import type { Row } from '../rowMappers';
 
 /**
- * One SQL text that both stores run: `?` placeholders (the PostgreSQL executor numbers them), the
- * values in their order, and how each row it answers becomes a record. Changes end in `RETURNING`
- * so that both stores answer them with the rows they touched.
+ * One SQL text that both stores run: `?` placeholders (the PostgreSQL executor numbers them, so no
+ * other `?` may appear in it), the values in their order, and how each row it answers becomes a
+ * record. Changes end in `RETURNING` so that both stores answer them with the rows they touched.
  */
 export interface Statement<R> {
   readonly text: string;

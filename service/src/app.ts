@@ -5,7 +5,6 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createGoogleVerifier } from './auth/google';
 import { createPasswordHasher } from './auth/passwords';
 import { AttemptLimits } from './auth/attempts';
-import { countersFor } from './auth/limits';
 import { sessionCheck } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
 import { limitBodies } from './bodyIdleTimeout';
@@ -111,7 +110,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     store,
     catalogs,
     passwords: createPasswordHasher({ memoryKib: config.auth.argon2MemoryKib, timeCost: config.auth.argon2TimeCost }),
-    limits: new AttemptLimits(countersFor(store), config.auth),
+    limits: new AttemptLimits(store.attemptCounters, config.auth),
     google: createGoogleVerifier(config.google, config.outboundTimeoutMs),
     github: createGithubClient(config.github, config.outboundTimeoutMs),
     push: createPushSender(config.fcm, pushAccount, config.outboundTimeoutMs),

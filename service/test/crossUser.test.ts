@@ -1,4 +1,5 @@
 import { call, goalWithQuest, signUp, startApp, type TestApp } from './helpers';
+import { tableNames } from './schema';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -6,9 +7,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Every table's rows, for before/after comparison. */
+/** Every table's rows, for before/after comparison: the tables are read from the schema, so a new one is covered too. */
 async function snapshot(): Promise<Record<string, unknown[]>> {
-  const tables = ['users', 'goals', 'quests', 'completions', 'skill_xp', 'focus_sessions', 'devices'];
+  const tables = await tableNames(t.store);
   return Object.fromEntries(await Promise.all(tables.map(async (name) => [name, await t.rows(`SELECT * FROM ${name} ORDER BY 1, 2`)])));
 }
 
@@ -22,6 +23,7 @@ describe("another user's records", () => {
     t.clock.advance(600);
 
     const before = await snapshot();
+    expect(Object.keys(before)).toEqual(expect.arrayContaining(['users', 'quests', 'photo_proofs', 'form_checks']));
     const attempts: [method: 'GET' | 'PATCH' | 'DELETE' | 'POST', url: string, body?: object][] = [
       ['GET', `/goals/${goalId}`],
       ['PATCH', `/goals/${goalId}`, { title: 'Mine now' }],
@@ -31,6 +33,7 @@ describe("another user's records", () => {
       ['PATCH', `/quests/${questId}`, { title: 'Mine now' }],
       ['DELETE', `/quests/${questId}`],
       ['POST', `/quests/${questId}/complete`, { tier: 'self_report' }],
+      ['GET', `/quests/${questId}/form-checks`],
       ['POST', `/focus/${focus.body.id}/finish`],
       ['POST', '/focus/start', { quest_id: questId }],
       ['POST', '/quests', { goal_id: goalId, title: 'Sneaky', skill_key: 'running', base_xp: 500 }],

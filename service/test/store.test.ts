@@ -151,3 +151,37 @@ describe('catalog files', () => {
     }
   });
 });
+
+describe('a SQLite file from before the form-check columns took the PostgreSQL names', () => {
+  it('keeps every finished check with its feedback and measurements', async () => {
+    const temp = tempDir();
+    try {
+      const file = path.join(temp.dir, 'v6.db');
+      const old = new Database(file);
+      migrate(old, MIGRATIONS.filter((m) => m.version <= 6));
+      old.exec(`INSERT INTO users (id, email, email_key, created_at) VALUES (1, 'f@example.com', 'f@example.com', 0);
+        INSERT INTO goals (id, user_id, title, domain, created_at, updated_at) VALUES (1, 1, 'G', 'body', 0, 0);
+        INSERT INTO quests (id, user_id, goal_id, title, skill_key, base_xp, created_at, updated_at) VALUES (1, 1, 1, 'Q', 'squats', 10, 0, 0);`);
+      old
+        .prepare(
+          `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, feedback_json, measurements_json, created_at, finished_at)
+           VALUES (1, 1, 'done', 'videos/1/a.mp4', 'squats', ?, ?, 5, 9)`,
+        )
+        .run(JSON.stringify({ summary: 'Good depth', cues: ['Chest up'], concerns: [] }), JSON.stringify({ reps: 8 }));
+      old.close();
+
+      const store = openStore(file);
+      expect(await store.listFormChecks(1, 1)).toEqual([
+        expect.objectContaining({
+          status: 'done',
+          feedback: { summary: 'Good depth', cues: ['Chest up'], concerns: [] },
+          measurements: { reps: 8 },
+          finishedAt: 9,
+        }),
+      ]);
+      await store.close();
+    } finally {
+      temp.remove();
+    }
+  });
+});

@@ -1,7 +1,5 @@
 import type { Pool } from 'pg';
 import { RateLimiterMemory, RateLimiterPostgres, RateLimiterRes } from 'rate-limiter-flexible';
-import { PostgresStore } from '../store/postgres';
-import type { Store } from '../store/types';
 
 /**
  * One limit: at most `limit` attempts per key within a window that opens with the key's first attempt.
@@ -74,8 +72,3 @@ export const postgresCounters =
         duration: Math.max(1, Math.ceil(windowMs / 1000)),
       }),
     );
-
-/** The counters that fit the store: shared in PostgreSQL, in memory beside SQLite (one process per file). */
-export function countersFor(store: Store): CounterFactory {
-  return store instanceof PostgresStore ? postgresCounters(store.connectionPool) : memoryCounters;
-}

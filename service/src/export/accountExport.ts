@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
 import { isoTime } from '../clock';
-import type { ExportTable, FormCheckRecord, Store, UserRecord } from '../store';
-import { EXPORT_TABLES } from '../store/exportQueries';
-import { formCheckRecord, toFocus, toGoal, toQuest, type Row } from '../store/rowMappers';
+import type { ExportTable, Store, UserRecord } from '../store';
+import { EXPORT_TABLES } from '../store/statements/exportPages';
+import { toFocus, toFormCheck, toGoal, toQuest, type Row } from '../store/rowMappers';
 import { focusSessionView, formCheckView, goalView, questView, userView } from '../views';
 
 /** Rows read per page: enough to keep round trips few, small enough that no page weighs much. */
@@ -10,13 +10,6 @@ export const EXPORT_PAGE_SIZE = 500;
 
 const timeOrNull = (ms: unknown): string | null => (ms === null || ms === undefined ? null : isoTime(Number(ms)));
 const idOrNull = (id: unknown): string | null => (id === null || id === undefined ? null : String(id));
-
-/** SQLite keeps a JSON column as text under `<name>_json`, PostgreSQL as jsonb under `<name>`. */
-function jsonColumn<T>(row: Row, name: string): T | null {
-  if (row[name] !== undefined) return (row[name] as T | null) ?? null;
-  const text = row[`${name}_json`];
-  return typeof text === 'string' ? (JSON.parse(text) as T) : null;
-}
 
 /**
  * Each table's row as the export writes it: the fields the account's owner entered or earned, never
@@ -46,11 +39,7 @@ const EXPORT_VIEWS: Record<ExportTable, (row: Row) => object> = {
     return { ...focusSessionView(session), ended_at: timeOrNull(session.endedAt), outcome: session.outcome };
   },
   form_checks: (row) => {
-    const check = formCheckRecord(
-      row,
-      jsonColumn<FormCheckRecord['feedback']>(row, 'feedback'),
-      jsonColumn<FormCheckRecord['measurements']>(row, 'measurements'),
-    );
+    const check = toFormCheck(row);
     return { ...formCheckView(check), skill_key: check.skillKey };
   },
   photo_proofs: (row) => ({

@@ -1,5 +1,3 @@
-import type { Store } from '../store';
-
 export interface FormCheckJob {
   id: number;
   videoFile: string;
@@ -95,14 +93,15 @@ export class TurnTakingQueue {
 export class LocalFormCheckJobs implements FormCheckJobs {
   private queue: TurnTakingQueue | null = null;
 
+  /** `listPending` answers every check still pending, oldest first. */
   constructor(
-    private readonly store: Store,
+    private readonly listPending: () => Promise<FormCheckJob[]>,
     private readonly workers: number,
   ) {}
 
   async start(run: FormCheckJobRunner): Promise<number> {
     this.queue = new TurnTakingQueue(this.workers, run);
-    const pending = await this.store.listPendingFormChecks();
+    const pending = await this.listPending();
     for (const check of pending) this.queue.push({ id: check.id, videoFile: check.videoFile, userId: check.userId });
     return pending.length;
   }

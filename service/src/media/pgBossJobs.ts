@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg, { type Pool } from 'pg';
 import PgBoss from 'pg-boss';
-import type { FormCheckRecord } from '../store';
 import type { FormCheckJob, FormCheckJobRunner, FormCheckJobs } from './formCheckJobs';
 
 export const FORM_CHECK_QUEUE = 'form-check';
@@ -19,7 +18,8 @@ export interface PgBossJobsOptions {
    * (a kill, a lost machine) is failed by the next maintenance run after it lapses, and taken again.
    */
   leaseSeconds: number;
-  listPending(): Promise<FormCheckRecord[]>;
+  /** Every check still pending, oldest first. */
+  listPending(): Promise<Required<FormCheckJob>[]>;
   /** The user's pending checks older than the given one: its place in the user's turn. */
   countOlderPending(userId: number, checkId: number): Promise<number>;
   log: FastifyBaseLogger;

@@ -1,39 +1,10 @@
 import multipart from '@fastify/multipart';
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
 import { createAnalysisPool, FormCheckQueue, type AnalysisRunner } from '../media/formCheckQueue';
-import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
 import { PhotoReviewPool, type PhotoReviewer } from '../media/photoReviewPool';
-import { PostgresStore } from '../store/postgres';
 import { formCheckRoutes } from './formChecks';
 import { proofRoutes } from './proof';
-
-const PLAIN_SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/;
-
-/** pg-boss beside PostgreSQL, so that any process takes any check; the store's own table beside SQLite. */
-async function formCheckJobs(ctx: AppContext, log: FastifyBaseLogger): Promise<FormCheckJobs> {
-  const { store, config } = ctx;
-  if (!(store instanceof PostgresStore)) return new LocalFormCheckJobs(store, config.media.workers);
-  await store.ready();
-  let schema = config.media.jobSchema;
-  if (schema === null) {
-    const [row] = await store.query('SELECT current_schema() AS name');
-    schema = defaultJobSchema(String(row?.name ?? 'public'));
-    if (!PLAIN_SCHEMA.test(schema)) {
-      throw new Error(`The store's schema gives the form-check queue the schema "${schema}", which is no plain name: set PGBOSS_SCHEMA`);
-    }
-  }
-  return new PgBossFormCheckJobs({
-    pool: store.connectionPool,
-    schema,
-    workers: config.media.workers,
-    leaseSeconds: config.media.leaseSeconds,
-    listPending: () => store.listPendingFormChecks(),
-    countOlderPending: (userId, checkId) => store.countPendingFormChecks(userId, checkId),
-    log,
-  });
-}
 
 /**
  * The upload routes, photo proof and form checks, with the multipart parser that they alone
@@ -45,10 +16,16 @@ export const mediaRoutes =
     const { media } = ctx.config;
     const { folder, storage } = ctx.media;
     await storage.prepare();
+    const jobs = await ctx.store.formCheckJobs({
+      schema: media.jobSchema,
+      workers: media.workers,
+      leaseSeconds: media.leaseSeconds,
+      log: app.log,
+    });
     const queue = new FormCheckQueue({
       store: ctx.store,
       storage,
-      jobs: await formCheckJobs(ctx, app.log),
+      jobs,
       push: ctx.push,
       log: app.log,
       runner: runner ?? createAnalysisPool(media.workers),

@@ -12,8 +12,10 @@ export class StoreConfigError extends Error {
 
 /**
  * Opens the store named by DATABASE_URL: a postgres:// (or postgresql://) URL for PostgreSQL, else
- * a SQLite file path (or "sqlite:" / "file:" followed by one) or ":memory:". The PostgreSQL store
- * connects and migrates in the background: await its ready() before serving.
+ * a SQLite file path (or "sqlite:" / "file:" followed by one) or ":memory:". The store comes with
+ * what fits it on the same database (its sign-in counters and form-check queue), so the rest of the
+ * service never asks which one it has. The PostgreSQL store connects and migrates in the
+ * background: await its ready() before serving.
  */
 export function openStore(databaseUrl: string, options: PostgresOptions = {}): Store {
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) return new PostgresStore(databaseUrl, options);

@@ -183,6 +183,15 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX quests_user_goal ON quests(user_id, goal_id, id);
     `,
   },
+  {
+    version: 7,
+    name: 'form-check columns named as in PostgreSQL',
+    sql: `
+      -- The same names as the PostgreSQL store's JSONB columns, so that both stores run one SQL text.
+      ALTER TABLE form_checks RENAME COLUMN feedback_json TO feedback;
+      ALTER TABLE form_checks RENAME COLUMN measurements_json TO measurements;
+    `,
+  },
 ];
 
 export class MigrationError extends Error {

@@ -1,39 +1,29 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { emailKey } from '../auth/email';
+import { postgresCounters, type CounterFactory } from '../auth/limits';
+import type { FormCheckJobs } from '../media/formCheckJobs';
+import { defaultJobSchema, PgBossFormCheckJobs } from '../media/pgBossJobs';
 import type { Tier } from '../rules/progression';
 import { migratePostgres } from './postgresMigrations';
-import { exportPageQuery } from './exportQueries';
-import { goalListQuery, numbered, questListQuery } from './listQueries';
+import { numbered } from './listQueries';
 import { ChangeListener, type ListenerOptions } from './postgresListener';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
+import { bookedCompletion, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
+import { SqlStore, type Refusal } from './sqlStore';
+import * as focus from './statements/focus';
+import type { Statement } from './statements/statement';
+import * as users from './statements/users';
 import type {
   AwardRule,
   CompletionOutcome,
   CompletionRecord,
-  DeviceRecord,
   FocusFinishOutcome,
   FocusRules,
-  FocusSessionRecord,
   FocusStartOutcome,
-  FormCheckRecord,
-  FormCheckResult,
-  GoalChanges,
-  ExportTable,
-  GoalFilter,
-  GoalRecord,
-  NewGoal,
+  FormCheckJobSettings,
   NewPhotoProof,
-  NewQuest,
-  NewUser,
-  DayCompletion,
-  HistorySum,
   ProgressData,
-  QuestChanges,
-  QuestFilter,
   QuestRecord,
-  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
@@ -62,11 +52,6 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-const toUser = (row: Row): UserRecord => ({
-  ...userRecord(row, row.email_verified === true),
-  progressVersion: row.progress_version as number,
-});
-
 /** Users whose progress a process keeps; past it the least recently read are let go. */
 const PROGRESS_COPIES = 10_000;
 /**
@@ -77,9 +62,6 @@ const USER_COPY_MAX_AGE_MS = 60_000;
 /** How long a request waits at most for the announcement of its change to be sent. */
 const ANNOUNCEMENT_WAIT_MS = 1_000;
 
-const toFormCheck = (row: Row): FormCheckRecord =>
-  formCheckRecord(row, (row.feedback as FormCheckRecord['feedback']) ?? null, (row.measurements as FormCheckRecord['measurements']) ?? null);
-
 const sqlState = (error: unknown): string | undefined => (error as { code?: string } | null)?.code;
 const constraintOf = (error: unknown): string | undefined => (error as { constraint?: string } | null)?.constraint;
 /** Deadlock and serialization failures: the transaction did nothing and may simply run again. */
@@ -88,6 +70,7 @@ const UNIQUE_VIOLATION = '23505';
 /** The first key of the two-key advisory locks of oneAtATimeForUser (the second is the user). */
 const USER_TASK_LOCKS = 7_301;
 const FOREIGN_KEY_VIOLATION = '23503';
+const PLAIN_SCHEMA = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** The server a URL names, without its password: safe for logs and error messages. */
 export function describeServer(connectionString: string): string {
@@ -116,24 +99,31 @@ export function describeServer(connectionString: string): string {
  * completions(quest_id) refuses a second award whatever the code above it does. Deadlock victims
  * (the server picks one when, say, an account deletion meets a completion) are run again.
  */
-export class PostgresStore implements Store {
+export class PostgresStore extends SqlStore implements Store {
   readonly kind = 'postgres';
   private readonly pool: pg.Pool;
   private readonly statementNames = new Map<string, string>();
+  /** The shared statements' texts with numbered placeholders, by their own text. */
+  private readonly numberedTexts = new Map<string, string>();
   private readonly opened: Promise<void>;
   private lockPool: pg.Pool | undefined;
   private closed = false;
   /** Progress by user, with the version it was read at; a Map keeps insertion order, so the first key is the stalest. */
   private readonly progressCopies = new Map<number, { version: number; data: ProgressData }>();
   private readonly sessions: SessionCopies;
+  /** The schema the store's tables are in (the connection's current schema), once opened. */
+  private schema = '';
   /** The channel of this store's announcements: one per schema, as the schema is the store. */
   private channel = '';
+  /** In the auth_attempts table, so that every process over the database counts the same attempts. */
+  readonly attemptCounters: CounterFactory;
   private listener: ChangeListener | undefined;
   private readonly listening: Promise<void>;
   private announcing: Promise<void> = Promise.resolve();
   private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
+    super();
     this.pool = new pg.Pool({
       connectionString,
       max: options.poolSize ?? 10,
@@ -143,10 +133,12 @@ export class PostgresStore implements Store {
     });
     // An idle connection that the server drops must not bring the process down; the next query reconnects.
     this.pool.on('error', () => undefined);
+    this.attemptCounters = postgresCounters(this.pool);
     this.opened = migratePostgres(this.pool)
       .then(async () => {
         const [row] = await this.query('SELECT current_schema() AS schema');
-        this.channel = `tembrill_${createHash('sha256').update(String(row!.schema)).digest('hex').slice(0, 24)}`;
+        this.schema = String(row?.schema ?? 'public');
+        this.channel = `tembrill_${createHash('sha256').update(this.schema).digest('hex').slice(0, 24)}`;
       })
       .catch((error: unknown) => {
         if ((error as Error).name === 'MigrationError') throw error;
@@ -257,9 +249,22 @@ export class PostgresStore implements Store {
     clearTimeout(timer);
   }
 
-  /** The connection pool, for what keeps its own rows in this database (the sign-in counters). */
-  get connectionPool(): pg.Pool {
-    return this.pool;
+  /** pg-boss on this store's pool, so that any process over the database takes any check. */
+  async formCheckJobs(settings: FormCheckJobSettings): Promise<FormCheckJobs> {
+    await this.ready();
+    const schema = settings.schema ?? defaultJobSchema(this.schema);
+    if (!PLAIN_SCHEMA.test(schema)) {
+      throw new Error(`The store's schema gives the form-check queue the schema "${schema}", which is no plain name: set PGBOSS_SCHEMA`);
+    }
+    return new PgBossFormCheckJobs({
+      pool: this.pool,
+      schema,
+      workers: settings.workers,
+      leaseSeconds: settings.leaseSeconds,
+      listPending: () => this.listPendingFormChecks(),
+      countOlderPending: (userId, checkId) => this.countPendingFormChecks(userId, checkId),
+      log: settings.log,
+    });
   }
 
   /**
@@ -278,6 +283,39 @@ export class PostgresStore implements Store {
 
   private async one(text: string, values: unknown[] = [], on: Queryable = this.pool): Promise<Row | null> {
     return (await this.query(text, values, on))[0] ?? null;
+  }
+
+  /** Runs a shared statement (see statements/), on `on` when given (a transaction's client). */
+  private async rows<R>(statement: Statement<R>, on: Queryable = this.pool): Promise<R[]> {
+    let text = this.numberedTexts.get(statement.text);
+    if (text === undefined) {
+      text = numbered(statement.text);
+      this.numberedTexts.set(statement.text, text);
+    }
+    return (await this.query(text, statement.values as unknown[], on)).map(statement.map);
+  }
+
+  protected async read<R>(statement: Statement<R>): Promise<R[]> {
+    await this.opened;
+    return this.rows(statement);
+  }
+
+  protected async readOne<R>(statement: Statement<R>): Promise<R | null> {
+    return (await this.read(statement))[0] ?? null;
+  }
+
+  protected change<R>(statement: Statement<R>): Promise<R[]> {
+    return this.read(statement);
+  }
+
+  protected refusal(error: unknown): Refusal {
+    if (sqlState(error) === UNIQUE_VIOLATION) return 'unique';
+    if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'foreign_key';
+    return null;
+  }
+
+  protected override userChanged(userId: number): Promise<void> {
+    return this.announceChange(userId);
   }
 
   /** Runs `work` in one transaction, again (up to three times) when the server chose it as a deadlock victim. */
@@ -334,12 +372,6 @@ export class PostgresStore implements Store {
     }
   }
 
-  async ping(): Promise<boolean> {
-    await this.opened;
-    const rows = await this.query('SELECT 1 AS ok');
-    return rows.length === 1;
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -350,63 +382,15 @@ export class PostgresStore implements Store {
 
   // Accounts
 
-  async createUser(input: NewUser): Promise<UserRecord | 'email_taken'> {
-    await this.opened;
-    try {
-      const row = await this.one(
-        `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
-        [input.email, emailKey(input.email), input.passwordHash, input.googleSub, input.displayName, input.emailVerified ?? false, input.now],
-      );
-      return toUser(row!);
-    } catch (error) {
-      if (sqlState(error) === UNIQUE_VIOLATION) return 'email_taken';
-      throw error;
-    }
-  }
-
-  async getUserById(id: number): Promise<UserRecord | null> {
-    const [row] = await this.run('SELECT * FROM users WHERE id = $1', [id]);
-    return row ? toUser(row) : null;
-  }
-
-  async getUserByEmail(email: string): Promise<UserRecord | null> {
-    const [row] = await this.run('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]);
-    return row ? toUser(row) : null;
-  }
-
-  async getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
-    const [row] = await this.run('SELECT * FROM users WHERE google_sub = $1', [sub]);
-    return row ? toUser(row) : null;
-  }
-
-  async linkGoogleAccount(userId: number, sub: string): Promise<void> {
-    await this.run('UPDATE users SET google_sub = $2 WHERE id = $1', [userId, sub]);
-    await this.announceChange(userId);
-  }
-
   async claimForGoogleOwner(userId: number, sub: string): Promise<void> {
     await this.transaction(async (client) => {
       // The row lock first: a sign-in storing its token (createToken) waits for it, then finds the
       // password gone; a token it stored before is seen and removed by the next statement.
-      await this.query('UPDATE users SET google_sub = $2, email_verified = true, password_hash = NULL WHERE id = $1', [userId, sub], client);
-      await this.query('DELETE FROM auth_tokens WHERE user_id = $1', [userId], client);
+      await this.rows(users.claimForGoogle(userId, sub), client);
+      await this.rows(users.deleteUserTokens(userId), client);
       await this.query('SELECT pg_notify($1, $2)', [this.channel, `account ${userId}`], client);
     });
     this.sessions.endAccount(userId);
-  }
-
-  async updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
-    const [row] = await this.run(
-      `UPDATE users SET
-         display_name = CASE WHEN $2::boolean THEN $3 ELSE display_name END,
-         github_username = CASE WHEN $4::boolean THEN $5 ELSE github_username END
-       WHERE id = $1 RETURNING *`,
-      [id, changes.displayName !== undefined, changes.displayName ?? null, changes.githubUsername !== undefined, changes.githubUsername ?? null],
-    );
-    if (!row) return null;
-    await this.announceChange(id);
-    return toUser(row);
   }
 
   async deleteUser(id: number): Promise<void> {
@@ -450,109 +434,10 @@ export class PostgresStore implements Store {
     const known = this.sessions.find(tokenHash, now);
     if (known) return known;
     const since = this.sessions.begin();
-    const [row] = await this.run(
-      `SELECT users.*, auth_tokens.expires_at AS token_expires_at FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
-       WHERE auth_tokens.token_hash = $1 AND auth_tokens.expires_at > $2`,
-      [tokenHash, now],
-    );
-    if (!row) return null;
-    const user = toUser(row);
-    this.sessions.keep(since, tokenHash, row.token_expires_at as number, user, now);
-    return user;
-  }
-
-  async exportPage(table: ExportTable, userId: number, afterId: number, limit: number): Promise<Row[]> {
-    const query = exportPageQuery(table, userId, afterId, limit);
-    return this.run(numbered(query.text), query.values);
-  }
-
-  // Goals
-
-  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
-    const query = goalListQuery(userId, filter);
-    return (await this.run(numbered(query.text), query.values)).map(toGoal);
-  }
-
-  async createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
-    const [row] = await this.run(
-      `INSERT INTO goals (user_id, title, description, domain, status, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, 'active', $5, $5) RETURNING *`,
-      [userId, goal.title, goal.description, goal.domain, now],
-    );
-    return toGoal(row!);
-  }
-
-  async getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
-    const [row] = await this.run('SELECT * FROM goals WHERE id = $1 AND user_id = $2', [goalId, userId]);
-    return row ? toGoal(row) : null;
-  }
-
-  async updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
-    const [row] = await this.run(
-      `UPDATE goals SET
-         title = COALESCE($3, title),
-         description = COALESCE($4, description),
-         status = COALESCE($5, status),
-         updated_at = $6
-       WHERE id = $1 AND user_id = $2
-         AND (CASE status WHEN 'active' THEN 0 WHEN 'done' THEN 1 ELSE 2 END)
-             <= (CASE $5::text WHEN 'active' THEN 0 WHEN 'done' THEN 1 WHEN 'archived' THEN 2 ELSE 3 END)
-       RETURNING *`,
-      [goalId, userId, changes.title ?? null, changes.description ?? null, changes.status ?? null, now],
-    );
-    return row ? toGoal(row) : null;
-  }
-
-  async deleteGoal(userId: number, goalId: number): Promise<boolean> {
-    return (await this.run('DELETE FROM goals WHERE id = $1 AND user_id = $2 RETURNING id', [goalId, userId])).length > 0;
-  }
-
-  // Quests
-
-  async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const query = questListQuery(userId, filter);
-    return (await this.run(numbered(query.text), query.values)).map(toQuest);
-  }
-
-  async createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
-    try {
-      // The goal must be the user's; selecting it in the same statement makes check and insert one step.
-      const [row] = await this.run(
-        `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
-         SELECT $1, goals.id, $3, $4, $5, 'pending', $6, $6 FROM goals WHERE goals.id = $2 AND goals.user_id = $1
-         RETURNING *`,
-        [userId, quest.goalId, quest.title, quest.skillKey, quest.baseXp, now],
-      );
-      return row ? toQuest(row) : 'goal_not_found';
-    } catch (error) {
-      // The goal was deleted between the check and the insert.
-      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'goal_not_found';
-      throw error;
-    }
-  }
-
-  async getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
-    const [row] = await this.run('SELECT * FROM quests WHERE id = $1 AND user_id = $2', [questId, userId]);
-    return row ? toQuest(row) : null;
-  }
-
-  async updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
-    const [row] = await this.run(
-      `UPDATE quests SET
-         title = COALESCE($3, title),
-         skill_key = COALESCE($4, skill_key),
-         base_xp = COALESCE($5::integer, base_xp),
-         updated_at = $6
-       WHERE id = $1 AND user_id = $2 AND status = 'pending' RETURNING *`,
-      [questId, userId, changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now],
-    );
-    if (row) return { kind: 'updated', quest: toQuest(row) };
-    // Only a miss needs telling apart: a quest that exists and was not changed is completed.
-    return (await this.getQuest(userId, questId)) ? { kind: 'locked' } : { kind: 'not_found' };
-  }
-
-  async deleteQuest(userId: number, questId: number): Promise<boolean> {
-    return (await this.run('DELETE FROM quests WHERE id = $1 AND user_id = $2 RETURNING id', [questId, userId])).length > 0;
+    const [holder] = await this.read(users.tokenHolder(tokenHash, now));
+    if (!holder) return null;
+    this.sessions.keep(since, tokenHash, holder.expiresAt, holder.user, now);
+    return holder.user;
   }
 
   // Completions and progress
@@ -629,16 +514,7 @@ export class PostgresStore implements Store {
       on,
     );
     if (!row) return null;
-    const completion: CompletionRecord = {
-      id: row.id as number,
-      userId: quest.userId,
-      questId: quest.id,
-      skillKey: quest.skillKey,
-      domain,
-      tier,
-      awardedXp,
-      completedAt: now,
-    };
+    const completion = bookedCompletion(row.id as number, quest, tier, { awardedXp, domain, day }, now);
     return { completion, progressVersion: row.progress_version as number };
   }
 
@@ -673,10 +549,6 @@ export class PostgresStore implements Store {
     }
   }
 
-  async listPhotoHashes(userId: number): Promise<string[]> {
-    return (await this.run('SELECT phash FROM photo_proofs WHERE user_id = $1 ORDER BY id', [userId])).map((row) => row.phash as string);
-  }
-
   async getProgressData(userId: number, knownVersion?: number): Promise<ProgressData> {
     const copy = this.progressCopies.get(userId);
     if (copy && knownVersion !== undefined && copy.version === knownVersion) {
@@ -709,61 +581,20 @@ export class PostgresStore implements Store {
     this.progressCopies.set(userId, copy);
   }
 
-  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
-    return (
-      await this.run(
-        historySumsSql(['$1', '$2', '$3']),
-        [userId, fromDay, toDay],
-      )
-    ).map(toHistorySum);
-  }
-
-  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
-    return (
-      await this.run(
-        `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
-       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
-       WHERE completions.user_id = $1 AND completions.day = $2 ORDER BY completions.completed_at, completions.id`,
-        [userId, day],
-      )
-    ).map(toDayCompletion);
-  }
-
   // Focus sessions
-
-  private async clearAbandoned(client: pg.PoolClient, userId: number, now: number, rules: FocusRules): Promise<void> {
-    await this.query(
-      `UPDATE focus_sessions SET ended_at = $2, outcome = 'abandoned'
-       WHERE user_id = $1 AND ended_at IS NULL AND started_at <= $3`,
-      [userId, now, now - rules.maxAgeMs],
-      client,
-    );
-  }
 
   async startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome> {
     return this.transaction(async (client): Promise<FocusStartOutcome> => {
       if (!(await this.lockUser(client, userId))) return { kind: 'quest_not_found' };
-      await this.clearAbandoned(client, userId, now, rules);
+      await this.rows(focus.clearAbandoned(userId, now, rules), client);
       const quest = await this.lockQuest(client, userId, questId);
       if (!quest) return { kind: 'quest_not_found' };
       if (quest.status !== 'pending') return { kind: 'quest_completed' };
-      const running = await this.one('SELECT * FROM focus_sessions WHERE user_id = $1 AND ended_at IS NULL', [userId], client);
-      if (running) return { kind: 'already_running', session: toFocus(running) };
-      const row = await this.one(
-        'INSERT INTO focus_sessions (user_id, quest_id, started_at) VALUES ($1, $2, $3) RETURNING *',
-        [userId, questId, now],
-        client,
-      );
-      return { kind: 'started', session: toFocus(row!) };
+      const [running] = await this.rows(focus.runningSession(userId), client);
+      if (running) return { kind: 'already_running', session: running };
+      const [started] = await this.rows(focus.insertSession(userId, questId, now), client);
+      return { kind: 'started', session: started! };
     });
-  }
-
-  async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
-    const [row] = await this.run('SELECT * FROM focus_sessions WHERE user_id = $1 AND ended_at IS NULL', [userId]);
-    const running = row ? toFocus(row) : null;
-    // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
-    if (running && running.startedAt <= now - rules.maxAgeMs) return null;
-    return running;
   }
 
   async finishFocusSession(
@@ -777,16 +608,15 @@ export class PostgresStore implements Store {
       type Booked = { kind: 'booked'; completion: CompletionRecord; progressVersion: number };
       const outcome = await this.transaction(async (client): Promise<Exclude<FocusFinishOutcome, { kind: 'completed' }> | Booked> => {
         if (!(await this.lockUser(client, userId))) return { kind: 'not_found' };
-        await this.clearAbandoned(client, userId, now, rules);
-        const row = await this.one('SELECT * FROM focus_sessions WHERE id = $1 AND user_id = $2', [sessionId, userId], client);
-        if (!row) return { kind: 'not_found' };
-        const session = toFocus(row);
+        await this.rows(focus.clearAbandoned(userId, now, rules), client);
+        const [session] = await this.rows(focus.sessionById(userId, sessionId), client);
+        if (!session) return { kind: 'not_found' };
         if (session.endedAt !== null) return { kind: 'ended', outcome: session.outcome };
         const elapsed = now - session.startedAt;
         if (elapsed < rules.minMs) return { kind: 'too_early', remainingMs: rules.minMs - elapsed };
         const quest = await this.lockQuest(client, userId, session.questId);
         const pending = quest !== null && quest.status === 'pending';
-        await this.query('UPDATE focus_sessions SET ended_at = $2, outcome = $3 WHERE id = $1', [session.id, now, pending ? 'completed' : 'closed'], client);
+        await this.rows(focus.endSession(session.id, now, pending ? 'completed' : 'closed'), client);
         if (!pending) return { kind: 'already_completed' };
         // The quest is locked and pending: booking cannot find it changed.
         const booked = await this.bookCompletion(client, quest, 'focus_timer', now, award);
@@ -805,105 +635,10 @@ export class PostgresStore implements Store {
     }
   }
 
-  // Form checks
-
-  async createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
-    try {
-      // The quest must be the user's; selecting it in the same statement makes check and insert one step.
-      const [row] = await this.run(
-        `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at)
-         SELECT $1, quests.id, 'pending', $3, quests.skill_key, $4 FROM quests WHERE quests.id = $2 AND quests.user_id = $1
-         RETURNING *`,
-        [userId, questId, videoFile, now],
-      );
-      return row ? toFormCheck(row) : 'quest_not_found';
-    } catch (error) {
-      if (sqlState(error) === FOREIGN_KEY_VIOLATION) return 'quest_not_found';
-      throw error;
-    }
-  }
-
-  async listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
-    const rows = await this.run('SELECT * FROM form_checks WHERE user_id = $1 AND quest_id = $2 ORDER BY id DESC', [userId, questId]);
-    return rows.map(toFormCheck);
-  }
-
-  async listPendingFormChecks(): Promise<FormCheckRecord[]> {
-    return (await this.run(`SELECT * FROM form_checks WHERE status = 'pending' ORDER BY id`)).map(toFormCheck);
-  }
-
-  async startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
-    const [row] = await this.run(
-      `UPDATE form_checks SET attempts = attempts + 1 WHERE id = $1 AND status = 'pending' RETURNING *`,
-      [id],
-    );
-    return row ? toFormCheck(row) : null;
-  }
-
-  async returnFormCheckAttempt(id: number): Promise<void> {
-    await this.run(`UPDATE form_checks SET attempts = attempts - 1 WHERE id = $1 AND status = 'pending' AND attempts > 0`, [id]);
-  }
-
-  async countPendingFormChecks(userId: number, olderThan = Number.MAX_SAFE_INTEGER): Promise<number> {
-    const [row] = await this.run(`SELECT COUNT(*)::int AS n FROM form_checks WHERE user_id = $1 AND status = 'pending' AND id < $2`, [userId, olderThan]);
-    return Number(row?.n ?? 0);
-  }
-
-  async finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
-    const [row] =
-      result.status === 'done'
-        ? await this.run(
-            `UPDATE form_checks SET status = 'done', feedback = $2::jsonb, measurements = $3::jsonb, finished_at = $4
-             WHERE id = $1 AND status = 'pending' RETURNING *`,
-            [id, JSON.stringify(result.feedback), JSON.stringify(result.measurements), now],
-          )
-        : await this.run(
-            `UPDATE form_checks SET status = 'failed', failure_reason = $2, finished_at = $3
-             WHERE id = $1 AND status = 'pending' RETURNING *`,
-            [id, result.reason, now],
-          );
-    return row ? toFormCheck(row) : null;
-  }
-
   // Devices
-
-  async registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord> {
-    const [row] = await this.run(
-      `INSERT INTO devices (fcm_token, user_id, platform, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
-       ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         updated_at = excluded.updated_at
-       RETURNING *`,
-      [fcmToken, userId, platform, now],
-    );
-    return toDevice(row!);
-  }
-
-  async unregisterDevice(userId: number, fcmToken: string): Promise<boolean> {
-    return (await this.run('DELETE FROM devices WHERE fcm_token = $1 AND user_id = $2 RETURNING fcm_token', [fcmToken, userId])).length > 0;
-  }
-
-  async listDevices(userId: number): Promise<DeviceRecord[]> {
-    return (await this.run('SELECT * FROM devices WHERE user_id = $1 ORDER BY created_at, fcm_token', [userId])).map(toDevice);
-  }
 
   async removeDevices(fcmTokens: string[]): Promise<void> {
     if (fcmTokens.length === 0) return;
     await this.run('DELETE FROM devices WHERE fcm_token = ANY($1::text[])', [fcmTokens]);
-  }
-
-  // Test clock
-
-  async readClockOffset(): Promise<number> {
-    const [row] = await this.run('SELECT offset_ms FROM test_clock WHERE id = 1');
-    return (row?.offset_ms as number | undefined) ?? 0;
-  }
-
-  async advanceClockOffset(ms: number): Promise<number> {
-    const [row] = await this.run(
-      `INSERT INTO test_clock (id, offset_ms) VALUES (1, $1)
-       ON CONFLICT (id) DO UPDATE SET offset_ms = test_clock.offset_ms + excluded.offset_ms RETURNING offset_ms`,
-      [Math.round(ms)],
-    );
-    return row!.offset_ms as number;
   }
 }

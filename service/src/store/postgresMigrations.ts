@@ -5,6 +5,7 @@ import { MigrationError, type Migration } from './migrations';
  * The PostgreSQL schema: versions 1 to 3 match the SQLite store's; 4 is PostgreSQL's own (the shared
  * sign-in counters, which SQLite keeps in memory), 5 is SQLite's 4, and 6 is PostgreSQL's own (the
  * progress version that lets each process keep progress it has read); 7 and 8 are SQLite's 5 and 6.
+ * SQLite's 7 gives two form-check columns the names they have here. A test checks that both schemas agree.
  * Append only: a migration that has shipped is never edited, a change is a new version. Times are
  * milliseconds since the epoch (BIGINT), as in the SQLite store, so both stores hand the routes the
  * same records.

@@ -1,21 +1,32 @@
-// Row -> record mappers the two stores share: both select the same column names and, for these
-// columns, return the same JavaScript values.
-import { TIERS } from '../rules/progression';
-import type { DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
+// Row -> record mappers the two stores share: both select the same column names. Where the stores
+// keep a value in their own form (a flag as 0/1 or a boolean, JSON as TEXT or JSONB), the mapper
+// reads either.
+import { TIERS, type Tier } from '../rules/progression';
+import type { Award, CompletionRecord, DayCompletion, DeviceRecord, FocusSessionRecord, FormCheckRecord, GoalRecord, HistorySum, QuestRecord, UserRecord } from './types';
 
 export type Row = Record<string, unknown>;
 
-/** A user row; the stores keep the verified flag in their own boolean form. */
-export const userRecord = (row: Row, emailVerified: boolean): UserRecord => ({
-  id: row.id as number,
-  email: row.email as string,
-  displayName: (row.display_name as string | null) ?? null,
-  githubUsername: (row.github_username as string | null) ?? null,
-  passwordHash: (row.password_hash as string | null) ?? null,
-  googleSub: (row.google_sub as string | null) ?? null,
-  emailVerified,
-  createdAt: row.created_at as number,
-});
+/** A flag column: SQLite answers 0 or 1, PostgreSQL a boolean. */
+const flag = (value: unknown): boolean => value === true || value === 1;
+
+/** A JSON column: SQLite answers its text, PostgreSQL (JSONB) the value itself. */
+const json = <T>(value: unknown): T | null => (typeof value === 'string' ? (JSON.parse(value) as T) : ((value ?? null) as T | null));
+
+export const toUser = (row: Row): UserRecord => {
+  const user: UserRecord = {
+    id: row.id as number,
+    email: row.email as string,
+    displayName: (row.display_name as string | null) ?? null,
+    githubUsername: (row.github_username as string | null) ?? null,
+    passwordHash: (row.password_hash as string | null) ?? null,
+    googleSub: (row.google_sub as string | null) ?? null,
+    emailVerified: flag(row.email_verified),
+    createdAt: row.created_at as number,
+  };
+  // Only PostgreSQL keeps a progress version (see UserRecord).
+  if (row.progress_version !== undefined) user.progressVersion = row.progress_version as number;
+  return user;
+};
 
 export const toGoal = (row: Row): GoalRecord => ({
   id: row.id as number,
@@ -57,12 +68,7 @@ export const toDevice = (row: Row): DeviceRecord => ({
   createdAt: row.created_at as number,
 });
 
-/** A form-check row; the stores keep feedback and measurements as JSON in their own form. */
-export const formCheckRecord = (
-  row: Row,
-  feedback: FormCheckRecord['feedback'],
-  measurements: FormCheckRecord['measurements'],
-): FormCheckRecord => ({
+export const toFormCheck = (row: Row): FormCheckRecord => ({
   id: row.id as number,
   userId: row.user_id as number,
   questId: row.quest_id as number,
@@ -70,8 +76,8 @@ export const formCheckRecord = (
   videoFile: row.video_file as string,
   skillKey: row.skill_key as string,
   attempts: row.attempts as number,
-  feedback,
-  measurements,
+  feedback: json(row.feedback),
+  measurements: json(row.measurements),
   failureReason: (row.failure_reason as string | null) ?? null,
   createdAt: row.created_at as number,
   finishedAt: (row.finished_at as number | null) ?? null,
@@ -98,4 +104,16 @@ export const toDayCompletion = (row: Row): DayCompletion => ({
   tier: row.tier as DayCompletion['tier'],
   awardedXp: row.awarded_xp as number,
   completedAt: row.completed_at as number,
+});
+
+/** The completion a booking has just written, told from the quest it paid for and the award it booked. */
+export const bookedCompletion = (id: number, quest: QuestRecord, tier: Tier, award: Award, now: number): CompletionRecord => ({
+  id,
+  userId: quest.userId,
+  questId: quest.id,
+  skillKey: quest.skillKey,
+  domain: award.domain,
+  tier,
+  awardedXp: award.awardedXp,
+  completedAt: now,
 });

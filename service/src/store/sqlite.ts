@@ -1,53 +1,38 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { emailKey } from '../auth/email';
+import { memoryCounters } from '../auth/limits';
+import { LocalFormCheckJobs, type FormCheckJobs } from '../media/formCheckJobs';
 import { extendStreak, type StreakState, type Tier } from '../rules/progression';
 import { KeyedSerializer } from './keyedSerializer';
-import { exportPageQuery } from './exportQueries';
-import { goalListQuery, questListQuery } from './listQueries';
 import { migrate } from './migrations';
-import { formCheckRecord, historySumsSql, toDayCompletion, toDevice, toFocus, toGoal, toHistorySum, toQuest, userRecord, type Row } from './rowMappers';
+import { bookedCompletion, type Row } from './rowMappers';
+import { SqlStore, type Refusal } from './sqlStore';
+import * as focus from './statements/focus';
+import * as quests from './statements/quests';
+import type { Statement } from './statements/statement';
+import * as users from './statements/users';
 import type {
   AwardRule,
   CompletionOutcome,
   CompletionRecord,
-  DeviceRecord,
   FocusFinishOutcome,
   FocusRules,
-  FocusSessionRecord,
   FocusStartOutcome,
-  FormCheckRecord,
-  FormCheckResult,
-  GoalChanges,
-  ExportTable,
-  GoalFilter,
-  GoalRecord,
-  NewGoal,
+  FormCheckJobSettings,
   NewPhotoProof,
-  NewQuest,
-  NewUser,
-  DayCompletion,
-  HistorySum,
   ProgressData,
-  QuestChanges,
-  QuestFilter,
   QuestRecord,
-  QuestUpdateOutcome,
   Store,
   UserRecord,
 } from './types';
 
-const toUser = (row: Row): UserRecord => userRecord(row, row.email_verified === 1);
-
-const parseJson = <T>(text: unknown): T | null => (typeof text === 'string' ? (JSON.parse(text) as T) : null);
-
-const toFormCheck = (row: Row): FormCheckRecord =>
-  formCheckRecord(row, parseJson(row.feedback_json), parseJson(row.measurements_json));
-
 const READ_CACHE_MS = 5_000;
 const READ_CACHE_ENTRIES = 10_000;
 
+/** SQLite binds no booleans: a flag is stored as 0 or 1. */
+const bindable = (values: readonly unknown[]): readonly unknown[] =>
+  values.some((value) => typeof value === 'boolean') ? values.map((value) => (typeof value === 'boolean' ? Number(value) : value)) : values;
 
 interface PendingWrite {
   run: () => unknown;
@@ -65,8 +50,10 @@ interface PendingWrite {
  * completions from queueing behind one fsync each. A write that fails rolls back its savepoint
  * alone; a commit that fails rejects the whole batch, and nothing of it was acknowledged.
  */
-export class SqliteStore implements Store {
+export class SqliteStore extends SqlStore implements Store {
   readonly kind = 'sqlite';
+  /** One process per database file: counting in memory is enough (a restart forgets, which errs on the lenient side). */
+  readonly attemptCounters = memoryCounters;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private pending: PendingWrite[] = [];
@@ -82,6 +69,7 @@ export class SqliteStore implements Store {
   private readonly inBatch: (writes: PendingWrite[], outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[]) => void;
 
   constructor(filename: string) {
+    super();
     if (filename !== ':memory:') mkdirSync(path.dirname(path.resolve(filename)), { recursive: true });
     this.db = new Database(filename);
     if (filename !== ':memory:') this.db.pragma('journal_mode = WAL');
@@ -150,8 +138,49 @@ export class SqliteStore implements Store {
     return statement;
   }
 
+  /** Runs a statement at once, on the statement prepared for its text. */
+  private exec<R>(statement: Statement<R>): R[] {
+    const prepared = this.sql(statement.text);
+    const values = bindable(statement.values);
+    if (!prepared.reader) {
+      prepared.run(...values);
+      return [];
+    }
+    return (prepared.all(...values) as Row[]).map(statement.map);
+  }
+
+  /** Its first row only: a change that returns rows has made all of them by then. */
+  private one<R>(statement: Statement<R>): R | null {
+    const row = this.sql(statement.text).get(...bindable(statement.values)) as Row | undefined;
+    return row === undefined ? null : statement.map(row);
+  }
+
+  protected async read<R>(statement: Statement<R>): Promise<R[]> {
+    return this.exec(statement);
+  }
+
+  protected async readOne<R>(statement: Statement<R>): Promise<R | null> {
+    return this.one(statement);
+  }
+
+  protected change<R>(statement: Statement<R>): Promise<R[]> {
+    return this.write(() => this.exec(statement));
+  }
+
+  protected refusal(error: unknown): Refusal {
+    const code = (error as { code?: string } | null)?.code;
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE') return 'unique';
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return 'foreign_key';
+    return null;
+  }
+
   async ready(): Promise<void> {
     // Opening and migrating happened in the constructor.
+  }
+
+  /** The form_checks table is the queue and this process its only worker. */
+  async formCheckJobs(settings: FormCheckJobSettings): Promise<FormCheckJobs> {
+    return new LocalFormCheckJobs(() => this.listPendingFormChecks(), settings.workers);
   }
 
   private readonly userTasks = new KeyedSerializer<number>();
@@ -159,10 +188,6 @@ export class SqliteStore implements Store {
   /** One process per database file: keeping this process's tasks apart is enough. */
   oneAtATimeForUser<T>(userId: number, task: () => Promise<T>): Promise<T> {
     return this.userTasks.run(userId, task);
-  }
-
-  async ping(): Promise<boolean> {
-    return this.sql('SELECT 1 AS ok').get() !== undefined;
   }
 
   async close(): Promise<void> {
@@ -173,78 +198,15 @@ export class SqliteStore implements Store {
 
   // Accounts
 
-  createUser(input: NewUser): Promise<UserRecord | 'email_taken'> {
-    return this.write(() => {
-      try {
-        const info = this.sql(
-          `INSERT INTO users (email, email_key, password_hash, google_sub, display_name, email_verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          input.email,
-          emailKey(input.email),
-          input.passwordHash,
-          input.googleSub,
-          input.displayName,
-          input.emailVerified ? 1 : 0,
-          input.now,
-        );
-        return this.userRow(Number(info.lastInsertRowid))!;
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'email_taken' as const;
-        throw error;
-      }
-    });
-  }
-
-  private userRow(id: number): UserRecord | null {
-    const row = this.sql('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
-    return row ? toUser(row) : null;
-  }
-
-  async getUserById(id: number): Promise<UserRecord | null> {
-    return this.userRow(id);
-  }
-
-  async getUserByEmail(email: string): Promise<UserRecord | null> {
-    const row = this.sql('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as Row | undefined;
-    return row ? toUser(row) : null;
-  }
-
-  async getUserByGoogleSub(sub: string): Promise<UserRecord | null> {
-    const row = this.sql('SELECT * FROM users WHERE google_sub = ?').get(sub) as Row | undefined;
-    return row ? toUser(row) : null;
-  }
-
-  linkGoogleAccount(userId: number, sub: string): Promise<void> {
-    return this.write(() => {
-      this.sql('UPDATE users SET google_sub = ? WHERE id = ?').run(sub, userId);
-    });
-  }
-
   claimForGoogleOwner(userId: number, sub: string): Promise<void> {
     return this.write(() => {
-      this.sql('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = NULL WHERE id = ?').run(sub, userId);
-      this.sql('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
-    });
-  }
-
-  updateUser(id: number, changes: { displayName?: string; githubUsername?: string | null }): Promise<UserRecord | null> {
-    return this.write(() => {
-      if (changes.displayName !== undefined) {
-        this.sql('UPDATE users SET display_name = ? WHERE id = ?').run(changes.displayName, id);
-      }
-      if (changes.githubUsername !== undefined) {
-        this.sql('UPDATE users SET github_username = ? WHERE id = ?').run(changes.githubUsername, id);
-      }
-      return this.userRow(id);
+      this.exec(users.claimForGoogle(userId, sub));
+      this.exec(users.deleteUserTokens(userId));
     });
   }
 
   async deleteUser(id: number): Promise<void> {
-    // Every table that holds a user's rows references users with ON DELETE CASCADE.
-    await this.write(() => {
-      this.sql('DELETE FROM users WHERE id = ?').run(id);
-    });
+    await this.change(users.deleteUser(id));
     // The WAL still holds the pages as they were before the deletion: copy it into the file
     // (overwritten there) and empty it.
     this.db.pragma('wal_checkpoint(TRUNCATE)');
@@ -276,124 +238,14 @@ export class SqliteStore implements Store {
   async getUserByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
     let entry = this.tokenCache.get(tokenHash);
     if (!entry || Date.now() - entry.cachedAt > READ_CACHE_MS) {
-      const row = this.sql(
-        `SELECT users.*, auth_tokens.expires_at AS token_expires_at
-         FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id
-         WHERE auth_tokens.token_hash = ?`,
-      ).get(tokenHash) as Row | undefined;
+      const holder = this.one(users.tokenHolder(tokenHash, now));
       // Unknown tokens are not remembered: guessing must not fill the cache.
-      if (!row) return null;
-      entry = { user: toUser(row), expiresAt: row.token_expires_at as number, cachedAt: Date.now() };
+      if (!holder) return null;
+      entry = { ...holder, cachedAt: Date.now() };
       if (this.tokenCache.size >= READ_CACHE_ENTRIES) this.tokenCache.clear();
       this.tokenCache.set(tokenHash, entry);
     }
     return entry.expiresAt > now ? entry.user : null;
-  }
-
-  async exportPage(table: ExportTable, userId: number, afterId: number, limit: number): Promise<Row[]> {
-    const query = exportPageQuery(table, userId, afterId, limit);
-    return this.sql(query.text).all(...query.values) as Row[];
-  }
-
-  // Goals
-
-  async listGoals(userId: number, filter: GoalFilter = {}): Promise<GoalRecord[]> {
-    const query = goalListQuery(userId, filter);
-    return (this.sql(query.text).all(...query.values) as Row[]).map(toGoal);
-  }
-
-  private goalRow(userId: number, goalId: number): GoalRecord | null {
-    const row = this.sql('SELECT * FROM goals WHERE id = ? AND user_id = ?').get(goalId, userId) as Row | undefined;
-    return row ? toGoal(row) : null;
-  }
-
-  createGoal(userId: number, goal: NewGoal, now: number): Promise<GoalRecord> {
-    return this.write(() => {
-      const info = this.sql(
-        `INSERT INTO goals (user_id, title, description, domain, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'active', ?, ?)`,
-      ).run(userId, goal.title, goal.description, goal.domain, now, now);
-      return this.goalRow(userId, Number(info.lastInsertRowid))!;
-    });
-  }
-
-  async getGoal(userId: number, goalId: number): Promise<GoalRecord | null> {
-    return this.goalRow(userId, goalId);
-  }
-
-  updateGoal(userId: number, goalId: number, changes: GoalChanges, now: number): Promise<GoalRecord | null> {
-    return this.write(() => {
-      const info = this.sql(
-        `UPDATE goals SET
-           title = COALESCE(?, title),
-           description = COALESCE(?, description),
-           status = COALESCE(?, status),
-           updated_at = ?
-         WHERE id = ? AND user_id = ?
-           AND (CASE status WHEN 'active' THEN 0 WHEN 'done' THEN 1 ELSE 2 END)
-               <= (CASE ? WHEN 'active' THEN 0 WHEN 'done' THEN 1 WHEN 'archived' THEN 2 ELSE 3 END)`,
-      ).run(
-        changes.title ?? null,
-        changes.description ?? null,
-        changes.status ?? null,
-        now,
-        goalId,
-        userId,
-        changes.status ?? null,
-      );
-      return info.changes === 0 ? null : this.goalRow(userId, goalId);
-    });
-  }
-
-  deleteGoal(userId: number, goalId: number): Promise<boolean> {
-    return this.write(() => this.sql('DELETE FROM goals WHERE id = ? AND user_id = ?').run(goalId, userId).changes > 0);
-  }
-
-  // Quests
-
-  async listQuests(userId: number, filter: QuestFilter): Promise<QuestRecord[]> {
-    const query = questListQuery(userId, filter);
-    return (this.sql(query.text).all(...query.values) as Row[]).map(toQuest);
-  }
-
-  private questRow(userId: number, questId: number): QuestRecord | null {
-    const row = this.sql('SELECT * FROM quests WHERE id = ? AND user_id = ?').get(questId, userId) as Row | undefined;
-    return row ? toQuest(row) : null;
-  }
-
-  createQuest(userId: number, quest: NewQuest, now: number): Promise<QuestRecord | 'goal_not_found'> {
-    return this.write(() => {
-      if (!this.goalRow(userId, quest.goalId)) return 'goal_not_found' as const;
-      const info = this.sql(
-        `INSERT INTO quests (user_id, goal_id, title, skill_key, base_xp, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
-      ).run(userId, quest.goalId, quest.title, quest.skillKey, quest.baseXp, now, now);
-      return this.questRow(userId, Number(info.lastInsertRowid))!;
-    });
-  }
-
-  async getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
-    return this.questRow(userId, questId);
-  }
-
-  updateQuest(userId: number, questId: number, changes: QuestChanges, now: number): Promise<QuestUpdateOutcome> {
-    return this.write(() => {
-      const info = this.sql(
-        `UPDATE quests SET
-           title = COALESCE(?, title),
-           skill_key = COALESCE(?, skill_key),
-           base_xp = COALESCE(?, base_xp),
-           updated_at = ?
-         WHERE id = ? AND user_id = ? AND status = 'pending'`,
-      ).run(changes.title ?? null, changes.skillKey ?? null, changes.baseXp ?? null, now, questId, userId);
-      const quest = this.questRow(userId, questId);
-      if (!quest) return { kind: 'not_found' };
-      return info.changes === 0 ? { kind: 'locked' } : { kind: 'updated', quest };
-    });
-  }
-
-  deleteQuest(userId: number, questId: number): Promise<boolean> {
-    return this.write(() => this.sql('DELETE FROM quests WHERE id = ? AND user_id = ?').run(questId, userId).changes > 0);
   }
 
   // Completions and progress
@@ -423,16 +275,7 @@ export class SqliteStore implements Store {
       streak.length,
       quest.userId,
     );
-    return {
-      id: Number(info.lastInsertRowid),
-      userId: quest.userId,
-      questId: quest.id,
-      skillKey: quest.skillKey,
-      domain,
-      tier,
-      awardedXp,
-      completedAt: now,
-    };
+    return bookedCompletion(Number(info.lastInsertRowid), quest, tier, { awardedXp, domain, day }, now);
   }
 
   private streakRow(userId: number): StreakState {
@@ -449,7 +292,7 @@ export class SqliteStore implements Store {
     proof?: NewPhotoProof,
   ): Promise<CompletionOutcome> {
     return this.write((): CompletionOutcome => {
-      const quest = this.questRow(userId, questId);
+      const quest = this.one(quests.questById(userId, questId));
       if (!quest) return { kind: 'not_found' };
       if (quest.status !== 'pending') return { kind: 'already_completed' };
       // A running focus session on this quest has nothing left to time.
@@ -464,10 +307,6 @@ export class SqliteStore implements Store {
       }
       return { kind: 'completed', completion: this.recordCompletion(quest, tier, now, award) };
     });
-  }
-
-  async listPhotoHashes(userId: number): Promise<string[]> {
-    return this.sql('SELECT phash FROM photo_proofs WHERE user_id = ? ORDER BY id').pluck().all(userId) as string[];
   }
 
   async getProgressData(userId: number): Promise<ProgressData> {
@@ -487,59 +326,18 @@ export class SqliteStore implements Store {
     return data;
   }
 
-  async sumCompletionsByDay(userId: number, fromDay: string, toDay: string): Promise<HistorySum[]> {
-    return (this.sql(
-      historySumsSql(['?', '?', '?']),
-    ).all(userId, fromDay, toDay) as Row[]).map(toHistorySum);
-  }
-
-  async listDayCompletions(userId: number, day: string): Promise<DayCompletion[]> {
-    return (this.sql(
-      `SELECT completions.quest_id, quests.title, completions.skill_key, completions.tier, completions.awarded_xp, completions.completed_at
-       FROM completions LEFT JOIN quests ON quests.id = completions.quest_id
-       WHERE completions.user_id = ? AND completions.day = ? ORDER BY completions.completed_at, completions.id`,
-    ).all(userId, day) as Row[]).map(toDayCompletion);
-  }
-
   // Focus sessions
-
-  private clearAbandoned(userId: number, now: number, rules: FocusRules): void {
-    this.sql(
-      `UPDATE focus_sessions SET ended_at = ?, outcome = 'abandoned'
-       WHERE user_id = ? AND ended_at IS NULL AND started_at <= ?`,
-    ).run(now, userId, now - rules.maxAgeMs);
-  }
-
-  private runningSession(userId: number): FocusSessionRecord | null {
-    const row = this.sql('SELECT * FROM focus_sessions WHERE user_id = ? AND ended_at IS NULL').get(userId) as
-      | Row
-      | undefined;
-    return row ? toFocus(row) : null;
-  }
 
   startFocusSession(userId: number, questId: number, now: number, rules: FocusRules): Promise<FocusStartOutcome> {
     return this.write((): FocusStartOutcome => {
-      this.clearAbandoned(userId, now, rules);
-      const quest = this.questRow(userId, questId);
+      this.exec(focus.clearAbandoned(userId, now, rules));
+      const quest = this.one(quests.questById(userId, questId));
       if (!quest) return { kind: 'quest_not_found' };
       if (quest.status !== 'pending') return { kind: 'quest_completed' };
-      const running = this.runningSession(userId);
+      const running = this.one(focus.runningSession(userId));
       if (running) return { kind: 'already_running', session: running };
-      const info = this.sql('INSERT INTO focus_sessions (user_id, quest_id, started_at) VALUES (?, ?, ?)').run(
-        userId,
-        questId,
-        now,
-      );
-      const row = this.sql('SELECT * FROM focus_sessions WHERE id = ?').get(Number(info.lastInsertRowid)) as Row;
-      return { kind: 'started', session: toFocus(row) };
+      return { kind: 'started', session: this.one(focus.insertSession(userId, questId, now))! };
     });
-  }
-
-  async getRunningFocusSession(userId: number, now: number, rules: FocusRules): Promise<FocusSessionRecord | null> {
-    const running = this.runningSession(userId);
-    // An abandoned session is never shown; clearing it is left to the next write on the user's sessions.
-    if (running && running.startedAt <= now - rules.maxAgeMs) return null;
-    return running;
   }
 
   finishFocusSession(
@@ -550,140 +348,28 @@ export class SqliteStore implements Store {
     award: AwardRule,
   ): Promise<FocusFinishOutcome> {
     return this.write((): FocusFinishOutcome => {
-      this.clearAbandoned(userId, now, rules);
-      const row = this.sql('SELECT * FROM focus_sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
-        | Row
-        | undefined;
-      if (!row) return { kind: 'not_found' };
-      const session = toFocus(row);
+      this.exec(focus.clearAbandoned(userId, now, rules));
+      const session = this.one(focus.sessionById(userId, sessionId));
+      if (!session) return { kind: 'not_found' };
       if (session.endedAt !== null) return { kind: 'ended', outcome: session.outcome };
       const elapsed = now - session.startedAt;
       if (elapsed < rules.minMs) return { kind: 'too_early', remainingMs: rules.minMs - elapsed };
-      const quest = this.questRow(userId, session.questId);
-      const end = (outcome: 'completed' | 'closed') =>
-        this.sql('UPDATE focus_sessions SET ended_at = ?, outcome = ? WHERE id = ?').run(now, outcome, session.id);
+      const quest = this.one(quests.questById(userId, session.questId));
       if (!quest || quest.status !== 'pending') {
-        end('closed');
+        this.exec(focus.endSession(session.id, now, 'closed'));
         return { kind: 'already_completed' };
       }
-      end('completed');
+      this.exec(focus.endSession(session.id, now, 'completed'));
       return { kind: 'completed', completion: this.recordCompletion(quest, 'focus_timer', now, award) };
     });
   }
 
-  // Form checks
-
-  private formCheckRow(id: number): FormCheckRecord | null {
-    const row = this.sql('SELECT * FROM form_checks WHERE id = ?').get(id) as Row | undefined;
-    return row ? toFormCheck(row) : null;
-  }
-
-  createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
-    return this.write(() => {
-      const quest = this.questRow(userId, questId);
-      if (!quest) return 'quest_not_found' as const;
-      const info = this.sql(
-        `INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at) VALUES (?, ?, 'pending', ?, ?, ?)`,
-      ).run(userId, questId, videoFile, quest.skillKey, now);
-      return this.formCheckRow(Number(info.lastInsertRowid))!;
-    });
-  }
-
-  async listFormChecks(userId: number, questId: number): Promise<FormCheckRecord[]> {
-    const rows = this.sql('SELECT * FROM form_checks WHERE user_id = ? AND quest_id = ? ORDER BY id DESC').all(
-      userId,
-      questId,
-    ) as Row[];
-    return rows.map(toFormCheck);
-  }
-
-  async listPendingFormChecks(): Promise<FormCheckRecord[]> {
-    return (this.sql(`SELECT * FROM form_checks WHERE status = 'pending' ORDER BY id`).all() as Row[]).map(toFormCheck);
-  }
-
-  startFormCheckAttempt(id: number): Promise<FormCheckRecord | null> {
-    return this.write(() => {
-      const info = this.sql(`UPDATE form_checks SET attempts = attempts + 1 WHERE id = ? AND status = 'pending'`).run(id);
-      return info.changes === 0 ? null : this.formCheckRow(id);
-    });
-  }
-
-  returnFormCheckAttempt(id: number): Promise<void> {
-    return this.write(() => {
-      this.sql(`UPDATE form_checks SET attempts = attempts - 1 WHERE id = ? AND status = 'pending' AND attempts > 0`).run(id);
-    });
-  }
-
-  async countPendingFormChecks(userId: number, olderThan = Number.MAX_SAFE_INTEGER): Promise<number> {
-    const row = this.sql(`SELECT COUNT(*) AS n FROM form_checks WHERE user_id = ? AND status = 'pending' AND id < ?`).get(userId, olderThan) as {
-      n: number;
-    };
-    return row.n;
-  }
-
-  finishFormCheck(id: number, result: FormCheckResult, now: number): Promise<FormCheckRecord | null> {
-    return this.write(() => {
-      const info =
-        result.status === 'done'
-          ? this.sql(
-              `UPDATE form_checks SET status = 'done', feedback_json = ?, measurements_json = ?, finished_at = ?
-               WHERE id = ? AND status = 'pending'`,
-            ).run(JSON.stringify(result.feedback), JSON.stringify(result.measurements), now, id)
-          : this.sql(
-              `UPDATE form_checks SET status = 'failed', failure_reason = ?, finished_at = ? WHERE id = ? AND status = 'pending'`,
-            ).run(result.reason, now, id);
-      return info.changes === 0 ? null : this.formCheckRow(id);
-    });
-  }
-
   // Devices
-
-  registerDevice(userId: number, fcmToken: string, platform: string, now: number): Promise<DeviceRecord> {
-    return this.write(() => {
-      this.sql(
-        `INSERT INTO devices (fcm_token, user_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           updated_at = excluded.updated_at`,
-      ).run(fcmToken, userId, platform, now, now);
-      return toDevice(this.sql('SELECT * FROM devices WHERE fcm_token = ?').get(fcmToken) as Row);
-    });
-  }
-
-  unregisterDevice(userId: number, fcmToken: string): Promise<boolean> {
-    return this.write(
-      () => this.sql('DELETE FROM devices WHERE fcm_token = ? AND user_id = ?').run(fcmToken, userId).changes > 0,
-    );
-  }
-
-  async listDevices(userId: number): Promise<DeviceRecord[]> {
-    return (this.sql('SELECT * FROM devices WHERE user_id = ? ORDER BY created_at, fcm_token').all(userId) as Row[]).map(
-      toDevice,
-    );
-  }
 
   removeDevices(fcmTokens: string[]): Promise<void> {
     return this.write(() => {
       const remove = this.sql('DELETE FROM devices WHERE fcm_token = ?');
       for (const token of fcmTokens) remove.run(token);
     });
-  }
-
-  // Test clock
-
-  async readClockOffset(): Promise<number> {
-    const row = this.sql('SELECT offset_ms FROM test_clock WHERE id = 1').get() as Row | undefined;
-    return (row?.offset_ms as number | undefined) ?? 0;
-  }
-
-  advanceClockOffset(ms: number): Promise<number> {
-    return this.write(
-      () =>
-        (
-          this.sql(
-            `INSERT INTO test_clock (id, offset_ms) VALUES (1, ?)
-             ON CONFLICT (id) DO UPDATE SET offset_ms = offset_ms + excluded.offset_ms RETURNING offset_ms`,
-          ).get(Math.round(ms)) as Row
-        ).offset_ms as number,
-    );
   }
 }

@@ -1,3 +1,6 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { CounterFactory } from '../auth/limits';
+import type { FormCheckJobs } from '../media/formCheckJobs';
 import type { HistorySum } from '../rules/history';
 import type { SkillXp, StreakState, Tier } from '../rules/progression';
 
@@ -215,6 +218,17 @@ export type FocusFinishOutcome =
   | { kind: 'ended'; outcome: FocusSessionRecord['outcome'] }
   | { kind: 'already_completed' };
 
+/** How the form-check queue beside a store runs its jobs. */
+export interface FormCheckJobSettings {
+  /** PostgreSQL: the schema of the queue's own tables; null names it after the store's schema. */
+  schema: string | null;
+  /** Jobs this process runs at once. */
+  workers: number;
+  /** PostgreSQL: how long a running job stays claimed without a sign of life from its process. */
+  leaseSeconds: number;
+  log: FastifyBaseLogger;
+}
+
 export interface FocusRules {
   minMs: number;
   /** A running session this old is abandoned and cleared. */
@@ -226,9 +240,15 @@ export interface FocusRules {
  * a full sync). Routes see only this interface, so another store
  * (PostgreSQL) can stand in without touching them. Every write that must not be split
  * (a completion with its award and the quest's new status) is one method and one transaction.
+ * What runs beside the records on the same database (the sign-in counters, the form-check queue)
+ * comes from the store too, so that nothing outside it asks which store it is.
  */
 export interface Store {
   readonly kind: string;
+  /** The sign-in and registration counters: in the database where several processes may serve it, else in this process. */
+  readonly attemptCounters: CounterFactory;
+  /** Opens the queue where form-check jobs wait until a process takes them. */
+  formCheckJobs(settings: FormCheckJobSettings): Promise<FormCheckJobs>;
   /** Resolves once the store can serve (connected, migrations applied); rejects with the reason it cannot. */
   ready(): Promise<void>;
   ping(): Promise<boolean>;

@@ -1,9 +1,9 @@
-import { Link } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Quest } from '@/api/quests';
 import { Button } from '@/components/Button';
+import { PressableLink } from '@/components/PressableLink';
 import { questRowXpLabel } from '@/progression/tiers';
 import { colors, fontSizes, surfaces, textStyles, typeRoles } from '@/theme';
 
@@ -33,20 +33,18 @@ export const QuestRow = memo(function QuestRow({
   const label = questRowXpLabel(quest);
   return (
     <View style={styles.card}>
-      <Link href={{ pathname: '/quest/[id]', params: { id: quest.id } }} onPress={onOpen} asChild>
-        {/* Named by what it shows: the skill, the title and what it pays. */}
-        <Pressable accessibilityRole="link" style={styles.main}>
-          <View style={styles.names}>
-            <Text style={styles.skill} numberOfLines={1}>
-              {skillName}
-            </Text>
-            <Text style={styles.title} numberOfLines={2}>
-              {quest.title}
-            </Text>
-          </View>
-          <Text style={pending ? styles.xp : styles.completed}>{label}</Text>
-        </Pressable>
-      </Link>
+      {/* Named by what it shows: the skill, the title and what it pays. */}
+      <PressableLink href={{ pathname: '/quest/[id]', params: { id: quest.id } }} onPress={onOpen} style={styles.main}>
+        <View style={styles.names}>
+          <Text style={styles.skill} numberOfLines={1}>
+            {skillName}
+          </Text>
+          <Text style={styles.title} numberOfLines={2}>
+            {quest.title}
+          </Text>
+        </View>
+        <Text style={pending ? styles.xp : styles.completed}>{label}</Text>
+      </PressableLink>
       {pending ? (
         <Button
           variant="primary"

@@ -1,0 +1,32 @@
+import { Link, type Href } from 'expo-router';
+import { Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
+
+type PressableLinkProps = Omit<PressableProps, 'onPress' | 'role' | 'accessibilityRole'> & {
+  href: Href;
+  /** Runs before the link is followed; a press it prevents opens nothing. */
+  onPress?: (event: { preventDefault(): void }) => void;
+};
+
+/**
+ * A pressable area that leads to a screen: in a browser an `<a href>` (so it opens in a new tab on
+ * request) that moves within the page on a plain click or Enter; elsewhere a press that navigates.
+ */
+export function PressableLink({ href, onPress, ...pressable }: PressableLinkProps) {
+  return (
+    <Link href={href} onPress={onPress} asChild>
+      <LinkPressable {...pressable} />
+    </Link>
+  );
+}
+
+type LinkPressableProps = PressableProps & {
+  /** What Link hands its child on the web in place of onPress. */
+  onClick?: (event: GestureResponderEvent) => void;
+};
+
+// On the web, Link gives its child the press that navigates within the page as onClick, and the
+// onPress it was given as onPress. A Pressable answers clicks with its own handler, which calls
+// onPress and drops any onClick, so the browser followed the href itself and loaded a new page.
+function LinkPressable({ onClick, onPress, ...pressable }: LinkPressableProps) {
+  return <Pressable {...pressable} accessibilityRole="link" onPress={onClick ?? onPress} />;
+}

@@ -27,7 +27,21 @@ const isUnusedOn = (platform, moduleName) =>
   platform === 'android' &&
   UNUSED_ON_ANDROID.some((name) => moduleName === name || moduleName.startsWith(`${name}/`));
 
+/**
+ * expo-router's navigation views use a few methods of the `color` package; a small stand-in gives
+ * the same answers (see metro/color.js). It parses with React Native's colour parser, and on the web
+ * with the copy react-native-web already brings, so that no second copy ships.
+ */
+const COLOR_STAND_IN = path.join(__dirname, 'metro/color.js');
+const WEB_NORMALIZE_COLORS = require.resolve('@react-native/normalize-colors', {
+  paths: [path.dirname(require.resolve('react-native-web/package.json'))],
+});
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_STAND_IN };
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === COLOR_STAND_IN) {
+    return { type: 'sourceFile', filePath: WEB_NORMALIZE_COLORS };
+  }
   if (isAbsent(moduleName)) return { type: 'sourceFile', filePath: ABSENT_MODULE };
   if (isUnusedOn(platform, moduleName)) return { type: 'sourceFile', filePath: UNUSED_MODULE };
   if (platform === 'web' && moduleName === 'barcode-detector') {

@@ -37,7 +37,19 @@ const WEB_NORMALIZE_COLORS = require.resolve('@react-native/normalize-colors', {
   paths: [path.dirname(require.resolve('react-native-web/package.json'))],
 });
 
+/**
+ * Expo's runtime installs its own streaming `fetch` as the global on the phone; the app keeps React
+ * Native's (see metro/reactNativeFetch.js), so the web streams polyfill that only Expo's needs is
+ * left out of the phone bundles by the transform worker (metro/transformWorker.js).
+ */
+const EXPO_RUNTIME = /\/expo\/src\/winter\/runtime\.native\.ts$/;
+const REACT_NATIVE_FETCH = path.join(__dirname, 'metro/reactNativeFetch.js');
+config.transformerPath = path.join(__dirname, 'metro/transformWorker.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && moduleName === './fetch' && EXPO_RUNTIME.test(context.originModulePath ?? '')) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_FETCH };
+  }
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_STAND_IN };
   if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === COLOR_STAND_IN) {
     return { type: 'sourceFile', filePath: WEB_NORMALIZE_COLORS };
@@ -60,10 +72,14 @@ config.transformer.getTransformOptions = async () => ({
 // Exports inline EXPO_PUBLIC_* values into the transformed modules, and Metro's transform cache
 // (shared by every checkout under the system temp folder) does not key on them: without this a
 // build ships whatever values the first cached build had.
-config.cacheVersion = Object.keys(process.env)
-  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-  .sort()
-  .map((name) => `${name}=${process.env[name]}`)
-  .join('\n');
+// The transform worker's own change is keyed here as well: a transform cached by a checkout
+// without it must not be reused.
+config.cacheVersion = [
+  'phone bundles without the streams polyfill',
+  ...Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`),
+].join('\n');
 
 module.exports = config;

@@ -7,8 +7,9 @@ const config = require('./metro.config.js') as {
 
 const PASSED_ON = { type: 'passed on' };
 const context = { resolveRequest: () => PASSED_ON };
-const resolve = (moduleName: string, platform: string) =>
-  config.resolver.resolveRequest(context, moduleName, platform);
+const resolve = (moduleName: string, platform: string, originModulePath = path.join(__dirname, 'src/app/index.tsx')) =>
+  config.resolver.resolveRequest({ ...context, originModulePath }, moduleName, platform);
+const EXPO_RUNTIME = path.join(__dirname, 'node_modules/expo/src/winter/runtime.native.ts');
 const stub = (file: string) => ({ type: 'sourceFile', filePath: path.join(__dirname, 'metro', file) });
 
 describe('the bundles’ module resolution', () => {
@@ -21,8 +22,31 @@ describe('the bundles’ module resolution', () => {
     ['barcode-detector', 'web', stub('barcodeDetectorUnavailable.js')],
     ['barcode-detector', 'android', PASSED_ON],
     ['expo-router', 'android', PASSED_ON],
+    ['color', 'android', stub('color.js')],
+    ['color', 'web', stub('color.js')],
+    ['color-string', 'web', PASSED_ON],
   ])('resolves %s on %s', (moduleName, platform, expected) => {
     expect(resolve(moduleName, platform)).toEqual(expected);
+  });
+
+  it.each([
+    ['android', stub('reactNativeFetch.js')],
+    ['ios', stub('reactNativeFetch.js')],
+    ['web', PASSED_ON],
+  ])('keeps React Native’s fetch as the global on %s', (platform, expected) => {
+    expect(resolve('./fetch', platform, EXPO_RUNTIME)).toEqual(expected);
+    // Any other module's own ./fetch is its own.
+    expect(resolve('./fetch', platform)).toEqual(PASSED_ON);
+  });
+
+  it('parses colours on the web with the parser react-native-web brings, and elsewhere as asked', () => {
+    const standIn = path.join(__dirname, 'metro/color.js');
+    expect(resolve('@react-native/normalize-colors', 'web', standIn)).toEqual({
+      type: 'sourceFile',
+      filePath: require.resolve('react-native-web/node_modules/@react-native/normalize-colors'),
+    });
+    expect(resolve('@react-native/normalize-colors', 'android', standIn)).toEqual(PASSED_ON);
+    expect(resolve('@react-native/normalize-colors', 'web')).toEqual(PASSED_ON);
   });
 
   it('leaves modules that load the stand-in working: its exports are functions that draw nothing', () => {
@@ -33,5 +57,31 @@ describe('the bundles’ module resolution', () => {
     expect(unused.then).toBeUndefined();
     expect(unused.fillMaxHeight()).toBeNull();
     expect(unused.Host({})).toBeNull();
+  });
+});
+
+describe('the transform worker', () => {
+  const transform = jest.fn((...args: unknown[]) => args[3]);
+  jest.doMock('@expo/metro-config/build/transform-worker/transform-worker', () => ({ transform, getCacheKey: () => 'key' }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const worker = require('./metro/transformWorker.js') as {
+    transform: (...args: unknown[]) => Buffer;
+    getCacheKey: () => string;
+  };
+  const streams = path.join(__dirname, 'node_modules/expo/virtual/streams.js');
+  const source = Buffer.from('class ReadableStream {}');
+  const run = (file: string, platform: string) => worker.transform({}, __dirname, file, source, { platform }).toString();
+
+  it.each([
+    ['android', streams, ''],
+    ['ios', streams, ''],
+    ['web', streams, 'class ReadableStream {}'],
+    ['android', path.join(__dirname, 'src/app/index.tsx'), 'class ReadableStream {}'],
+  ])('on %s turns %s into %j', (platform, file, expected) => {
+    expect(run(file, platform)).toBe(expected);
+  });
+
+  it('passes everything else on to Expo’s worker', () => {
+    expect(worker.getCacheKey()).toBe('key');
   });
 });

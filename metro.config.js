@@ -46,12 +46,29 @@ const EXPO_RUNTIME = /\/expo\/src\/winter\/runtime\.native\.ts$/;
 const REACT_NATIVE_FETCH = path.join(__dirname, 'metro/reactNativeFetch.js');
 config.transformerPath = path.join(__dirname, 'metro/transformWorker.js');
 
+/**
+ * Modules expo-router imports although the app never runs them: its developer sitemap, while the
+ * sitemap is off in app.json, and the document head writer on the web (see the stand-ins).
+ */
+const routerOptions =
+  require('./app.json').expo.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router')?.[1] ?? {};
+const NO_SITEMAP = path.join(__dirname, 'metro/noSitemap.js');
+const HEAD_PROVIDER_ONLY = path.join(__dirname, 'metro/headProviderOnly.js');
+const ROUTER_BUILD = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
+const isSitemap = (moduleName, origin) =>
+  routerOptions.sitemap === false && moduleName === './views/Sitemap' && origin.includes(ROUTER_BUILD);
+const isHelmet = (moduleName, origin) =>
+  moduleName.endsWith('/vendor/react-helmet-async/lib') && origin.includes(`${ROUTER_BUILD}head${path.sep}`);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform !== 'web' && moduleName === './fetch' && EXPO_RUNTIME.test(context.originModulePath ?? '')) {
+  const origin = context.originModulePath ?? '';
+  if (isSitemap(moduleName, origin)) return { type: 'sourceFile', filePath: NO_SITEMAP };
+  if (platform === 'web' && isHelmet(moduleName, origin)) return { type: 'sourceFile', filePath: HEAD_PROVIDER_ONLY };
+  if (platform !== 'web' && moduleName === './fetch' && EXPO_RUNTIME.test(origin)) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_FETCH };
   }
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_STAND_IN };
-  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === COLOR_STAND_IN) {
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && origin === COLOR_STAND_IN) {
     return { type: 'sourceFile', filePath: WEB_NORMALIZE_COLORS };
   }
   if (isAbsent(moduleName)) return { type: 'sourceFile', filePath: ABSENT_MODULE };

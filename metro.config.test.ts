@@ -39,6 +39,28 @@ describe('the bundles’ module resolution', () => {
     expect(resolve('./fetch', platform)).toEqual(PASSED_ON);
   });
 
+  it.each([
+    ['./views/Sitemap', 'ExpoRoot.js', 'android', stub('noSitemap.js')],
+    ['./views/Sitemap', 'getRoutes.js', 'web', stub('noSitemap.js')],
+    ['../../vendor/react-helmet-async/lib', 'head/ExpoHead.js', 'web', stub('headProviderOnly.js')],
+    ['../../vendor/react-helmet-async/lib', 'head/ExpoHead.js', 'android', PASSED_ON],
+  ])('leaves out what the router imports but never runs: %s from %s on %s', (moduleName, from, platform, expected) => {
+    expect(resolve(moduleName, platform, path.join(__dirname, 'node_modules/expo-router/build', from))).toEqual(expected);
+    expect(resolve(moduleName, platform)).toEqual(PASSED_ON);
+  });
+
+  it('leaves the sitemap out only while app.json switches it off', () => {
+    const plugins = (require('./app.json') as { expo: { plugins: unknown[] } }).expo.plugins;
+    expect(plugins).toContainEqual(['expo-router', expect.objectContaining({ sitemap: false })]);
+  });
+
+  it('keeps the provider the router wraps the web app in, and refuses <Head>', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const head = require('./metro/headProviderOnly.js') as { HelmetProvider: (p: { children: string }) => string; Helmet: () => never };
+    expect(head.HelmetProvider({ children: 'app' })).toBe('app');
+    expect(() => head.Helmet()).toThrow(/not part of this build/);
+  });
+
   it('parses colours on the web with the parser react-native-web brings, and elsewhere as asked', () => {
     const standIn = path.join(__dirname, 'metro/color.js');
     expect(resolve('@react-native/normalize-colors', 'web', standIn)).toEqual({

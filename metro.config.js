@@ -60,8 +60,19 @@ const isSitemap = (moduleName, origin) =>
 const isHelmet = (moduleName, origin) =>
   moduleName.endsWith('/vendor/react-helmet-async/lib') && origin.includes(`${ROUTER_BUILD}head${path.sep}`);
 
+/**
+ * On the web, `react-native` is react-native-web with each export evaluated when first read
+ * (metro/reactNativeWebOnDemand.js) instead of all of them with the first import.
+ */
+const RNW_ON_DEMAND = path.join(__dirname, 'metro/reactNativeWebOnDemand.js');
+// (babel-preset-expo rewrites `react-native` to react-native-web's index for the web.)
+const REACT_NATIVE_INDEX = new Set(['react-native', 'react-native/index', 'react-native-web', 'react-native-web/dist/index']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath ?? '';
+  if (platform === 'web' && REACT_NATIVE_INDEX.has(moduleName) && origin !== RNW_ON_DEMAND) {
+    return { type: 'sourceFile', filePath: RNW_ON_DEMAND };
+  }
   if (isSitemap(moduleName, origin)) return { type: 'sourceFile', filePath: NO_SITEMAP };
   if (platform === 'web' && isHelmet(moduleName, origin)) return { type: 'sourceFile', filePath: HEAD_PROVIDER_ONLY };
   if (platform !== 'web' && moduleName === './fetch' && EXPO_RUNTIME.test(origin)) {

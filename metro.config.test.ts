@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -59,6 +60,25 @@ describe('the bundles’ module resolution', () => {
     const head = require('./metro/headProviderOnly.js') as { HelmetProvider: (p: { children: string }) => string; Helmet: () => never };
     expect(head.HelmetProvider({ children: 'app' })).toBe('app');
     expect(() => head.Helmet()).toThrow(/not part of this build/);
+  });
+
+  it.each(['react-native', 'react-native-web', 'react-native-web/dist/index'])(
+    'resolves %s on the web to react-native-web with its exports loaded on demand',
+    (moduleName) => {
+      expect(resolve(moduleName, 'web')).toEqual(stub('reactNativeWebOnDemand.js'));
+      expect(resolve(moduleName, 'android')).toEqual(PASSED_ON);
+      // Its own imports reach react-native-web itself.
+      expect(resolve(moduleName, 'web', path.join(__dirname, 'metro/reactNativeWebOnDemand.js'))).toEqual(PASSED_ON);
+    },
+  );
+
+  it('loads on demand exactly the exports of react-native-web’s index, each from its own module', () => {
+    const index = readFileSync(require.resolve('react-native-web/dist/index.js'), 'utf8');
+    const reExports = [...index.matchAll(/export \{\s*default as (\w+)\s*\} from '\.\/exports\/(\w+)';/g)];
+    expect(index.match(/^export /gm)).toHaveLength(reExports.length);
+    const onDemand = readFileSync(path.join(__dirname, 'metro/reactNativeWebOnDemand.js'), 'utf8');
+    const loaders = [...onDemand.matchAll(/^ {2}(\w+): \(\) => require\('react-native-web\/dist\/exports\/(\w+)'\),$/gm)];
+    expect(loaders.map(([, name, file]) => [name, file])).toEqual(reExports.map(([, name, file]) => [name, file]));
   });
 
   it('parses colours on the web with the parser react-native-web brings, and elsewhere as asked', () => {

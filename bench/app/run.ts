@@ -83,7 +83,9 @@ async function main() {
     row([`Today, +${ADDED_LATENCY_MS} ms service`, `${slowMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(slowMs, templateMs, TARGETS.returningToday)]);
     row(['Today, service down', `${downMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(downMs, templateMs, TARGETS.returningToday)]);
     const kept = readBudgets().templateGzipBytes;
-    if (kept.web !== template.web.gzipBytes || kept.android !== template.android.gzipBytes) {
+    // gzip of the template's bytecode varies by a few bytes between exports; a real change is larger.
+    const drifted = (keptBytes: number, measured: number) => Math.abs(measured - keptBytes) / keptBytes > 0.001;
+    if (drifted(kept.web, template.web.gzipBytes) || drifted(kept.android, template.android.gzipBytes)) {
       console.log(`  budgets.json keeps the template at ${bytes(kept.web)} (web) / ${bytes(kept.android)} (Android): update it to this run's figures if the toolchain changed`);
     }
     for (const name of ['app', 'template']) {

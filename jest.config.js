@@ -6,7 +6,8 @@
 const app = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // `color` as the bundles resolve it (metro.config.js).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^color$': '<rootDir>/metro/color.js' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|standard-navigation))',
   ],
@@ -28,7 +29,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       roots: ['<rootDir>'],
-      testMatch: ['<rootDir>/app.config.test.ts', '<rootDir>/metro.config.test.ts'],
+      testMatch: ['<rootDir>/app.config.test.ts', '<rootDir>/metro.config.test.ts', '<rootDir>/metro/*.test.ts'],
     },
   ],
 };

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -7,8 +8,9 @@ const config = require('./metro.config.js') as {
 
 const PASSED_ON = { type: 'passed on' };
 const context = { resolveRequest: () => PASSED_ON };
-const resolve = (moduleName: string, platform: string) =>
-  config.resolver.resolveRequest(context, moduleName, platform);
+const resolve = (moduleName: string, platform: string, originModulePath = path.join(__dirname, 'src/app/index.tsx')) =>
+  config.resolver.resolveRequest({ ...context, originModulePath }, moduleName, platform);
+const EXPO_RUNTIME = path.join(__dirname, 'node_modules/expo/src/winter/runtime.native.ts');
 const stub = (file: string) => ({ type: 'sourceFile', filePath: path.join(__dirname, 'metro', file) });
 
 describe('the bundles’ module resolution', () => {
@@ -21,8 +23,72 @@ describe('the bundles’ module resolution', () => {
     ['barcode-detector', 'web', stub('barcodeDetectorUnavailable.js')],
     ['barcode-detector', 'android', PASSED_ON],
     ['expo-router', 'android', PASSED_ON],
+    ['color', 'android', stub('color.js')],
+    ['color', 'web', stub('color.js')],
+    ['color-string', 'web', PASSED_ON],
   ])('resolves %s on %s', (moduleName, platform, expected) => {
     expect(resolve(moduleName, platform)).toEqual(expected);
+  });
+
+  it.each([
+    ['android', stub('reactNativeFetch.js')],
+    ['ios', stub('reactNativeFetch.js')],
+    ['web', PASSED_ON],
+  ])('keeps React Native’s fetch as the global on %s', (platform, expected) => {
+    expect(resolve('./fetch', platform, EXPO_RUNTIME)).toEqual(expected);
+    // Any other module's own ./fetch is its own.
+    expect(resolve('./fetch', platform)).toEqual(PASSED_ON);
+  });
+
+  it.each([
+    ['./views/Sitemap', 'ExpoRoot.js', 'android', stub('noSitemap.js')],
+    ['./views/Sitemap', 'getRoutes.js', 'web', stub('noSitemap.js')],
+    ['../../vendor/react-helmet-async/lib', 'head/ExpoHead.js', 'web', stub('headProviderOnly.js')],
+    ['../../vendor/react-helmet-async/lib', 'head/ExpoHead.js', 'android', PASSED_ON],
+  ])('leaves out what the router imports but never runs: %s from %s on %s', (moduleName, from, platform, expected) => {
+    expect(resolve(moduleName, platform, path.join(__dirname, 'node_modules/expo-router/build', from))).toEqual(expected);
+    expect(resolve(moduleName, platform)).toEqual(PASSED_ON);
+  });
+
+  it('leaves the sitemap out only while app.json switches it off', () => {
+    const plugins = (require('./app.json') as { expo: { plugins: unknown[] } }).expo.plugins;
+    expect(plugins).toContainEqual(['expo-router', expect.objectContaining({ sitemap: false })]);
+  });
+
+  it('keeps the provider the router wraps the web app in, and refuses <Head>', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const head = require('./metro/headProviderOnly.js') as { HelmetProvider: (p: { children: string }) => string; Helmet: () => never };
+    expect(head.HelmetProvider({ children: 'app' })).toBe('app');
+    expect(() => head.Helmet()).toThrow(/not part of this build/);
+  });
+
+  it.each(['react-native', 'react-native-web', 'react-native-web/dist/index'])(
+    'resolves %s on the web to react-native-web with its exports loaded on demand',
+    (moduleName) => {
+      expect(resolve(moduleName, 'web')).toEqual(stub('reactNativeWebOnDemand.js'));
+      expect(resolve(moduleName, 'android')).toEqual(PASSED_ON);
+      // Its own imports reach react-native-web itself.
+      expect(resolve(moduleName, 'web', path.join(__dirname, 'metro/reactNativeWebOnDemand.js'))).toEqual(PASSED_ON);
+    },
+  );
+
+  it('loads on demand exactly the exports of react-native-web’s index, each from its own module', () => {
+    const index = readFileSync(require.resolve('react-native-web/dist/index.js'), 'utf8');
+    const reExports = [...index.matchAll(/export \{\s*default as (\w+)\s*\} from '\.\/exports\/(\w+)';/g)];
+    expect(index.match(/^export /gm)).toHaveLength(reExports.length);
+    const onDemand = readFileSync(path.join(__dirname, 'metro/reactNativeWebOnDemand.js'), 'utf8');
+    const loaders = [...onDemand.matchAll(/^ {2}(\w+): \(\) => require\('react-native-web\/dist\/exports\/(\w+)'\),$/gm)];
+    expect(loaders.map(([, name, file]) => [name, file])).toEqual(reExports.map(([, name, file]) => [name, file]));
+  });
+
+  it('parses colours on the web with the parser react-native-web brings, and elsewhere as asked', () => {
+    const standIn = path.join(__dirname, 'metro/color.js');
+    expect(resolve('@react-native/normalize-colors', 'web', standIn)).toEqual({
+      type: 'sourceFile',
+      filePath: require.resolve('react-native-web/node_modules/@react-native/normalize-colors'),
+    });
+    expect(resolve('@react-native/normalize-colors', 'android', standIn)).toEqual(PASSED_ON);
+    expect(resolve('@react-native/normalize-colors', 'web')).toEqual(PASSED_ON);
   });
 
   it('leaves modules that load the stand-in working: its exports are functions that draw nothing', () => {
@@ -33,5 +99,31 @@ describe('the bundles’ module resolution', () => {
     expect(unused.then).toBeUndefined();
     expect(unused.fillMaxHeight()).toBeNull();
     expect(unused.Host({})).toBeNull();
+  });
+});
+
+describe('the transform worker', () => {
+  const transform = jest.fn((...args: unknown[]) => args[3]);
+  jest.doMock('@expo/metro-config/build/transform-worker/transform-worker', () => ({ transform, getCacheKey: () => 'key' }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const worker = require('./metro/transformWorker.js') as {
+    transform: (...args: unknown[]) => Buffer;
+    getCacheKey: () => string;
+  };
+  const streams = path.join(__dirname, 'node_modules/expo/virtual/streams.js');
+  const source = Buffer.from('class ReadableStream {}');
+  const run = (file: string, platform: string) => worker.transform({}, __dirname, file, source, { platform }).toString();
+
+  it.each([
+    ['android', streams, ''],
+    ['ios', streams, ''],
+    ['web', streams, 'class ReadableStream {}'],
+    ['android', path.join(__dirname, 'src/app/index.tsx'), 'class ReadableStream {}'],
+  ])('on %s turns %s into %j', (platform, file, expected) => {
+    expect(run(file, platform)).toBe(expected);
+  });
+
+  it('passes everything else on to Expo’s worker', () => {
+    expect(worker.getCacheKey()).toBe('key');
   });
 });

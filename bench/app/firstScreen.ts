@@ -3,6 +3,10 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../e2e/support/browser';
 import { serveStatic } from '../../e2e/support/static-server';
 
+/** Text on each one's first screen once it is drawn: the app's sign-in, the template's first tab. */
+export const APP_FIRST_SCREEN = 'Welcome to Tembrill';
+export const TEMPLATE_FIRST_SCREEN = 'Tab One';
+
 export type FirstScreenTarget = {
   name: string;
   /** A web export folder. */

@@ -12,7 +12,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bundleSize, exportPlatform, type BundleSize, type Platform } from './exportBuild';
-import { measureFirstScreens, median } from './firstScreen';
+import { readBudgets } from '../../scripts/check-budgets';
+import { APP_FIRST_SCREEN, measureFirstScreens, median, TEMPLATE_FIRST_SCREEN } from './firstScreen';
 import { ADDED_LATENCY_MS, measureReturningUser } from './returningUser';
 import { TEMPLATE_PACKAGE, templateProject } from './template';
 
@@ -21,14 +22,15 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const PLATFORMS: Platform[] = ['web', 'android'];
 
 /**
- * Ratios (app / template) to stay under with every screen in. A returning user's Today (drawn
- * with their goals, online with a slow service or offline) is held to the template's first screen.
+ * Ratios (app / template) to stay under with every screen in: the budgets that `.ci/run` holds
+ * (budgets.json), and a returning user's Today (drawn with their goals, online with a slow service
+ * or offline) held to the template's first screen.
  */
-const TARGETS = { web: 0.78, android: 0.93, firstScreen: 0.85, returningToday: 1.0 };
+const TARGETS = { ...readBudgets().maxRatio, returningToday: 1.0 };
 
 const projects = [
-  { name: 'app', dir: ROOT, marker: 'Welcome to Tembrill' },
-  { name: 'template', dir: '', marker: 'Tab One' },
+  { name: 'app', dir: ROOT, marker: APP_FIRST_SCREEN },
+  { name: 'template', dir: '', marker: TEMPLATE_FIRST_SCREEN },
 ];
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
@@ -80,6 +82,12 @@ async function main() {
     row([`first screen, median of ${ROUNDS}`, `${appMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(appMs, templateMs, TARGETS.firstScreen)]);
     row([`Today, +${ADDED_LATENCY_MS} ms service`, `${slowMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(slowMs, templateMs, TARGETS.returningToday)]);
     row(['Today, service down', `${downMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(downMs, templateMs, TARGETS.returningToday)]);
+    const kept = readBudgets().templateGzipBytes;
+    // gzip of the template's bytecode varies by a few bytes between exports; a real change is larger.
+    const drifted = (keptBytes: number, measured: number) => Math.abs(measured - keptBytes) / keptBytes > 0.001;
+    if (drifted(kept.web, template.web.gzipBytes) || drifted(kept.android, template.android.gzipBytes)) {
+      console.log(`  budgets.json keeps the template at ${bytes(kept.web)} (web) / ${bytes(kept.android)} (Android): update it to this run's figures if the toolchain changed`);
+    }
     for (const name of ['app', 'template']) {
       const sorted = [...times.get(name)!].sort((a, b) => a - b);
       console.log(`  ${name} first screen, min / max: ${sorted[0]!.toFixed(1)} / ${sorted.at(-1)!.toFixed(1)} ms`);

@@ -73,6 +73,7 @@ describe('the device cache', () => {
   it.each([
     ['another cache version', (copy: Record<string, unknown>) => ({ ...copy, buster: 'older' })],
     ['a copy older than a session lasts', (copy: Record<string, unknown>) => ({ ...copy, timestamp: 1 })],
+    ['a copy without the time it was saved', (copy: Record<string, unknown>) => ({ ...copy, timestamp: undefined })],
   ])('drops %s instead of drawing it', async (_case, age) => {
     const storage = memoryStorage();
     const writer = createTestQueryClient();

@@ -1,8 +1,8 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
-import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 
 import type { User } from '@/api/account';
 
+import { restoreQueries, saveQueriesOnChange } from './persistedQueries';
 import { createStoragePersister, type StoragePersister } from './storagePersister';
 import type { DeviceStorage } from './deviceStorage';
 
@@ -70,7 +70,7 @@ export function createDeviceCache(queryClient: QueryClient, storage: DeviceStora
     }
     if (saver) return;
     const persister = createStoragePersister(storage, deviceCacheKey(userId));
-    const stop = persistQueryClientSubscribe({ queryClient, persister, buster: DEVICE_CACHE_VERSION, dehydrateOptions });
+    const stop = saveQueriesOnChange(queryClient, persister, { buster: DEVICE_CACHE_VERSION, dehydrateOptions });
     saver = { persister, stop };
   }
 
@@ -85,9 +85,7 @@ export function createDeviceCache(queryClient: QueryClient, storage: DeviceStora
       owner = userId;
     }
     try {
-      await persistQueryClientRestore({
-        queryClient,
-        persister: createStoragePersister(storage, deviceCacheKey(userId)),
+      await restoreQueries(queryClient, createStoragePersister(storage, deviceCacheKey(userId)), {
         buster: DEVICE_CACHE_VERSION,
         maxAge: DEVICE_CACHE_MAX_AGE_MS,
       });

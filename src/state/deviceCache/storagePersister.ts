@@ -1,6 +1,5 @@
-import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
-
 import type { DeviceStorage } from './deviceStorage';
+import type { PersistedClient, Persister } from './persistedQueries';
 
 /** How long cache changes are gathered before one write: a read's several events make one. */
 export const SAVE_DELAY_MS = 250;

@@ -9,6 +9,7 @@ import {
   bestWeekLine,
   buildCalendar,
   CALENDAR_DAYS,
+  CALENDAR_WEEKS,
   longDate,
   questCount,
   summaryLine,
@@ -161,14 +162,17 @@ function DaySheet({ day, onClose }: { day: string | null; onClose: () => void })
   );
 }
 
-const CELL = 18;
+/** Largest side of a day, so that a wide window does not draw a wall of tiles. */
+const MAX_CELL = 30;
+const GAP = 4;
 
 const styles = StyleSheet.create({
   section: { gap: 10 },
   card: { ...surfaces.card, gap: 10 },
-  grid: { flexDirection: 'row', gap: 4, alignSelf: 'flex-start' },
-  column: { gap: 4 },
-  cell: { width: CELL, height: CELL, borderRadius: 3 },
+  // The weeks share the card's width: each column as wide as the others, each day square.
+  grid: { flexDirection: 'row', gap: GAP, alignSelf: 'stretch', maxWidth: CALENDAR_WEEKS * (MAX_CELL + GAP) - GAP },
+  column: { flex: 1, gap: GAP },
+  cell: { width: '100%', aspectRatio: 1, borderRadius: 3 },
   today: { borderWidth: 2, borderColor: colors.bone },
   dayList: { maxHeight: 320 },
   dayListContent: { gap: 10 },

@@ -33,7 +33,7 @@ function onPopState(event: PopStateEvent) {
   if (swallowNextPop) {
     swallowNextPop = false;
     event.stopImmediatePropagation();
-    // After the router has seen this popstate too, should it have listened first.
+    // Released once this popstate has reached every listener, the router's included.
     setTimeout(releaseSettleWaiters, 0);
     return;
   }

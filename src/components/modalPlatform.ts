@@ -7,6 +7,11 @@ export function uncoverPage(): void {}
 
 export function layersGone(): void {}
 
+/** Resolves at once: the phone's modals leave no entries in a history for a screen to wait on. */
+export function historySettled(): Promise<void> {
+  return Promise.resolve();
+}
+
 type ModalNames = { label?: string; labelledBy?: string; describedBy?: string };
 
 /** The props that name the modal itself: none on the phone, whose panel carries the name instead. */

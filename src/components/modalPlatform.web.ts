@@ -15,6 +15,10 @@ let swallowNextPop = false;
 let uncoverTimer: ReturnType<typeof setTimeout> | null = null;
 let focusReturnPending = false;
 let listening = false;
+// Callers waiting for a closed sheet's entry to have left the history (`historySettled`).
+let settleWaiters: (() => void)[] = [];
+// A step back whose popstate never comes does not hold its waiters for ever.
+const SETTLE_LIMIT_MS = 2000;
 
 function appRoot(): HTMLElement | null {
   return document.getElementById('root');
@@ -29,6 +33,8 @@ function onPopState(event: PopStateEvent) {
   if (swallowNextPop) {
     swallowNextPop = false;
     event.stopImmediatePropagation();
+    // Released once this popstate has reached every listener, the router's included.
+    setTimeout(releaseSettleWaiters, 0);
     return;
   }
   if (!hasBackEntry) {
@@ -90,6 +96,7 @@ export function coverPage(closeTopLayer: () => void): void {
     // The sheet before this one has not let go yet: this one takes over its entry and opener.
     clearTimeout(uncoverTimer);
     uncoverTimer = null;
+    releaseSettleWaiters();
     return;
   }
   if (!focusReturnPending) {
@@ -116,7 +123,33 @@ export function uncoverPage(): void {
     focusReturnPending = true;
     // A modal that was unmounted rather than hidden sends no dismissal.
     setTimeout(layersGone, 400);
+    releaseSettleWaiters();
   }, UNCOVER_DELAY_MS);
+}
+
+/** A closed sheet's entry is still on its way out of the history: it goes a moment after the close. */
+function historyBusy(): boolean {
+  return uncoverTimer !== null || swallowNextPop;
+}
+
+function releaseSettleWaiters() {
+  if (historyBusy()) return;
+  const waiting = settleWaiters;
+  settleWaiters = [];
+  waiting.forEach((release) => release());
+}
+
+/**
+ * Resolves once no closed sheet's entry is left to take out of the history. A screen that moves on
+ * right after a dialog (a deletion confirmed in it) waits for this: the step back that takes the
+ * entry out would otherwise land after the move and return to the screen that was left.
+ */
+export function historySettled(): Promise<void> {
+  if (typeof window === 'undefined' || !historyBusy()) return Promise.resolve();
+  return new Promise((resolve) => {
+    settleWaiters.push(resolve);
+    setTimeout(resolve, SETTLE_LIMIT_MS);
+  });
 }
 
 /** The last modal has gone from the page: the focus goes back to what opened the first one. */

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { sentenceOf } from '@/api/client';
 import type { GoalChange, GoalStatus } from '@/api/goals';
 import { confirmDestructive } from '@/components/confirmDestructive';
+import { historySettled } from '@/components/modalPlatform';
 import { goalKeys, useDeleteGoal, useGoal, usePendingGoalChanges, useUpdateGoal } from '@/state/queries/goals';
 import { useLoadMore } from '@/state/queries/pages';
 import { useQuestPages, useQuests } from '@/state/queries/quests';
@@ -104,7 +105,9 @@ export function useGoalDetail(id: string | undefined, { onDeleted }: { onDeleted
     remove.run(goal.id, {
       // A declined deletion leaves the sentence of an earlier action on the screen.
       onSend: () => !update.isRunning() && update.reset(),
-      onSuccess: onDeleted,
+      // The confirmation's dialog is still taking its entry out of the browser's history; leaving
+      // before it has would have that step back return to this screen.
+      onSuccess: () => void historySettled().then(onDeleted),
     });
   };
 

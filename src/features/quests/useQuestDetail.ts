@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { Quest } from '@/api/quests';
 import { confirmDestructive } from '@/components/confirmDestructive';
+import { historySettled } from '@/components/modalPlatform';
 import { useDeleteQuest, useQuest, useUpdateQuest } from '@/state/queries/quests';
 import { useAction } from '@/state/queries/useAction';
 
@@ -88,7 +89,9 @@ export function useQuestDetail(id: string | undefined, { onDeleted }: { onDelete
       if (!quest) return;
       remove.run(quest.id, {
         onSend: () => !update.isRunning() && update.reset(),
-        onSuccess: onDeleted,
+        // The confirmation's dialog is still taking its entry out of the browser's history; leaving
+        // before it has would have that step back return to this screen.
+        onSuccess: () => void historySettled().then(onDeleted),
       });
     },
   };

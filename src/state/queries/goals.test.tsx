@@ -58,6 +58,23 @@ describe('goal reads', () => {
     expect(result.current.none.fetchStatus).toBe('idle');
     expect(service.requests.filter((r) => r.path.startsWith('/goals/')).map((r) => r.path)).toEqual(['/goals/1']);
   });
+  it('keeps showing the goal it read once stopped, after a deletion has dropped it from the cache', async () => {
+    const queryClient = createTestQueryClient();
+    let enabled = true;
+    const { result, rerender } = renderHookWithProviders(
+      () => ({ one: useGoal('1', { enabled }), remove: useDeleteGoal() }),
+      { queryClient },
+    );
+    await waitFor(() => expect(result.current.one.data?.title).toBe('Run a 10K'));
+    enabled = false;
+    rerender({});
+
+    await act(() => result.current.remove.mutateAsync('1'));
+
+    expect(queryClient.getQueryData(goalKeys.detail('1'))).toBeUndefined();
+    expect(result.current.one.data?.title).toBe('Run a 10K');
+    expect(service.requestsTo('GET /goals/1')).toHaveLength(1);
+  });
 });
 
 describe('retryUnlessRefused', () => {

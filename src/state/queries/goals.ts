@@ -1,4 +1,4 @@
-import { queryOptions, skipToken, useIsMutating, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, skipToken, useIsMutating, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import {
   createGoal,
@@ -41,10 +41,13 @@ export function useGoals() {
   return useQuery(goalsQuery(token));
 }
 
-/** `enabled: false` stops the read without letting go of what is held (a goal being deleted). */
+/**
+ * `enabled: false` stops the read without letting go of what is held (a goal being deleted): the
+ * goal last shown stays shown even once its entry has left the cache, until the screen leaves.
+ */
 export function useGoal(id: string | undefined, { enabled = true }: { enabled?: boolean } = {}) {
   const { token } = useSession();
-  return useQuery({ ...goalQuery(token, id), enabled });
+  return useQuery({ ...goalQuery(token, id), enabled, placeholderData: enabled ? undefined : keepPreviousData });
 }
 
 const GOAL_CHANGE_KEY = ['goalChange'] as const;

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { openStore, type AwardRule, type Store } from '../src/store';
 import { PostgresStore } from '../src/store/postgres';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgresMigrations';
+import { SilentProxy } from './silentProxy';
 import { onPostgres, queryStore, testDatabase, type TestDatabase } from './helpers';
 
 /** These need a PostgreSQL server; the rest of the suite runs on it too with TEMBRILL_TEST_STORE=postgres. */
@@ -177,6 +178,45 @@ describeOnPostgres('PostgreSQL store', () => {
     expect(await two.getUserByToken('heard', NOW)).toMatchObject({ id: userId });
     await one.revokeToken('heard');
     expect(await until(async () => (await two.getUserByToken('heard', NOW)) === null, 100)).toBeLessThan(100);
+  });
+
+  it('stops checking tokens from its copies once its listening connection goes silent without closing, until it listens again', async () => {
+    const url = new URL(database.url);
+    const proxy = await SilentProxy.start({ host: url.hostname, port: Number(url.port || 5432) });
+    url.host = `127.0.0.1:${proxy.port}`;
+    const quiet = new PostgresStore(url.toString(), { poolSize: 2, connectTimeoutMs: 300, listener: { heartbeatMs: 50, retryMs: 20 } });
+    const until = async (done: () => Promise<boolean> | boolean, ms: number) => {
+      const started = performance.now();
+      while (!(await done())) {
+        if (performance.now() - started > ms) return Infinity;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return performance.now() - started;
+    };
+    try {
+      await quiet.ready();
+      const { userId } = await userWithQuests(one, 0);
+      await one.createToken('unheard', userId, NOW, NOW + 3_600_000);
+      expect(await quiet.getUserByToken('unheard', NOW)).toMatchObject({ id: userId });
+      // Gone without an announcement: the copy still answers while the process trusts its copies.
+      await queryStore(one, "DELETE FROM auth_tokens WHERE token_hash = 'unheard'");
+      expect(await quiet.getUserByToken('unheard', NOW)).toMatchObject({ id: userId });
+
+      proxy.silence('tembrill-listener');
+      // The heartbeat goes unanswered: from then on the server is asked (through a connection of the pool).
+      expect(await until(async () => (await quiet.getUserByToken('unheard', NOW)) === null, 2_000)).toBeLessThan(2_000);
+      expect(quiet.checksTokensInProcess).toBe(false);
+      // Its attempts to listen again go unanswered too: it keeps asking the server.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(quiet.checksTokensInProcess).toBe(false);
+
+      proxy.restore();
+      expect(await until(() => quiet.checksTokensInProcess, 5_000)).toBeLessThan(5_000);
+    } finally {
+      proxy.restore();
+      await quiet.close();
+      await proxy.close();
+    }
   });
 
   it('reports an unreachable server by its address, never its password', async () => {

@@ -61,7 +61,11 @@ describeOnPostgres('media work shared by two processes over one database', () =>
       expect(calls).toBe(1);
       // One job for the check, taken twice: by the stopped process, then by the other.
       const [schema] = await second.rows('SELECT current_schema() AS name');
-      const jobs = await second.rows(`SELECT state, retry_count FROM ${schema!.name}_pgboss.job WHERE name = ?`, FORM_CHECK_QUEUE);
+      // The job is marked completed right after the check is settled, so it may trail the answer above.
+      const jobs = await until(
+        () => second!.rows(`SELECT state, retry_count FROM ${schema!.name}_pgboss.job WHERE name = ?`, FORM_CHECK_QUEUE),
+        (rows) => rows.every((job) => job.state !== 'active'),
+      );
       expect(jobs).toEqual([{ state: 'completed', retry_count: 1 }]);
     } finally {
       await second?.close();

@@ -11,8 +11,12 @@
  * Over two processes the load comes from worker threads (BENCH_CLIENT_WORKERS per process, default 2),
  * so that the client is not what stops it. The quests and completions are
  * written straight into the database beforehand; everything measured goes through HTTP.
+ * For the completion runs it also prints where the time goes: the service's, PostgreSQL's and this
+ * client's CPU, the WAL flushes per completion, and what the server's busy backends wait for
+ * (pg_stat_activity, sampled through the run).
  * Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), BENCH_COMPLETIONS (20000 per completion run),
- * BENCH_USERS (200), DATABASE_POOL_SIZE (the service's default).
+ * BENCH_USERS (200), DATABASE_POOL_SIZE (the service's default), BENCH_ONLY=completions (skips the
+ * reads), BENCH_CPU_PROF=DIR (writes a V8 CPU profile of the first service process there when it ends).
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -27,6 +31,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const COMPLETIONS = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
+const ONLY_COMPLETIONS = process.env.BENCH_ONLY === 'completions';
+const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const HISTORY = [10, 1_000, 10_000];
 const SKILLS = ['running', 'sprinting', 'squats', 'push_ups', 'yoga', 'climbing', 'open_source', 'reading'];
 
@@ -36,12 +42,135 @@ interface User {
   goalId: number;
 }
 
-/** CPU time the processes have used so far, in milliseconds (user and system, from /proc). */
+/** CPU time a process has used so far in the kernel, in milliseconds (from /proc); 0 once it is gone. */
+function pidSystemMs(pid: number): number {
+  return pidTimesMs(pid)[1];
+}
+
+/** User and system CPU time a process has used so far, in milliseconds. */
+function pidTimesMs(pid: number): [number, number] {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return [(Number(fields[11]) * 1000) / 100, (Number(fields[12]) * 1000) / 100];
+  } catch {
+    return [0, 0];
+  }
+}
+
+const pidCpuMs = (pid: number): number => pidTimesMs(pid)[0] + pidTimesMs(pid)[1];
+
+/** CPU time the processes have used so far, in milliseconds (user and system). */
 function cpuMs(children: ChildProcess[]): number {
-  return children.reduce((sum, child) => {
-    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return sum + ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-  }, 0);
+  return children.reduce((sum, child) => sum + pidCpuMs(child.pid!), 0);
+}
+
+/** The server's processes (backends and its own workers such as the WAL writer), by pg_stat_activity. */
+async function serverPids(db: pg.Client): Promise<number[]> {
+  const { rows } = await db.query<{ pid: number }>('SELECT pid FROM pg_stat_activity');
+  return rows.map((row) => row.pid);
+}
+
+/** Transactions the database has committed so far: each statement the service runs alone is one. */
+async function commits(db: pg.Client): Promise<number> {
+  // A busy backend reports its counts at most once a second, an idle one within a second.
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  // The statistics of this transaction would otherwise stay the ones read at its first look.
+  await db.query('SELECT pg_stat_clear_snapshot()');
+  const { rows } = await db.query<{ n: string }>('SELECT xact_commit AS n FROM pg_stat_database WHERE datname = current_database()');
+  return Number(rows[0]!.n);
+}
+
+/** WAL flushes so far (pg_stat_wal), or null on a server without it. */
+async function walSyncs(db: pg.Client): Promise<number | null> {
+  try {
+    const { rows } = await db.query<{ n: string }>('SELECT wal_sync AS n FROM pg_stat_wal');
+    return Number(rows[0]!.n);
+  } catch {
+    return null;
+  }
+}
+
+interface Breakdown {
+  serviceUs: number;
+  /** Of serviceUs, the part spent in the kernel (sockets, mostly). */
+  serviceSystemUs: number;
+  serverUs: number;
+  /** This process's CPU through the run, in cores (its main thread drives the completion runs). */
+  clientCores: number;
+  walSyncsPerCompletion: number | null;
+  /** Statements the service ran per completion (the sampling's own left out): its round trips to the server. */
+  commitsPerCompletion: number;
+  /** Of the samples of the service's backends: how often each was running a query, by what it waited for. */
+  waits: Map<string, number>;
+  samples: number;
+}
+
+/**
+ * Runs `work` (completions answered by `servers`) and measures where its time went; `db` samples
+ * pg_stat_activity meanwhile on a connection of its own.
+ */
+async function withBreakdown(servers: ChildProcess[], db: pg.Client, work: () => Promise<Row>): Promise<{ row: Row; breakdown: Breakdown }> {
+  const pidsBefore = await serverPids(db);
+  const serverBefore = new Map(pidsBefore.map((pid) => [pid, pidCpuMs(pid)]));
+  const syncsBefore = await walSyncs(db);
+  const commitsBefore = await commits(db);
+  const serviceBefore = cpuMs(servers);
+  const systemBefore = servers.reduce((sum, child) => sum + pidSystemMs(child.pid!), 0);
+  const clientBefore = process.cpuUsage();
+  const started = Date.now();
+  const waits = new Map<string, number>();
+  let samples = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    const self = (await db.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid;
+    while (sampling) {
+      const { rows } = await db.query<{ state: string | null; wait: string | null }>(
+        `SELECT state, wait_event_type || ':' || wait_event AS wait FROM pg_stat_activity
+         WHERE backend_type = 'client backend' AND pid <> $1 AND datname = current_database()`,
+        [self],
+      );
+      for (const { state, wait } of rows) {
+        const key = state === 'active' ? `active ${wait ?? 'on CPU'}` : `${state ?? 'unknown'}`;
+        waits.set(key, (waits.get(key) ?? 0) + 1);
+      }
+      samples += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  const row = await work();
+  sampling = false;
+  await sampler;
+  const seconds = (Date.now() - started) / 1000;
+  const client = process.cpuUsage(clientBefore);
+  const requests = Math.max(1, row.ok + row.failed);
+  row.cpuUs = ((cpuMs(servers) - serviceBefore) * 1000) / requests;
+  const pidsAfter = await serverPids(db);
+  const serverMs = [...new Set([...pidsBefore, ...pidsAfter])].reduce((sum, pid) => sum + Math.max(0, pidCpuMs(pid) - (serverBefore.get(pid) ?? 0)), 0);
+  const syncsAfter = await walSyncs(db);
+  // Each sample is one statement, and so are five of this function's own looks between the two counts.
+  const commitsAfter = await commits(db);
+  return {
+    row,
+    breakdown: {
+      serviceUs: row.cpuUs,
+      serviceSystemUs: ((servers.reduce((sum, child) => sum + pidSystemMs(child.pid!), 0) - systemBefore) * 1000) / requests,
+      serverUs: (serverMs * 1000) / requests,
+      clientCores: (client.user + client.system) / 1e6 / seconds,
+      commitsPerCompletion: (commitsAfter - commitsBefore - samples - 5) / requests,
+      walSyncsPerCompletion: syncsBefore === null || syncsAfter === null ? null : (syncsAfter - syncsBefore) / requests,
+      waits,
+      samples,
+    },
+  };
+}
+
+function printBreakdown(name: string, { serviceUs, serviceSystemUs, serverUs, clientCores, walSyncsPerCompletion, commitsPerCompletion, waits, samples }: Breakdown): void {
+  console.log('');
+  console.log(`${name}: CPU per completion ${serviceUs.toFixed(0)} µs in the service (${serviceSystemUs.toFixed(0)} of them in the kernel), ${serverUs.toFixed(0)} µs in PostgreSQL; ` +
+    `this client ${clientCores.toFixed(2)} cores; statements per completion ${commitsPerCompletion.toFixed(2)}; WAL flushes per completion ${walSyncsPerCompletion === null ? 'n/a' : walSyncsPerCompletion.toFixed(2)}`);
+  const listed = [...waits.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  console.log(`  the service's backends, ${samples} samples (backends per sample): ` +
+    listed.map(([key, n]) => `${key} ${(n / Math.max(1, samples)).toFixed(2)}`).join(', '));
 }
 
 /**
@@ -130,7 +259,8 @@ async function main(): Promise<void> {
       ARGON2_MEMORY_KIB: '1024',
       ARGON2_TIME_COST: '1',
     };
-    const first = await start(['src/main.ts'], env, /listening on (http:\/\/\S+)/);
+    const profiled = CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE_DIR)}`] : [];
+    const first = await start(['src/main.ts'], env, /listening on (http:\/\/\S+)/, profiled);
     children.push(first.child);
     const second = await start(['src/main.ts'], env, /listening on (http:\/\/\S+)/);
     children.push(second.child);
@@ -220,62 +350,73 @@ async function main(): Promise<void> {
     }
 
     console.log(`completions on one process, ${CONNECTIONS} connections…`);
-    const single = await autocannon(completions(first.url, await stock('one', COMPLETIONS), CONNECTIONS));
-    rows.push(toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / single.duration));
+    const oneStock = await stock('one', COMPLETIONS);
+    const { row: singleRun, breakdown: singleBreakdown } = await withBreakdown([first.child], db, async () => {
+      const single = await autocannon(completions(first.url, oneStock, CONNECTIONS));
+      return toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / single.duration);
+    });
+    rows.push(singleRun);
 
     console.log(`completions on two processes, ${CONNECTIONS} connections spread over both…`);
     const both = await stock('two', COMPLETIONS);
     const half = Math.ceil(CONNECTIONS / 2);
-    const started = Date.now();
-    const [a, b] = await Promise.all([
-      autocannon(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
-      autocannon(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
-    ]);
-    const seconds = (Date.now() - started) / 1000;
-    const pair: Row = {
-      name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
-      rps: (a.requests.total + b.requests.total) / seconds,
-      p50: Math.max(a.latency.p50, b.latency.p50),
-      p99: Math.max(a.latency.p99, b.latency.p99),
-      max: Math.max(a.latency.max, b.latency.max),
-      failed: a.non2xx + a.errors + a.timeouts + b.non2xx + b.errors + b.timeouts,
-      ok: a['2xx'] + b['2xx'],
-    };
+    const { row: pair, breakdown: pairBreakdown } = await withBreakdown([first.child, second.child], db, async (): Promise<Row> => {
+      const started = Date.now();
+      const [a, b] = await Promise.all([
+        autocannon(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
+        autocannon(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
+      ]);
+      const seconds = (Date.now() - started) / 1000;
+      return {
+        name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
+        rps: (a.requests.total + b.requests.total) / seconds,
+        p50: Math.max(a.latency.p50, b.latency.p50),
+        p99: Math.max(a.latency.p99, b.latency.p99),
+        max: Math.max(a.latency.max, b.latency.max),
+        failed: a.non2xx + a.errors + a.timeouts + b.non2xx + b.errors + b.timeouts,
+        ok: a['2xx'] + b['2xx'],
+      };
+    });
     rows.push(pair);
 
-    console.log('bare route and GET /progress…');
-    const bareRow = await withCpu([bare.child], async () =>
-      toRow('bare Fastify GET /bare', await autocannon({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: SECONDS })),
-    );
-    rows.push(bareRow);
-    const progressRows: Row[] = [];
-    for (const [i, count] of HISTORY.entries()) {
-      // Both processes have checked the token (and hold its session) before the run.
-      await request(second.url, 'GET', '/progress', readers[i]!.token);
-      const row = await withCpu([first.child], async () =>
-        toRow(
-          `GET /progress (auth.), ${count.toLocaleString('en')} completions`,
-          await autocannon({ url: `${first.url}/progress`, headers: { authorization: `Bearer ${readers[i]!.token}` }, connections: CONNECTIONS, duration: SECONDS }),
-        ),
+    const reads = ONLY_COMPLETIONS
+      ? null
+      : await (async () => {
+      console.log('bare route and GET /progress…');
+      const bareRow = await withCpu([bare.child], async () =>
+        toRow('bare Fastify GET /bare', await autocannon({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: SECONDS })),
       );
-      progressRows.push(row);
-      rows.push(row);
-    }
-    // Each two-process run right after a bare run of its own, so that both see the same load on the machine.
-    const progressTwoRows: Row[] = [];
-    const bareTwoRows: Row[] = [];
-    for (const [i, count] of HISTORY.entries()) {
-      const bareTwoRow = await withCpu([bare.child, bareTwin.child], () => spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare'));
-      bareTwoRows.push(bareTwoRow);
-      rows.push(bareTwoRow);
-      const row = await withCpu([first.child, second.child], () =>
-        spread(`GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`, [first.url, second.url], '/progress', {
-          authorization: `Bearer ${readers[i]!.token}`,
-        }),
-      );
-      progressTwoRows.push(row);
-      rows.push(row);
-    }
+      rows.push(bareRow);
+      const progressRows: Row[] = [];
+      for (const [i, count] of HISTORY.entries()) {
+        // Both processes have checked the token (and hold its session) before the run.
+        await request(second.url, 'GET', '/progress', readers[i]!.token);
+        const row = await withCpu([first.child], async () =>
+          toRow(
+            `GET /progress (auth.), ${count.toLocaleString('en')} completions`,
+            await autocannon({ url: `${first.url}/progress`, headers: { authorization: `Bearer ${readers[i]!.token}` }, connections: CONNECTIONS, duration: SECONDS }),
+          ),
+        );
+        progressRows.push(row);
+        rows.push(row);
+      }
+      // Each two-process run right after a bare run of its own, so that both see the same load on the machine.
+      const progressTwoRows: Row[] = [];
+      const bareTwoRows: Row[] = [];
+      for (const [i, count] of HISTORY.entries()) {
+        const bareTwoRow = await withCpu([bare.child, bareTwin.child], () => spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare'));
+        bareTwoRows.push(bareTwoRow);
+        rows.push(bareTwoRow);
+        const row = await withCpu([first.child, second.child], () =>
+          spread(`GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`, [first.url, second.url], '/progress', {
+            authorization: `Bearer ${readers[i]!.token}`,
+          }),
+        );
+        progressTwoRows.push(row);
+        rows.push(row);
+      }
+        return { bareRow, progressRows, progressTwoRows, bareTwoRows };
+      })();
 
     report(rows);
     const singleRow = rows[0]!;
@@ -284,20 +425,25 @@ async function main(): Promise<void> {
       `two processes serve ${(pair.rps / singleRow.rps).toFixed(2)}× the completions of one (target ≥ 1.6×); ` +
         `p99 ${pair.p99} ms over two at ${CONNECTIONS} connections (target ≤ 20 ms), ${singleRow.p99} ms over one`,
     );
-    const shares = (list: Row[], yardstick: Row | Row[]) =>
-      list.map((row, i) => `${((row.rps / (Array.isArray(yardstick) ? yardstick[i]! : yardstick).rps) * 100).toFixed(0)} %`).join(' / ');
-    const sizes = HISTORY.map((n) => n.toLocaleString('en')).join(' / ');
-    console.log(
-      `authenticated GET /progress over two processes at ${shares(progressTwoRows, bareTwoRows)} of the bare route over two ` +
-        `at ${sizes} completions (target ≥ 60 %); one process: ${shares(progressRows, bareRow)} of one bare process`,
-    );
-    // Requests per second swing with whatever else the machine runs; CPU time per request hardly does.
-    const cpuShares = (list: Row[], yardstick: Row[]) =>
-      list.map((row, i) => `${((yardstick[i]!.cpuUs! / row.cpuUs!) * 100).toFixed(0)} %`).join(' / ');
-    console.log(
-      `by CPU time per request (bare ÷ GET /progress, what the share is where CPU is the limit): over two processes ` +
-        `${cpuShares(progressTwoRows, bareTwoRows)} (target ≥ 60 %); one process: ${cpuShares(progressRows, HISTORY.map(() => bareRow))}`,
-    );
+    printBreakdown('1 process', singleBreakdown);
+    printBreakdown('2 processes', pairBreakdown);
+    if (reads) {
+      const { bareRow, progressRows, progressTwoRows, bareTwoRows } = reads;
+      const shares = (list: Row[], yardstick: Row | Row[]) =>
+        list.map((row, i) => `${((row.rps / (Array.isArray(yardstick) ? yardstick[i]! : yardstick).rps) * 100).toFixed(0)} %`).join(' / ');
+      const sizes = HISTORY.map((n) => n.toLocaleString('en')).join(' / ');
+      console.log(
+        `authenticated GET /progress over two processes at ${shares(progressTwoRows, bareTwoRows)} of the bare route over two ` +
+          `at ${sizes} completions (target ≥ 60 %); one process: ${shares(progressRows, bareRow)} of one bare process`,
+      );
+      // Requests per second swing with whatever else the machine runs; CPU time per request hardly does.
+      const cpuShares = (list: Row[], yardstick: Row[]) =>
+        list.map((row, i) => `${((yardstick[i]!.cpuUs! / row.cpuUs!) * 100).toFixed(0)} %`).join(' / ');
+      console.log(
+        `by CPU time per request (bare ÷ GET /progress, what the share is where CPU is the limit): over two processes ` +
+          `${cpuShares(progressTwoRows, bareTwoRows)} (target ≥ 60 %); one process: ${cpuShares(progressRows, HISTORY.map(() => bareRow))}`,
+      );
+    }
     const { rows: paid } = await db.query<{ n: string }>(
       `SELECT COUNT(*) AS n FROM completions c JOIN quests q ON q.id = c.quest_id WHERE q.title NOT LIKE 'history %'`,
     );

@@ -7,11 +7,16 @@ const SERVICE_DIR = path.resolve(__dirname, '..', '..', 'service');
 
 /**
  * Runs `args` under tsx in the service folder, with libuv's pool sized as the service's start sizes it;
- * resolves with the URL the first `pattern` match captures.
+ * resolves with the URL the first `pattern` match captures. `nodeFlags` go to Node itself (such as --cpu-prof).
  */
-export function start(args: string[], env: Record<string, string>, pattern: RegExp): Promise<{ child: ChildProcess; url: string }> {
+export function start(
+  args: string[],
+  env: Record<string, string>,
+  pattern: RegExp,
+  nodeFlags: string[] = [],
+): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--require', './src/threadPool.cjs', '--import', 'tsx', ...args], {
+    const child = spawn(process.execPath, [...nodeFlags, '--require', './src/threadPool.cjs', '--import', 'tsx', ...args], {
       cwd: SERVICE_DIR,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -101,6 +101,27 @@ describeOnPostgres('PostgreSQL store', () => {
     expect(await queryStore(one, 'SELECT COUNT(*) AS n FROM completions WHERE user_id = ?', userId)).toEqual([{ n: 20 }]);
   });
 
+  it("answers quest lookups made together each with its own quest, and none with another user's", async () => {
+    const alice = await userWithQuests(one, 2);
+    const bob = await userWithQuests(one, 1);
+    const [a0, a1] = alice.questIds;
+    const [b0] = bob.questIds;
+    const found = await Promise.all([
+      one.getQuest(alice.userId, a1!),
+      one.getQuest(bob.userId, b0!),
+      one.getQuest(bob.userId, a0!),
+      one.getQuest(alice.userId, 0),
+      one.getQuest(alice.userId, a0!),
+    ]);
+    expect(found.map((quest) => quest && [quest.userId, quest.id, quest.title])).toEqual([
+      [alice.userId, a1, 'q1'],
+      [bob.userId, b0, 'q0'],
+      null,
+      null,
+      [alice.userId, a0, 'q0'],
+    ]);
+  });
+
   it('works the award out again when the quest changes between reading and booking it', async () => {
     const { userId, questIds } = await userWithQuests(one, 1);
     const questId = questIds[0]!;

@@ -10,6 +10,7 @@ import { ChangeListener, type ListenerOptions } from './postgresListener';
 import { bookedCompletion, toQuest, type Row } from './rowMappers';
 import { SessionCopies } from './sessionCopies';
 import { SqlStore, type Refusal } from './sqlStore';
+import { TurnBatcher } from './turnBatcher';
 import * as focus from './statements/focus';
 import type { Statement } from './statements/statement';
 import * as users from './statements/users';
@@ -120,6 +121,8 @@ export class PostgresStore extends SqlStore implements Store {
   private listener: ChangeListener | undefined;
   private readonly listening: Promise<void>;
   private announcing: Promise<void> = Promise.resolve();
+  /** Quest lookups of one turn of the event loop, read together. */
+  private readonly questReads = new TurnBatcher<{ userId: number; questId: number }, QuestRecord | null>((keys) => this.readQuests(keys));
   private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
@@ -438,6 +441,25 @@ export class PostgresStore extends SqlStore implements Store {
     if (!holder) return null;
     this.sessions.keep(since, tokenHash, holder.expiresAt, holder.user, now);
     return holder.user;
+  }
+
+  // Quests
+
+  override getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
+    return this.questReads.load({ userId, questId });
+  }
+
+  /** The quests of `keys`, each only if it is its user's (else null), in the keys' order, read in one round trip. */
+  private async readQuests(keys: { userId: number; questId: number }[]): Promise<(QuestRecord | null)[]> {
+    const rows = await this.run(
+      'SELECT quests.* FROM unnest($1::bigint[], $2::bigint[]) AS wanted(id, user_id) JOIN quests USING (id, user_id)',
+      [keys.map((key) => key.questId), keys.map((key) => key.userId)],
+    );
+    const found = new Map(rows.map((row) => [row.id as number, toQuest(row)]));
+    return keys.map(({ userId, questId }) => {
+      const quest = found.get(questId);
+      return quest && quest.userId === userId ? quest : null;
+    });
   }
 
   // Completions and progress

@@ -35,6 +35,12 @@ declare module 'autocannon' {
       requests?: RequestOptions[];
     }
   }
+  namespace autocannon {
+    interface Instance {
+      on(event: 'response', listener: () => void): void;
+    }
+  }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  function autocannon(options: autocannon.Options, done: (error: Error | null, result: autocannon.Result) => void): autocannon.Instance;
   export = autocannon;
 }

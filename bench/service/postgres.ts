@@ -196,6 +196,20 @@ interface Row {
   cpuUs?: number;
 }
 
+/**
+ * Runs a fixed amount of requests and answers when the last answer came: autocannon itself ends
+ * such a run only at its next one-second tick, which would round the seconds up.
+ */
+function amountRun(options: autocannon.Options): Promise<{ result: autocannon.Result; lastAnswer: number }> {
+  return new Promise((resolve, reject) => {
+    let lastAnswer = Date.now();
+    const instance = autocannon(options, (error, result) => (error ? reject(error) : resolve({ result, lastAnswer })));
+    instance.on('response', () => {
+      lastAnswer = Date.now();
+    });
+  });
+}
+
 const toRow = (name: string, result: autocannon.Result, rps = result.requests.average): Row => ({
   name,
   rps,
@@ -352,8 +366,9 @@ async function main(): Promise<void> {
     console.log(`completions on one process, ${CONNECTIONS} connections…`);
     const oneStock = await stock('one', COMPLETIONS);
     const { row: singleRun, breakdown: singleBreakdown } = await withBreakdown([first.child], db, async () => {
-      const single = await autocannon(completions(first.url, oneStock, CONNECTIONS));
-      return toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / single.duration);
+      const started = Date.now();
+      const { result: single, lastAnswer } = await amountRun(completions(first.url, oneStock, CONNECTIONS));
+      return toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / ((lastAnswer - started) / 1000));
     });
     rows.push(singleRun);
 
@@ -362,11 +377,11 @@ async function main(): Promise<void> {
     const half = Math.ceil(CONNECTIONS / 2);
     const { row: pair, breakdown: pairBreakdown } = await withBreakdown([first.child, second.child], db, async (): Promise<Row> => {
       const started = Date.now();
-      const [a, b] = await Promise.all([
-        autocannon(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
-        autocannon(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
+      const [{ result: a, lastAnswer: lastA }, { result: b, lastAnswer: lastB }] = await Promise.all([
+        amountRun(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
+        amountRun(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
       ]);
-      const seconds = (Date.now() - started) / 1000;
+      const seconds = (Math.max(lastA, lastB) - started) / 1000;
       return {
         name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
         rps: (a.requests.total + b.requests.total) / seconds,

@@ -121,9 +121,9 @@ export class PostgresStore extends SqlStore implements Store {
   private listener: ChangeListener | undefined;
   private readonly listening: Promise<void>;
   private announcing: Promise<void> = Promise.resolve();
+  private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
   /** Quest lookups of one turn of the event loop, read together. */
   private readonly questReads = new TurnBatcher<{ userId: number; questId: number }, QuestRecord | null>((keys) => this.readQuests(keys));
-  private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
     super();

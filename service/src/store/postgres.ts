@@ -445,6 +445,10 @@ export class PostgresStore extends SqlStore implements Store {
 
   // Quests
 
+  /**
+   * Read as it is when asked for, like any read, but together with the other lookups of the same turn
+   * (under load, the completions arriving together): one round trip for them all.
+   */
   override getQuest(userId: number, questId: number): Promise<QuestRecord | null> {
     return this.questReads.load({ userId, questId });
   }

@@ -4,7 +4,7 @@
  * phone on a slow uplink sends it. Prints the answer and how long the body took beside the goal
  * (accepted, under the 5-minute upload limit, though far over a request's 30 s).
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -4,6 +4,7 @@ import path from 'node:path';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('./metro.config.js') as {
   resolver: { resolveRequest: (context: unknown, moduleName: string, platform: string) => unknown };
+  serializer: { getRunModuleStatement: (moduleId: number | string, globalPrefix: string) => string };
 };
 
 const PASSED_ON = { type: 'passed on' };
@@ -125,5 +126,25 @@ describe('the transform worker', () => {
 
   it('passes everything else on to Expo’s worker', () => {
     expect(worker.getCacheKey()).toBe('key');
+  });
+});
+
+describe('the statement that runs a bundle’s modules', () => {
+  /** Runs the statement the bundle ends with, with or without a page, and says when `__r` ran. */
+  function runStatement(withDocument: boolean): Promise<string[]> {
+    const calls: string[] = [];
+    const statement = config.serializer.getRunModuleStatement(0, '');
+    const run = new Function('__r', 'document', 'queueMicrotask', statement);
+    run((id: number) => calls.push(`ran ${id}`), withDocument ? {} : undefined, queueMicrotask);
+    calls.push('statement done');
+    return new Promise((resolve) => queueMicrotask(() => resolve(calls)));
+  }
+
+  it('in a page runs the modules right after the script, in a microtask', async () => {
+    await expect(runStatement(true)).resolves.toEqual(['statement done', 'ran 0']);
+  });
+
+  it('elsewhere (the phone) runs them at once, as the bundle loads', async () => {
+    await expect(runStatement(false)).resolves.toEqual(['ran 0', 'statement done']);
   });
 });

@@ -110,4 +110,16 @@ config.cacheVersion = [
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
 
+/**
+ * The web bundle runs its modules from a microtask queued by the script instead of from the
+ * script's own top level. The first exception thrown while the top level is on the stack (several
+ * libraries throw and catch one while loading) makes the browser work out source positions for the
+ * whole bundle, about 40 ms before the first screen; from a microtask the stack holds only small
+ * functions. The phone's bytecode carries its positions, so it runs them as before.
+ */
+config.serializer.getRunModuleStatement = (moduleId, globalPrefix) => {
+  const run = `${globalPrefix}__r(${JSON.stringify(moduleId)})`;
+  return `typeof document!=="undefined"&&typeof queueMicrotask==="function"?queueMicrotask(function(){${run}}):${run};`;
+};
+
 module.exports = config;

@@ -4,6 +4,7 @@ import path from 'node:path';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('./metro.config.js') as {
   resolver: { resolveRequest: (context: unknown, moduleName: string, platform: string) => unknown };
+  serializer: { getRunModuleStatement: (moduleId: number | string, globalPrefix: string) => string };
 };
 
 const PASSED_ON = { type: 'passed on' };
@@ -125,5 +126,67 @@ describe('the transform worker', () => {
 
   it('passes everything else on to Expo’s worker', () => {
     expect(worker.getCacheKey()).toBe('key');
+  });
+
+  describe('expo-router’s route config sorter', () => {
+    type Config = { pattern: string; routeNames: string[]; type: string; parts: string[]; staticPartCount: number; expandedRouteNames: string[]; isIndex: boolean; isInitial?: boolean };
+    type Sorter = (a: Config, b: Config) => number;
+    const file = require.resolve('expo-router/build/fork/getStateFromPath-forks.js');
+    const load = (text: string): { getRouteConfigSorter: () => Sorter } => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const Module = require('node:module') as { new (id: string): { filename: string; paths: string[]; exports: unknown; _compile(text: string, file: string): void }; _nodeModulePaths(dir: string): string[] };
+      const loaded = new Module(file);
+      loaded.filename = file;
+      loaded.paths = Module._nodeModulePaths(path.dirname(file));
+      loaded._compile(text, file);
+      return loaded.exports as { getRouteConfigSorter: () => Sorter };
+    };
+    const installed = readFileSync(file, 'utf8');
+    const transformInstalled = (platform: string) => worker.transform({}, __dirname, file, Buffer.from(installed), { platform }).toString();
+    const rewritten = transformInstalled('web');
+    const config = (...routeNames: string[]): Config => ({
+      pattern: '(tabs)', routeNames, type: 'static', parts: ['(tabs)'], staticPartCount: 1, expandedRouteNames: routeNames, isIndex: routeNames.at(-1) === 'index',
+    });
+
+    it('is rewritten on every platform, and nothing else in the file changes', () => {
+      expect(transformInstalled('android')).toBe(rewritten);
+      expect(rewritten).not.toBe(installed);
+      expect(rewritten.replace(/\{ const x = [^\n]*\}/, '')).toBe(installed.replace(/return b\.routeNames[^\n]*;/, ''));
+    });
+
+    it.each([
+      ['a layout before its index', config('__root', '(tabs)'), config('__root', '(tabs)', 'index')],
+      ['an index after its layout', config('__root', '(tabs)', 'index'), config('__root', '(tabs)')],
+      ['the same names', config('__root', '(tabs)'), config('__root', '(tabs)')],
+      ['names that differ in case', config('__root', 'a'), config('__root', 'B')],
+      ['names that differ inside', config('__root', '(b)', 'x'), config('__root', '(a)', 'x')],
+    ])('orders %s as the installed sorter does', (_, a, b) => {
+      const sign = (n: number) => Math.sign(n) + 0;
+      expect(sign(load(rewritten).getRouteConfigSorter()(a, b))).toBe(sign(load(installed).getRouteConfigSorter()(a, b)));
+    });
+
+    it('refuses to build when the sorter has changed upstream', () => {
+      expect(() => worker.transform({}, __dirname, file, Buffer.from('module.exports = {};'), { platform: 'web' })).toThrow(/sorter has changed/);
+    });
+  });
+});
+
+describe('the statement that runs a bundle’s modules', () => {
+  /** Runs the statement the bundle ends with, with or without a page, and says when `__r` ran. */
+  function runStatement(withDocument: boolean): Promise<string[]> {
+    const calls: string[] = [];
+    const statement = config.serializer.getRunModuleStatement(0, '');
+    const run = new Function('__r', 'document', 'queueMicrotask', statement);
+    run((id: number) => calls.push(`ran ${id}`), withDocument ? {} : undefined, queueMicrotask);
+    calls.push('statement done');
+    return new Promise((resolve) => queueMicrotask(() => resolve(calls)));
+  }
+
+  it('in a page runs the modules right after the script, in a microtask', async () => {
+    await expect(runStatement(true)).resolves.toEqual(['statement done', 'ran 0']);
+  });
+
+  it('elsewhere (the phone) runs them at once, as the bundle loads', async () => {
+    await expect(runStatement(false)).resolves.toEqual(['ran 0', 'statement done']);
   });
 });

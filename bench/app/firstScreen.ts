@@ -34,7 +34,7 @@ function markerWatcher(marker: string): string {
   })();`;
 }
 
-async function coldLoad(browser: Browser, url: string, marker: string): Promise<number> {
+export async function coldLoad(browser: Browser, url: string, marker: string): Promise<number> {
   // A fresh context has an empty HTTP and code cache.
   const context = await browser.newContext({ viewport: { width: 420, height: 880 } });
   try {

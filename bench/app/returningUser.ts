@@ -2,6 +2,9 @@ import { chromium, type Browser, type BrowserContextOptions } from '@playwright/
 
 import { chromiumLaunchOptions } from '../../e2e/support/browser';
 import globalSetup from '../../e2e/support/global-setup';
+import { serveStatic } from '../../e2e/support/static-server';
+
+import { coldLoad, type FirstScreenTarget } from './firstScreen';
 
 /** Latency added to every answer of the service in the returning-user case. */
 export const ADDED_LATENCY_MS = 300;
@@ -76,23 +79,32 @@ async function timedStart(browser: Browser, storage: Storage, serviceDown: boole
 /**
  * A returning user's start of the web build against a real service (the journeys' set-up: a
  * fresh service and a build pointed at it): with every answer delayed, and with the service
- * down the whole time. Returns the times per case.
+ * down the whole time. Each round also cold-loads `yardstick`'s first screen in the same browser,
+ * so that the ratio compares loads made under the same load on the machine. Returns the times per case.
  */
-export async function measureReturningUser(rounds: number): Promise<{ slowService: number[]; serviceDown: number[] }> {
+export async function measureReturningUser(
+  rounds: number,
+  yardstick: FirstScreenTarget,
+): Promise<{ slowService: number[]; serviceDown: number[]; yardstick: number[] }> {
   const teardown = await globalSetup();
   const browser = await chromium.launch(chromiumLaunchOptions());
+  const yardstickServer = await serveStatic(yardstick.webDir);
   try {
     const storage = await returningUserStorage(browser);
     const slowService: number[] = [];
     const serviceDown: number[] = [];
+    const yardstickTimes: number[] = [];
     await timedStart(browser, storage, false);
+    await coldLoad(browser, yardstickServer.url, yardstick.marker);
     for (let round = 0; round < rounds; round += 1) {
       slowService.push(await timedStart(browser, storage, false));
+      yardstickTimes.push(await coldLoad(browser, yardstickServer.url, yardstick.marker));
       serviceDown.push(await timedStart(browser, storage, true));
     }
-    return { slowService, serviceDown };
+    return { slowService, serviceDown, yardstick: yardstickTimes };
   } finally {
     await browser.close();
+    yardstickServer.server.close();
     await teardown();
   }
 }

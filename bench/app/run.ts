@@ -3,7 +3,8 @@
  * tabs template (made once with create-expo-app and cached, see template.ts) for web and Android,
  * prints the gzip -9 size of each bundle, the median time to the first screen over interleaved
  * cold loads in headless Chromium, a returning user's Today (with a slow service and with none;
- * the journeys' build and service, see returningUser.ts), and the app-to-template ratios beside their targets.
+ * the journeys' build and service, see returningUser.ts) beside the template's first screen cold-loaded
+ * in the same rounds, and the app-to-template ratios beside their targets.
  * Settings: BENCH_ROUNDS (21 cold loads of each), BENCH_CACHE_DIR (where the template is kept),
  * CHROMIUM_PATH (as for the browser journeys).
  */
@@ -66,7 +67,12 @@ async function main() {
     );
 
     console.log(`Timing a returning user's start: ${ROUNDS} loads of each case ...`);
-    const returning = await measureReturningUser(ROUNDS);
+    const returning = await measureReturningUser(ROUNDS, {
+      name: 'template',
+      webDir: path.join(outRoot, 'template', 'web'),
+      marker: TEMPLATE_FIRST_SCREEN,
+    });
+    const returningTemplateMs = median(returning.yardstick);
     const slowMs = median(returning.slowService);
     const downMs = median(returning.serviceDown);
     const app = sizes.get('app')!;
@@ -80,8 +86,9 @@ async function main() {
     row(['Android .hbc, gzip -9', bytes(app.android.gzipBytes), bytes(template.android.gzipBytes), ...ratioCells(app.android.gzipBytes, template.android.gzipBytes, TARGETS.android)]);
     row(['Android .hbc, raw', bytes(app.android.bytes), bytes(template.android.bytes), `${(app.android.bytes / template.android.bytes).toFixed(3)} ×`, '']);
     row([`first screen, median of ${ROUNDS}`, `${appMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(appMs, templateMs, TARGETS.firstScreen)]);
-    row([`Today, +${ADDED_LATENCY_MS} ms service`, `${slowMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(slowMs, templateMs, TARGETS.returningToday)]);
-    row(['Today, service down', `${downMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(downMs, templateMs, TARGETS.returningToday)]);
+    // Beside the template's first screen loaded in the same rounds as the returning user's.
+    row([`Today, +${ADDED_LATENCY_MS} ms service`, `${slowMs.toFixed(1)} ms`, `${returningTemplateMs.toFixed(1)} ms`, ...ratioCells(slowMs, returningTemplateMs, TARGETS.returningToday)]);
+    row(['Today, service down', `${downMs.toFixed(1)} ms`, `${returningTemplateMs.toFixed(1)} ms`, ...ratioCells(downMs, returningTemplateMs, TARGETS.returningToday)]);
     const kept = readBudgets().templateGzipBytes;
     // gzip of the template's bytecode varies by a few bytes between exports; a real change is larger.
     const drifted = (keptBytes: number, measured: number) => Math.abs(measured - keptBytes) / keptBytes > 0.001;

@@ -34,10 +34,21 @@ function markerWatcher(marker: string): string {
   })();`;
 }
 
-export async function coldLoad(browser: Browser, url: string, marker: string): Promise<number> {
+/**
+ * `interceptRequests` sends every request of the page through Playwright's request routing, as a
+ * load whose service answers are held or refused must: routing pauses each request on its way
+ * out, which costs a load time of its own, so a load compared with a routed one is routed too.
+ */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  marker: string,
+  { interceptRequests = false } = {},
+): Promise<number> {
   // A fresh context has an empty HTTP and code cache.
   const context = await browser.newContext({ viewport: { width: 420, height: 880 } });
   try {
+    if (interceptRequests) await context.route('**/*', (route) => route.continue());
     const page = await context.newPage();
     await page.addInitScript({ content: markerWatcher(marker) });
     await page.goto(url, { waitUntil: 'commit' });

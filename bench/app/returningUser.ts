@@ -80,12 +80,14 @@ async function timedStart(browser: Browser, storage: Storage, serviceDown: boole
  * A returning user's start of the web build against a real service (the journeys' set-up: a
  * fresh service and a build pointed at it): with every answer delayed, and with the service
  * down the whole time. Each round also cold-loads `yardstick`'s first screen in the same browser,
- * so that the ratio compares loads made under the same load on the machine. Returns the times per case.
+ * so that the ratio compares loads made under the same load on the machine: once with its requests
+ * routed as the returning user's are (the yardstick), and once as a plain cold load (`unroutedYardstick`,
+ * printed beside it). Returns the times per case.
  */
 export async function measureReturningUser(
   rounds: number,
   yardstick: FirstScreenTarget,
-): Promise<{ slowService: number[]; serviceDown: number[]; yardstick: number[] }> {
+): Promise<{ slowService: number[]; serviceDown: number[]; yardstick: number[]; unroutedYardstick: number[] }> {
   const teardown = await globalSetup();
   const browser = await chromium.launch(chromiumLaunchOptions());
   const yardstickServer = await serveStatic(yardstick.webDir);
@@ -94,14 +96,16 @@ export async function measureReturningUser(
     const slowService: number[] = [];
     const serviceDown: number[] = [];
     const yardstickTimes: number[] = [];
+    const unroutedYardstick: number[] = [];
     await timedStart(browser, storage, false);
     await coldLoad(browser, yardstickServer.url, yardstick.marker);
     for (let round = 0; round < rounds; round += 1) {
       slowService.push(await timedStart(browser, storage, false));
-      yardstickTimes.push(await coldLoad(browser, yardstickServer.url, yardstick.marker));
+      yardstickTimes.push(await coldLoad(browser, yardstickServer.url, yardstick.marker, { interceptRequests: true }));
+      unroutedYardstick.push(await coldLoad(browser, yardstickServer.url, yardstick.marker));
       serviceDown.push(await timedStart(browser, storage, true));
     }
-    return { slowService, serviceDown, yardstick: yardstickTimes };
+    return { slowService, serviceDown, yardstick: yardstickTimes, unroutedYardstick };
   } finally {
     await browser.close();
     yardstickServer.server.close();

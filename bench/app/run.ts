@@ -86,7 +86,8 @@ async function main() {
     row(['Android .hbc, gzip -9', bytes(app.android.gzipBytes), bytes(template.android.gzipBytes), ...ratioCells(app.android.gzipBytes, template.android.gzipBytes, TARGETS.android)]);
     row(['Android .hbc, raw', bytes(app.android.bytes), bytes(template.android.bytes), `${(app.android.bytes / template.android.bytes).toFixed(3)} ×`, '']);
     row([`first screen, median of ${ROUNDS}`, `${appMs.toFixed(1)} ms`, `${templateMs.toFixed(1)} ms`, ...ratioCells(appMs, templateMs, TARGETS.firstScreen)]);
-    // Beside the template's first screen loaded in the same rounds as the returning user's.
+    // Beside the template's first screen loaded in the same rounds as the returning user's, its
+    // requests routed through Playwright as theirs are.
     row([`Today, +${ADDED_LATENCY_MS} ms service`, `${slowMs.toFixed(1)} ms`, `${returningTemplateMs.toFixed(1)} ms`, ...ratioCells(slowMs, returningTemplateMs, TARGETS.returningToday)]);
     row(['Today, service down', `${downMs.toFixed(1)} ms`, `${returningTemplateMs.toFixed(1)} ms`, ...ratioCells(downMs, returningTemplateMs, TARGETS.returningToday)]);
     const kept = readBudgets().templateGzipBytes;
@@ -95,6 +96,10 @@ async function main() {
     if (drifted(kept.web, template.web.gzipBytes) || drifted(kept.android, template.android.gzipBytes)) {
       console.log(`  budgets.json keeps the template at ${bytes(kept.web)} (web) / ${bytes(kept.android)} (Android): update it to this run's figures if the toolchain changed`);
     }
+    const unroutedMs = median(returning.unroutedYardstick);
+    console.log(
+      `  the template's first screen in those rounds without request routing: ${unroutedMs.toFixed(1)} ms (Today ${(slowMs / unroutedMs).toFixed(3)} × / ${(downMs / unroutedMs).toFixed(3)} × that)`,
+    );
     for (const name of ['app', 'template']) {
       const sorted = [...times.get(name)!].sort((a, b) => a - b);
       console.log(`  ${name} first screen, min / max: ${sorted[0]!.toFixed(1)} / ${sorted.at(-1)!.toFixed(1)} ms`);

@@ -56,7 +56,6 @@ function loadApp({ fontsFail = false, realSignIn = false } = {}) {
 
   const routes = {
     _layout: require('@/app/_layout').default,
-    index: require('@/app/index').default,
     '(auth)/login': realSignIn ? require('@/app/(auth)/login').default : labelled('Sign-in screen'),
     '(auth)/register': labelled('Registration screen'),
     '(tabs)/_layout': require('@/app/(tabs)/_layout').default,

@@ -2,9 +2,11 @@ import { Tabs } from 'expo-router';
 // The navigator's own bar, wrapped so that it is the page's navigation landmark.
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { spaceKeyFor } from '@/components/keys';
+import { sessionStore } from '@/state/session/sessionStore';
 
 import { colors, fontFamilies, fontSizes } from '@/theme';
 
@@ -23,8 +25,14 @@ function TabBar(props: BottomTabBarProps) {
   );
 }
 
-/** The tab bar over the four main screens. */
+/**
+ * The tab bar over the four main screens. The tabs are also the app's entry route ("/"): opened
+ * while signed out they draw nothing, as the layout's gate is already sending the user to sign-in.
+ * A session that ends while they are shown leaves them in place.
+ */
 export function TabsShell() {
+  const [openedSignedOut] = useState(() => sessionStore.getState().status === 'unauthenticated');
+  if (openedSignedOut) return null;
   return (
     <Tabs
       tabBar={TabBar}

@@ -31,7 +31,9 @@ export function useSessionGate(ready: boolean): { covering: boolean } {
     current = {
       path: pathname,
       action,
-      destination: action === 'signIn' ? destinationFor(pathname, segments, params) : null,
+      // Every sign-in lands on the entry route (Today) anyway. Not remembering it also keeps the
+      // route asked for when the tabs, opened signed out and so never drawn, report "/" instead.
+      destination: action === 'signIn' && pathname !== '/' ? destinationFor(pathname, segments, params) : null,
     };
     setJudgement(current);
   }

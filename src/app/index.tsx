@@ -1,5 +1,0 @@
-import { EntryGate } from '@/features/shell/EntryGate';
-
-export default function Index() {
-  return <EntryGate />;
-}

@@ -1,4 +1,8 @@
+import path from 'node:path';
 import pg from 'pg';
+import { loadCatalogs } from '../src/catalog';
+import { awardRules } from '../src/rules/award';
+import { tierXp, TIERS } from '../src/rules/progression';
 import { openStore, type AwardRule, type Store } from '../src/store';
 import { PostgresStore } from '../src/store/postgres';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgresMigrations';
@@ -11,6 +15,11 @@ const describeOnPostgres = onPostgres ? describe : describe.skip;
 const NOW = Date.UTC(2026, 0, 5, 12);
 const RULES = { minMs: 600_000, maxAgeMs: 12 * 3_600_000 };
 const award: AwardRule = () => ({ awardedXp: 10, domain: 'body', day: '2026-01-05' });
+/** The same award for the quests below (10 XP of running), also given as data: booked in one statement. */
+const awardAsData: AwardRule = Object.assign(() => ({ awardedXp: 10, domain: 'body', day: '2026-01-05' }), {
+  terms: { xpMultiplier: 1, day: '2026-01-05', skillKeys: ['running'], skillDomains: ['body'] },
+});
+const catalogs = loadCatalogs(path.join(__dirname, '..', 'catalog'));
 
 async function userWithQuests(store: Store, count: number): Promise<{ userId: number; questIds: number[] }> {
   const user = await store.createUser({ email: `pg.${Math.random()}@example.com`, passwordHash: null, displayName: null, googleSub: null, now: NOW });
@@ -64,7 +73,10 @@ describeOnPostgres('PostgreSQL store', () => {
     }
   });
 
-  it('pays a quest once when 50 completions race over two processes', async () => {
+  it.each([
+    ['read, then booked', award],
+    ['booked in one statement', awardAsData],
+  ])('pays a quest once when 50 completions race over two processes (%s)', async (_, award) => {
     const { userId, questIds } = await userWithQuests(one, 1);
     const outcomes = await Promise.all(
       Array.from({ length: 50 }, (_, i) => (i % 2 ? one : two).completeQuest(userId, questIds[0]!, 'self_report', NOW, award)),
@@ -88,7 +100,10 @@ describeOnPostgres('PostgreSQL store', () => {
     ).rejects.toMatchObject({ code: '23505', constraint: 'completions_once_per_quest' });
   });
 
-  it('books every completion when one user completes many quests at once over both, without deadlocks', async () => {
+  it.each([
+    ['read, then booked', award],
+    ['booked in one statement', awardAsData],
+  ])('books every completion when one user completes many quests at once over both, without deadlocks (%s)', async (_, award) => {
     const { userId, questIds } = await userWithQuests(one, 20);
     const outcomes = await Promise.all(
       questIds.map((id, i) => (i % 2 ? one : two).completeQuest(userId, id, 'self_report', NOW, award)),
@@ -122,7 +137,11 @@ describeOnPostgres('PostgreSQL store', () => {
     ]);
   });
 
-  it('works the award out again when the quest changes between reading and booking it', async () => {
+  const paysBaseXp = (quest: { baseXp: number }) => ({ awardedXp: quest.baseXp, domain: 'body', day: '2026-01-05' });
+  it.each([
+    ['read, then booked', paysBaseXp],
+    ['booked in one statement', Object.assign((quest: { baseXp: number }) => paysBaseXp(quest), { terms: awardAsData.terms })],
+  ])('works the award out from the quest as it stands when another change holds it (%s)', async (_, rule) => {
     const { userId, questIds } = await userWithQuests(one, 1);
     const questId = questIds[0]!;
     // Another connection raises the quest's XP and holds the row until it commits.
@@ -131,8 +150,8 @@ describeOnPostgres('PostgreSQL store', () => {
     try {
       await editor.query('BEGIN');
       await editor.query('UPDATE quests SET base_xp = 500 WHERE id = $1', [questId]);
-      const completing = one.completeQuest(userId, questId, 'self_report', NOW, (quest) => ({ awardedXp: quest.baseXp, domain: 'body', day: '2026-01-05' }));
-      // Wait until the booking (worked out from the 10 XP it read) queues behind the editor's lock.
+      const completing = one.completeQuest(userId, questId, 'self_report', NOW, rule);
+      // Wait until the booking queues behind the editor's lock.
       const { rows: me } = await editor.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
       let queued = false;
       for (let i = 0; i < 250 && !queued; i += 1) {
@@ -147,6 +166,56 @@ describeOnPostgres('PostgreSQL store', () => {
       await editor.end();
     }
     expect((await one.getProgressData(userId)).skills).toEqual([{ domain: 'body', skillKey: 'running', xp: 500 }]);
+  });
+
+  describe('a completion booked in one statement', () => {
+    const rules = awardRules(catalogs, 'UTC');
+
+    it('pays what the award rule pays, for every tier, and books the skill\'s domain', async () => {
+      const baseXps = [1, 2, 3, 7, 25, 99, 1000];
+      const user = await one.createUser({ email: `pg.${Math.random()}@example.com`, passwordHash: null, displayName: null, googleSub: null, now: NOW });
+      if (user === 'email_taken') throw new Error('unexpected');
+      const goal = await one.createGoal(user.id, { title: 'G', description: '', domain: 'mind' }, NOW);
+      const [skill] = catalogs.skillsByKey.values();
+      const paid: [string, number, number][] = [];
+      for (const tier of TIERS) {
+        for (const baseXp of baseXps) {
+          const quest = await one.createQuest(user.id, { goalId: goal.id, title: `${tier} ${baseXp}`, skillKey: skill!.key, baseXp }, NOW);
+          if (quest === 'goal_not_found') throw new Error('unexpected');
+          const outcome = await one.completeQuest(user.id, quest.id, tier, NOW, rules(tier, NOW));
+          if (outcome.kind !== 'completed') throw new Error(outcome.kind);
+          paid.push([tier, baseXp, outcome.completion.awardedXp]);
+          expect(outcome.completion).toMatchObject({ questId: quest.id, skillKey: skill!.key, domain: skill!.domain, tier, completedAt: NOW });
+        }
+      }
+      expect(paid).toEqual(paid.map(([tier, baseXp]) => [tier, baseXp, tierXp(baseXp, tier as (typeof TIERS)[number])]));
+      const total = paid.reduce((sum, [, , xp]) => sum + xp, 0);
+      expect((await two.getProgressData(user.id)).skills).toEqual([{ domain: skill!.domain, skillKey: skill!.key, xp: total }]);
+      expect(await queryStore(one, 'SELECT SUM(awarded_xp) AS xp, MIN(day) AS day FROM completions WHERE user_id = ?', user.id)).toEqual([
+        { xp: total, day: '2026-01-05' },
+      ]);
+    });
+
+    it("answers a missing quest, another user's and a completed one as such, booking nothing", async () => {
+      const alice = await userWithQuests(one, 1);
+      const bob = await userWithQuests(one, 1);
+      const questId = alice.questIds[0]!;
+      const complete = (userId: number, id: number) => two.completeQuest(userId, id, 'self_report', NOW, awardAsData);
+      expect(await complete(bob.userId, questId)).toEqual({ kind: 'not_found' });
+      expect(await complete(alice.userId, 0)).toEqual({ kind: 'not_found' });
+      expect(await complete(alice.userId, questId)).toMatchObject({ kind: 'completed' });
+      expect(await complete(alice.userId, questId)).toEqual({ kind: 'already_completed' });
+      expect(await queryStore(one, 'SELECT COUNT(*) AS n FROM completions WHERE quest_id = ?', questId)).toEqual([{ n: 1 }]);
+      expect((await one.getProgressData(bob.userId)).skills).toEqual([]);
+    });
+
+    it('closes a focus session still running on the quest and extends the streak', async () => {
+      const { userId, questIds } = await userWithQuests(one, 1);
+      await one.startFocusSession(userId, questIds[0]!, NOW, RULES);
+      await one.completeQuest(userId, questIds[0]!, 'self_report', NOW, awardAsData);
+      expect(await two.getRunningFocusSession(userId, NOW, RULES)).toBeNull();
+      expect((await two.getProgressData(userId)).streak).toEqual({ lastDay: '2026-01-05', length: 1 });
+    });
   });
 
   it('rolls back every change of a completion whose award rule fails', async () => {

@@ -21,6 +21,10 @@ const TIER_MULTIPLIERS: Record<Tier, number> = {
   self_report: SELF_REPORT_MULTIPLIER,
 };
 
+export function tierMultiplier(tier: Tier): number {
+  return TIER_MULTIPLIERS[tier];
+}
+
 /** XP one completion pays: never less than 1, halves floored. */
 export function tierXp(baseXp: number, tier: Tier): number {
   return Math.max(1, Math.floor(baseXp * TIER_MULTIPLIERS[tier]));

@@ -16,6 +16,7 @@ import type { Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
   AwardRule,
+  AwardTerms,
   CompletionOutcome,
   CompletionRecord,
   FocusFinishOutcome,
@@ -67,6 +68,51 @@ const sqlState = (error: unknown): string | undefined => (error as { code?: stri
 const constraintOf = (error: unknown): string | undefined => (error as { constraint?: string } | null)?.constraint;
 /** Deadlock and serialization failures: the transaction did nothing and may simply run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
+
+/**
+ * Completes a pending quest and books its award in one statement (see bookCompletion for the parts it
+ * shares): $1 user, $2 quest, $3 now, $4 XP multiplier, $5/$6 skill keys and their domains, $7 tier,
+ * $8 day. The XP is tierXp()'s max(1, ⌊base XP × multiplier⌋) in double precision, as in JavaScript.
+ * Always answers one row: the booking (null when nothing was booked) and the quest's status as the
+ * statement's snapshot saw it (null when there is no such quest of the user).
+ */
+const BOOK_PENDING_QUEST = `WITH done AS (
+    UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3
+    WHERE id = $2 AND user_id = $1 AND status = 'pending'
+    RETURNING id, skill_key, base_xp
+  ), award AS (
+    SELECT done.id, done.skill_key, skills.domain,
+      GREATEST(1, floor(done.base_xp::float8 * $4::float8))::integer AS xp
+    FROM done LEFT JOIN unnest($5::text[], $6::text[]) AS skills (skill_key, domain) ON skills.skill_key = done.skill_key
+  ), closed AS (
+    UPDATE focus_sessions SET ended_at = $3, outcome = 'closed'
+    WHERE quest_id IN (SELECT id FROM done) AND ended_at IS NULL
+  ), xp AS (
+    INSERT INTO skill_xp (user_id, skill_key, domain, xp) SELECT $1, skill_key, domain, xp FROM award
+    ON CONFLICT (user_id, skill_key)
+    DO UPDATE SET xp = skill_xp.xp + excluded.xp, domain = COALESCE(excluded.domain, skill_xp.domain)
+  ), streak AS (
+    UPDATE users SET
+      progress_version = progress_version + 1,
+      streak_length = CASE
+        WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
+        WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
+        WHEN $8::text::date - streak_last_day::date > 1 THEN 1
+        ELSE streak_length END,
+      streak_last_day = CASE
+        WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
+        ELSE streak_last_day END
+    WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
+    RETURNING progress_version
+  ), booked AS (
+    INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
+    SELECT $1, id, skill_key, domain, $7, xp, $3, $8 FROM award
+    RETURNING id, skill_key, domain, awarded_xp
+  )
+  SELECT booked.id, booked.skill_key, booked.domain, booked.awarded_xp,
+    (SELECT progress_version FROM streak) AS progress_version,
+    (SELECT status FROM quests WHERE id = $2 AND user_id = $1) AS seen_status
+  FROM (SELECT 1) AS one LEFT JOIN booked ON true`;
 const UNIQUE_VIOLATION = '23505';
 /** The first key of the two-key advisory locks of oneAtATimeForUser (the second is the user). */
 const USER_TASK_LOCKS = 7_301;
@@ -553,6 +599,7 @@ export class PostgresStore extends SqlStore implements Store {
     proof?: NewPhotoProof,
   ): Promise<CompletionOutcome> {
     await this.opened;
+    if (award.terms && !proof) return this.completeInOneStatement(userId, questId, tier, now, award.terms);
     // Read, work out the award, book it if the quest is as it was read: two round trips and no
     // explicit transaction. Booking writes nothing when the quest changed in between; then look again.
     for (let attempt = 1; ; attempt += 1) {
@@ -571,6 +618,52 @@ export class PostgresStore extends SqlStore implements Store {
         }
         if (!(RETRYABLE.has(sqlState(error) ?? '') && attempt < 3)) throw error;
       }
+      if (attempt >= 5) throw new Error(`quest ${questId} kept changing while it was being completed`);
+    }
+  }
+
+  /**
+   * A completion whose award is known as data: the statement that marks the quest completed works the
+   * award out from the row it changed and books it, one round trip. The quest's row lock orders racing
+   * completions; the loser changes nothing and, reading the quest again, finds it completed.
+   */
+  private async completeInOneStatement(
+    userId: number,
+    questId: number,
+    tier: Tier,
+    now: number,
+    terms: AwardTerms,
+  ): Promise<CompletionOutcome> {
+    const values = [userId, questId, now, terms.xpMultiplier, terms.skillKeys, terms.skillDomains, tier, terms.day];
+    for (let attempt = 1; ; attempt += 1) {
+      let row: Row | null;
+      try {
+        row = await this.one(BOOK_PENDING_QUEST, values);
+      } catch (error) {
+        if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
+          return { kind: 'already_completed' };
+        }
+        if (RETRYABLE.has(sqlState(error) ?? '') && attempt < 3) continue;
+        throw error;
+      }
+      if (row?.id != null) {
+        const completion: CompletionRecord = {
+          id: row.id as number,
+          userId,
+          questId,
+          skillKey: row.skill_key as string,
+          domain: (row.domain as string | null) ?? null,
+          tier,
+          awardedXp: row.awarded_xp as number,
+          completedAt: now,
+        };
+        await this.progressMoved(userId, row.progress_version as number);
+        return { kind: 'completed', completion };
+      }
+      // Seen in the statement's snapshot: missing, completed, or pending and completed by a racing
+      // statement since (the next attempt sees it completed).
+      if (row?.seen_status == null) return { kind: 'not_found' };
+      if (row.seen_status !== 'pending') return { kind: 'already_completed' };
       if (attempt >= 5) throw new Error(`quest ${questId} kept changing while it was being completed`);
     }
   }

@@ -193,7 +193,20 @@ export interface Award {
   /** Calendar day of the completion in the streak time zone (YYYY-MM-DD). */
   day: string;
 }
-export type AwardRule = (quest: QuestRecord) => Award;
+/**
+ * An award rule, and optionally the same award as data, for a store that books a completion in the
+ * statement that reads the quest: XP max(1, ⌊base XP × `xpMultiplier`⌋), as tierXp() pays it; the
+ * domain of the quest's skill in `skillKeys`/`skillDomains` (null for a skill not in them); `day`.
+ */
+export type AwardRule = ((quest: QuestRecord) => Award) & { readonly terms?: AwardTerms };
+
+export interface AwardTerms {
+  xpMultiplier: number;
+  day: string;
+  skillKeys: readonly string[];
+  /** The domain of each skill in `skillKeys`, in the same order. */
+  skillDomains: readonly (string | null)[];
+}
 
 export type QuestUpdateOutcome =
   | { kind: 'updated'; quest: QuestRecord }

@@ -232,6 +232,30 @@ describeOnPostgres('PostgreSQL store', () => {
     expect(await two.getProgressData(userId)).toEqual({ skills: [], streak: { lastDay: null, length: 0 } });
   });
 
+  it("counts, in a form check's place, an older check of the user still being stored", async () => {
+    const { userId, questIds } = await userWithQuests(one, 1);
+    // Another upload of the same user, between storing its check and committing it.
+    const other = new pg.Client({ connectionString: database.url });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query(
+        "INSERT INTO form_checks (user_id, quest_id, status, video_file, skill_key, created_at) VALUES ($1, $2, 'pending', 'videos/a.mp4', 'running', $3)",
+        [userId, questIds[0], NOW],
+      );
+      const placed = (async () => {
+        const check = await two.createFormCheck(userId, questIds[0]!, 'videos/b.mp4', NOW);
+        if (check === 'quest_not_found') throw new Error('unexpected');
+        return two.countPendingFormChecks(userId, check.id);
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await other.query('COMMIT');
+      expect(await placed).toBe(1);
+    } finally {
+      await other.end();
+    }
+  });
+
   it('lets only one focus session run per user, however many starts race', async () => {
     const { userId, questIds } = await userWithQuests(one, 2);
     const outcomes = await Promise.all(

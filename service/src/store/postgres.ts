@@ -12,6 +12,7 @@ import { SessionCopies } from './sessionCopies';
 import { SqlStore, type Refusal } from './sqlStore';
 import { TurnBatcher } from './turnBatcher';
 import * as focus from './statements/focus';
+import * as formChecks from './statements/formChecks';
 import type { Statement } from './statements/statement';
 import * as users from './statements/users';
 import type {
@@ -23,6 +24,7 @@ import type {
   FocusRules,
   FocusStartOutcome,
   FormCheckJobSettings,
+  FormCheckRecord,
   NewPhotoProof,
   ProgressData,
   QuestRecord,
@@ -750,6 +752,26 @@ export class PostgresStore extends SqlStore implements Store {
       if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
         return { kind: 'already_completed' };
       }
+      throw error;
+    }
+  }
+
+  // Form checks
+
+  /**
+   * Stored under the user's row lock: a user's checks then commit in the order of their ids, so the
+   * place a check is given once stored (the number of the user's older pending checks, its turn in
+   * the queue) counts every older one. Two stored at once would otherwise both miss each other.
+   */
+  override async createFormCheck(userId: number, questId: number, videoFile: string, now: number): Promise<FormCheckRecord | 'quest_not_found'> {
+    try {
+      return await this.transaction(async (client) => {
+        if (!(await this.lockUser(client, userId))) return 'quest_not_found';
+        const [created] = await this.rows(formChecks.insertFormCheck(userId, questId, videoFile, now), client);
+        return created ?? 'quest_not_found';
+      });
+    } catch (error) {
+      if (this.refusal(error) === 'foreign_key') return 'quest_not_found';
       throw error;
     }
   }

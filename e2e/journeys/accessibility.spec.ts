@@ -40,7 +40,7 @@ test.describe('every screen under axe-core', () => {
     await expect(page.getByText('Active goals')).toBeVisible();
     await expectNoA11yViolations(page, 'Today');
 
-    await page.getByRole('button', { name: /Get stronger legs/ }).click();
+    await page.getByRole('link', { name: /Get stronger legs/ }).click();
     await expect(page.getByRole('heading', { name: 'Get stronger legs' })).toBeVisible();
     await expectNoA11yViolations(page, 'goal');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -109,7 +109,7 @@ test.describe('by keyboard', () => {
     await signIn(page, account);
     await expect(page.getByRole('heading', { name: `Hi, ${account.displayName}` })).toBeVisible();
 
-    await page.getByRole('button', { name: /Get stronger legs/ }).click();
+    await page.getByRole('link', { name: /Get stronger legs/ }).click();
     await expect(page.getByRole('heading', { name: 'Get stronger legs' })).toBeFocused();
     const del = page.getByRole('button', { name: 'Delete', exact: true });
     await del.focus();

@@ -15,7 +15,7 @@ test.describe('deleting from a record opened on its own, while the browser is sl
     const token = await service.login(account);
     const goal = await service.createGoal(token, 'Row 5K');
     await signIn(page, account);
-    await expect(page.getByRole('button', { name: 'SPORT Row 5K' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'SPORT Row 5K' })).toBeVisible();
 
     await page.goto(`/goal/${goal.id}`);
     await expect(page.getByRole('button', { name: 'Mark done' })).toBeVisible();
@@ -37,7 +37,7 @@ test.describe('deleting from a record opened on its own, while the browser is sl
     const goal = await service.createGoal(token, 'Row 5K');
     const questId = await questService.createQuest(token, goal.id, { title: 'Row 500 m', skill_key: 'squats', base_xp: 50 });
     await signIn(page, account);
-    await expect(page.getByRole('button', { name: 'SPORT Row 5K' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'SPORT Row 5K' })).toBeVisible();
 
     await page.goto(`/quest/${questId}`);
     await expect(page.getByRole('button', { name: 'Delete quest' })).toBeVisible();

@@ -49,7 +49,7 @@ test.describe('goals', () => {
     // The form was replaced by the goal, so one step back is Today, which lists it already.
     await page.goBack();
     await expect(page.getByText('Active goals')).toBeVisible();
-    await page.getByRole('button', { name: 'SPORT Run a 10K' }).click();
+    await page.getByRole('link', { name: 'SPORT Run a 10K' }).click();
 
     await page.getByRole('heading', { name: 'Run a 10K', exact: true }).click();
     await page.getByRole('textbox', { name: 'Title' }).fill('Run a 10K under 50 minutes');
@@ -103,7 +103,7 @@ test.describe('goals', () => {
       },
     });
 
-    const row = page.getByRole('button', { name: 'SPORT Swim a mile' });
+    const row = page.getByRole('link', { name: 'SPORT Swim a mile' });
     await expect(row).toBeVisible();
     await expect(page.getByText('No training goals yet')).toHaveCount(0);
 
@@ -121,7 +121,7 @@ test.describe('goals', () => {
     const token = await service.login(account);
     const goal = await service.createGoal(token, 'Row 5K');
     await signIn(page, account);
-    await page.getByRole('button', { name: 'SPORT Row 5K' }).click();
+    await page.getByRole('link', { name: 'SPORT Row 5K' }).click();
     await expect(page.getByRole('button', { name: 'Mark done' })).toBeVisible();
 
     await service.deleteGoal(token, goal.id);
@@ -135,16 +135,16 @@ test.describe('goals', () => {
     const token = await service.login(account);
     const goal = await service.createGoal(token, 'Swim 2K');
     await signIn(page, account);
-    await expect(page.getByRole('button', { name: 'SPORT Swim 2K' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'SPORT Swim 2K' })).toBeVisible();
 
     await page.goto(`/goal/${goal.id}`);
     await expect(page.getByRole('button', { name: 'Mark done' })).toBeVisible();
     await page.getByRole('link', { name: 'Back to Today' }).click();
 
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('button', { name: 'SPORT Swim 2K' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'SPORT Swim 2K' })).toBeVisible();
     // Opened from Today, the goal leaves the way back to the browser.
-    await page.getByRole('button', { name: 'SPORT Swim 2K' }).click();
+    await page.getByRole('link', { name: 'SPORT Swim 2K' }).click();
     await expect(page.getByRole('button', { name: 'Mark done' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Back to Today' })).toHaveCount(0);
   });

@@ -80,7 +80,7 @@ test.describe('moving between screens in the browser', () => {
     const { questId } = await signedInWithQuest(page);
     const expectSamePage = await watchForReloads(page);
 
-    await page.getByRole('button', { name: /Get stronger legs/ }).click();
+    await page.getByRole('link', { name: /Get stronger legs/ }).click();
     await page.getByRole('button', { name: /Three sets of ten/ }).click();
     await expect(questDetail(page)).toBeVisible();
     await page.goBack();

@@ -1,8 +1,10 @@
 import { Link, type Href } from 'expo-router';
-import { Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-type PressableLinkProps = Omit<PressableProps, 'onPress' | 'role' | 'accessibilityRole'> & {
+type PressableLinkProps = Omit<PressableProps, 'onPress' | 'role' | 'accessibilityRole' | 'style'> & {
   href: Href;
+  /** A plain style (flattened here): the link merges it into its child's props, where a function of the press state is lost. */
+  style?: StyleProp<ViewStyle>;
   /** Runs before the link is followed; a press it prevents opens nothing. */
   onPress?: (event: { preventDefault(): void }) => void;
 };
@@ -11,10 +13,10 @@ type PressableLinkProps = Omit<PressableProps, 'onPress' | 'role' | 'accessibili
  * A pressable area that leads to a screen: in a browser an `<a href>` (so it opens in a new tab on
  * request) that moves within the page on a plain click or Enter; elsewhere a press that navigates.
  */
-export function PressableLink({ href, onPress, ...pressable }: PressableLinkProps) {
+export function PressableLink({ href, onPress, style, ...pressable }: PressableLinkProps) {
   return (
     <Link href={href} onPress={onPress} asChild>
-      <LinkPressable {...pressable} />
+      <LinkPressable {...pressable} style={StyleSheet.flatten(style)} />
     </Link>
   );
 }

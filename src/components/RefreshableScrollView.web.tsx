@@ -106,6 +106,7 @@ export function RefreshableScrollView({ refresh, children, style, ref, ...props 
     const onMouseUp = () => {
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
+      window.removeEventListener('pointercancel', onMouseUp);
       if (pulled) {
         frame.addEventListener('click', swallowClick, true);
         setTimeout(() => frame.removeEventListener('click', swallowClick, true), 0);
@@ -119,6 +120,12 @@ export function RefreshableScrollView({ refresh, children, style, ref, ...props 
       if (startY === null) return;
       window.addEventListener('pointermove', onMouseMove);
       window.addEventListener('pointerup', onMouseUp);
+      window.addEventListener('pointercancel', onMouseUp);
+    };
+    // A pull that starts on a link would otherwise become the browser's drag of that link, which
+    // takes the pointer (no more moves, no release) and leaves the list half pulled.
+    const onDragStart = (event: DragEvent) => {
+      if (startY !== null) event.preventDefault();
     };
 
     frame.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -126,15 +133,18 @@ export function RefreshableScrollView({ refresh, children, style, ref, ...props 
     frame.addEventListener('touchend', finish);
     frame.addEventListener('touchcancel', finish);
     frame.addEventListener('pointerdown', onPointerDown);
+    frame.addEventListener('dragstart', onDragStart);
     return () => {
       frame.removeEventListener('touchstart', onTouchStart);
       frame.removeEventListener('touchmove', onTouchMove);
       frame.removeEventListener('touchend', finish);
       frame.removeEventListener('touchcancel', finish);
       frame.removeEventListener('pointerdown', onPointerDown);
+      frame.removeEventListener('dragstart', onDragStart);
       frame.removeEventListener('click', swallowClick, true);
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
+      window.removeEventListener('pointercancel', onMouseUp);
     };
   }, [enabled, pull]);
 

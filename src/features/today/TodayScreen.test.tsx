@@ -45,7 +45,7 @@ function renderToday(queryClient?: Parameters<typeof renderRouterWithProviders>[
 
 const goalTitles = () =>
   screen
-    .queryAllByRole('button', { name: /^SPORT/ })
+    .queryAllByRole('link', { name: /^SPORT/ })
     .map(shownText);
 
 describe('TodayScreen header', () => {
@@ -91,16 +91,21 @@ describe('TodayScreen goals', () => {
     expect(goalTitles()).toEqual(['SPORT Zone 2 base', 'SPORT Add a pull-up']);
     expect(screen.getByText('Active goals')).toBeOnTheScreen();
 
-    await view.user.press(screen.getByRole('button', { name: /Add a pull-up/ }));
+    await view.user.press(screen.getByRole('link', { name: /Add a pull-up/ }));
     expect(view).toHavePathname('/goal/5');
   });
 
   it('opens a goal once when its row is pressed twice in a row', async () => {
     const view = renderToday();
-    const row = await screen.findByRole('button', { name: /Run a 10K/ });
+    const row = await screen.findByRole('link', { name: /Run a 10K/ });
+    // A press as the platform hands it to the link: one that a handler may keep from being followed.
+    const press = () => {
+      const event = { defaultPrevented: false, preventDefault: () => void (event.defaultPrevented = true) };
+      fireEvent.press(row, event);
+    };
     act(() => {
-      fireEvent.press(row);
-      fireEvent.press(row);
+      press();
+      press();
     });
     expect(view).toHavePathname('/goal/1');
     const stack = view.getRouterState()!.routes[0]!.state!;

@@ -26,7 +26,7 @@ const REFRESHED_KEYS = [goalKeys.all(), PROGRESS_KEY];
 
 /** The Today tab: greeting, streak and the active sport goals, all straight from the cache. */
 export function TodayScreen() {
-  const { open } = useOpenOnce();
+  const { open, onLinkPress } = useOpenOnce();
   const { user } = useSession();
   const goals = useGoals();
   const progress = useProgress();
@@ -80,7 +80,7 @@ export function TodayScreen() {
       data={listed}
       keyExtractor={goalRowKey}
       renderItem={({ item: goal }) => (
-        <GoalRow goal={goal} onPress={() => open({ pathname: '/goal/[id]', params: { id: goal.id } })} />
+        <GoalRow goal={goal} onOpen={onLinkPress} />
       )}
       ItemSeparatorComponent={RowGap}
       ListHeaderComponent={header}

@@ -72,6 +72,31 @@ const constraintOf = (error: unknown): string | undefined => (error as { constra
 const RETRYABLE = new Set(['40P01', '40001']);
 
 /**
+ * Steps of a booking statement, after its `done` step (the quest it completed, if any): $1 user,
+ * $3 now, $8 day. A focus session still running on the quest is closed; the user's streak is
+ * extended by the rule of extendStreak(), against the users row's latest version, and its progress
+ * version moves on.
+ */
+const CLOSE_RUNNING_FOCUS = `closed AS (
+    UPDATE focus_sessions SET ended_at = $3, outcome = 'closed'
+    WHERE quest_id IN (SELECT id FROM done) AND ended_at IS NULL
+  )`;
+const EXTEND_STREAK = `streak AS (
+    UPDATE users SET
+      progress_version = progress_version + 1,
+      streak_length = CASE
+        WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
+        WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
+        WHEN $8::text::date - streak_last_day::date > 1 THEN 1
+        ELSE streak_length END,
+      streak_last_day = CASE
+        WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
+        ELSE streak_last_day END
+    WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
+    RETURNING progress_version
+  )`;
+
+/**
  * Completes a pending quest and books its award in one statement (see bookCompletion for the parts it
  * shares): $1 user, $2 quest, $3 now, $4 XP multiplier, $5/$6 skill keys and their domains, $7 tier,
  * $8 day. The XP is tierXp()'s max(1, ⌊base XP × multiplier⌋) in double precision, as in JavaScript.
@@ -86,27 +111,11 @@ const BOOK_PENDING_QUEST = `WITH done AS (
     SELECT done.id, done.skill_key, skills.domain,
       GREATEST(1, floor(done.base_xp::float8 * $4::float8))::integer AS xp
     FROM done LEFT JOIN unnest($5::text[], $6::text[]) AS skills (skill_key, domain) ON skills.skill_key = done.skill_key
-  ), closed AS (
-    UPDATE focus_sessions SET ended_at = $3, outcome = 'closed'
-    WHERE quest_id IN (SELECT id FROM done) AND ended_at IS NULL
-  ), xp AS (
+  ), ${CLOSE_RUNNING_FOCUS}, xp AS (
     INSERT INTO skill_xp (user_id, skill_key, domain, xp) SELECT $1, skill_key, domain, xp FROM award
     ON CONFLICT (user_id, skill_key)
     DO UPDATE SET xp = skill_xp.xp + excluded.xp, domain = COALESCE(excluded.domain, skill_xp.domain)
-  ), streak AS (
-    UPDATE users SET
-      progress_version = progress_version + 1,
-      streak_length = CASE
-        WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
-        WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
-        WHEN $8::text::date - streak_last_day::date > 1 THEN 1
-        ELSE streak_length END,
-      streak_last_day = CASE
-        WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
-        ELSE streak_last_day END
-    WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
-    RETURNING progress_version
-  ), booked AS (
+  ), ${EXTEND_STREAK}, booked AS (
     INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
     SELECT $1, id, skill_key, domain, $7, xp, $3, $8 FROM award
     RETURNING id, skill_key, domain, awarded_xp
@@ -560,27 +569,11 @@ export class PostgresStore extends SqlStore implements Store {
          UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3
          WHERE id = $2 AND user_id = $1 AND status = 'pending' AND skill_key = $4 AND base_xp = $9
          RETURNING id
-       ), closed AS (
-         UPDATE focus_sessions SET ended_at = $3, outcome = 'closed'
-         WHERE quest_id IN (SELECT id FROM done) AND ended_at IS NULL
-       ), xp AS (
+       ), ${CLOSE_RUNNING_FOCUS}, xp AS (
          INSERT INTO skill_xp (user_id, skill_key, domain, xp) SELECT $1, $4, $5, $6 FROM done
          ON CONFLICT (user_id, skill_key)
          DO UPDATE SET xp = skill_xp.xp + excluded.xp, domain = COALESCE(excluded.domain, skill_xp.domain)
-       ), streak AS (
-         UPDATE users SET
-           progress_version = progress_version + 1,
-           streak_length = CASE
-             WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
-             WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
-             WHEN $8::text::date - streak_last_day::date > 1 THEN 1
-             ELSE streak_length END,
-           streak_last_day = CASE
-             WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
-             ELSE streak_last_day END
-         WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
-         RETURNING progress_version
-       )${proofStep}
+       ), ${EXTEND_STREAK}${proofStep}
        INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
        SELECT $1, id, $4, $5, $7, $6, $3, $8 FROM done
        RETURNING id, (SELECT progress_version FROM streak) AS progress_version`,

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createGoogleVerifier } from './auth/google';
 import { createPasswordHasher } from './auth/passwords';
 import { AttemptLimits } from './auth/attempts';
-import { sessionCheck } from './auth/session';
+import { requireSessions } from './auth/session';
 import { createTokenIssuer } from './auth/tokens';
 import { limitBodies } from './bodyIdleTimeout';
 import { loadCatalogs, type Catalogs } from './catalog';
@@ -179,7 +179,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       clock.useOffset(await store.readClockOffset());
     });
   }
-  app.addHook('onRequest', sessionCheck(store, clock));
+  requireSessions(app, store, clock);
 
   app.addHook('onSend', jsonErrorAnswers);
   app.addHook('onReady', () => ctx.passwords.ready());

@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 import type { Clock } from '../clock';
 import { HttpError } from '../errors';
 import type { Store, UserRecord } from '../store';
@@ -14,10 +14,24 @@ declare module 'fastify' {
   }
 }
 
-/** Finds the user of the request's bearer token; every route not marked public requires one. */
-export function sessionCheck(store: Store, clock: Clock): onRequestAsyncHookHandler {
+/**
+ * Every route not marked public requires a session: the check is put on those routes themselves, as
+ * they are added, so that public routes and unknown paths never run it (and it runs after the
+ * app-wide hooks, CORS's among them, so a refusal carries the CORS headers).
+ */
+export function requireSessions(app: FastifyInstance, store: Store, clock: Clock): void {
+  const check = sessionCheck(store, clock);
+  app.addHook('onRoute', (route) => {
+    if (route.config?.public) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [...(own as onRequestHookHandler[]), check as onRequestHookHandler];
+  });
+}
+
+/** Finds the user of the request's bearer token. */
+function sessionCheck(store: Store, clock: Clock): onRequestAsyncHookHandler {
   return async (request) => {
-    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public) return;
+    if (request.method === 'OPTIONS') return;
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Sign in to continue: this request needs a session token');
     const user = await store.getUserByToken(hashToken(token), clock.now());

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Store } from '../store';
 
@@ -7,8 +7,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** The stored form of a token; every authenticated request computes it, so the one-shot hash. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The token of an "Authorization: Bearer …" header, or null. */

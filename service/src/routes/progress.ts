@@ -46,7 +46,10 @@ export const progressRoutes =
         answer = { today: day, json: JSON.stringify(record) };
         answers.set(data, answer);
       }
-      return reply.type('application/json; charset=utf-8').send(answer.json);
+      // The answer itself, not the reply: an unsent reply returned from an async handler is awaited
+      // as a thenable, which watches the response stream for its end on every request.
+      reply.type('application/json; charset=utf-8');
+      return answer.json;
     });
 
     app.get<{ Querystring: Record<string, string> }>('/progress/history', async (request, reply) => {
@@ -67,7 +70,8 @@ export const progressRoutes =
         if (kept.size >= HISTORY_ANSWERS_PER_VERSION) kept.clear();
         kept.set(key, json);
       }
-      return reply.type('application/json; charset=utf-8').send(json);
+      reply.type('application/json; charset=utf-8');
+      return json;
     });
 
     app.get<{ Params: { day: string } }>('/progress/history/:day', async (request) => {

@@ -13,9 +13,16 @@ const MARK_SLOTS = 4_096;
  * trust came and went) since, because the read may have seen the database from before it.
  */
 export class SessionCopies {
-  /** By token hash; a Map keeps insertion order, so the first key is the least recently used. */
-  private readonly sessions = new Map<string, { userId: number; expiresAt: number }>();
-  private readonly users = new Map<number, { user: UserRecord; readAt: number }>();
+  /**
+   * By token hash; a Map keeps insertion order, so the first key is the least recently placed. A copy
+   * used is placed last again only once it has left the newest quarter of its map (`placedAt` counts
+   * the map's placements): moving costs two map operations on every request, and one in the newest
+   * quarter is far from being let go.
+   */
+  private readonly sessions = new Map<string, { userId: number; expiresAt: number; placedAt: number }>();
+  private readonly users = new Map<number, { user: UserRecord; readAt: number; placedAt: number }>();
+  private sessionPlacements = 0;
+  private userPlacements = 0;
   private sequence = 0;
   private trustedSince = 0;
   private readonly marks = new Float64Array(MARK_SLOTS);
@@ -59,10 +66,17 @@ export class SessionCopies {
     }
     const copy = this.users.get(session.userId);
     if (!copy || now - copy.readAt >= this.userMaxAgeMs) return null;
-    this.sessions.delete(tokenHash);
-    this.sessions.set(tokenHash, session);
-    this.users.delete(session.userId);
-    this.users.set(session.userId, copy);
+    const recent = this.limit >> 2;
+    if (this.sessionPlacements - session.placedAt > recent) {
+      this.sessions.delete(tokenHash);
+      session.placedAt = ++this.sessionPlacements;
+      this.sessions.set(tokenHash, session);
+    }
+    if (this.userPlacements - copy.placedAt > recent) {
+      this.users.delete(session.userId);
+      copy.placedAt = ++this.userPlacements;
+      this.users.set(session.userId, copy);
+    }
     return copy.user;
   }
 
@@ -75,10 +89,10 @@ export class SessionCopies {
     if (!this.trust || since < this.trustedSince || this.marks[user.id % MARK_SLOTS]! > since) return;
     this.sessions.delete(tokenHash);
     if (this.sessions.size >= this.limit) this.sessions.delete(this.sessions.keys().next().value!);
-    this.sessions.set(tokenHash, { userId: user.id, expiresAt });
+    this.sessions.set(tokenHash, { userId: user.id, expiresAt, placedAt: ++this.sessionPlacements });
     this.users.delete(user.id);
     if (this.users.size >= this.limit) this.users.delete(this.users.keys().next().value!);
-    this.users.set(user.id, { user, readAt: now });
+    this.users.set(user.id, { user, readAt: now, placedAt: ++this.userPlacements });
   }
 
   private mark(userId: number): void {
@@ -110,7 +124,7 @@ export class SessionCopies {
     this.mark(userId);
     const copy = this.users.get(userId);
     if (copy && (copy.user.progressVersion ?? -1) < version) {
-      this.users.set(userId, { user: { ...copy.user, progressVersion: version }, readAt: copy.readAt });
+      this.users.set(userId, { ...copy, user: { ...copy.user, progressVersion: version } });
     }
   }
 }

@@ -16,7 +16,8 @@
  * (pg_stat_activity, sampled through the run).
  * Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), BENCH_COMPLETIONS (20000 per completion run),
  * BENCH_USERS (200), DATABASE_POOL_SIZE (the service's default), BENCH_ONLY=completions (skips the
- * reads), BENCH_CPU_PROF=DIR (writes a V8 CPU profile of the first service process there when it ends).
+ * reads) or BENCH_ONLY=reads (skips the completion runs), BENCH_CPU_PROF=DIR (writes a V8 CPU
+ * profile of the first service process there when it ends).
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -32,6 +33,7 @@ const COMPLETIONS = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
 const ONLY_COMPLETIONS = process.env.BENCH_ONLY === 'completions';
+const ONLY_READS = process.env.BENCH_ONLY === 'reads';
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const HISTORY = [10, 1_000, 10_000];
 const SKILLS = ['running', 'sprinting', 'squats', 'push_ups', 'yoga', 'climbing', 'open_source', 'reading'];
@@ -363,36 +365,41 @@ async function main(): Promise<void> {
       await autocannon({ url: `${first.url}/progress`, headers: { authorization: `Bearer ${reader.token}` }, connections: 10, duration: 1 });
     }
 
-    console.log(`completions on one process, ${CONNECTIONS} connections…`);
-    const oneStock = await stock('one', COMPLETIONS);
-    const { row: singleRun, breakdown: singleBreakdown } = await withBreakdown([first.child], db, async () => {
-      const started = Date.now();
-      const { result: single, lastAnswer } = await amountRun(completions(first.url, oneStock, CONNECTIONS));
-      return toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / ((lastAnswer - started) / 1000));
-    });
-    rows.push(singleRun);
+    const runs = ONLY_READS
+      ? null
+      : await (async () => {
+      console.log(`completions on one process, ${CONNECTIONS} connections…`);
+      const oneStock = await stock('one', COMPLETIONS);
+      const { row: singleRun, breakdown: singleBreakdown } = await withBreakdown([first.child], db, async () => {
+        const started = Date.now();
+        const { result: single, lastAnswer } = await amountRun(completions(first.url, oneStock, CONNECTIONS));
+        return toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / ((lastAnswer - started) / 1000));
+      });
+      rows.push(singleRun);
 
-    console.log(`completions on two processes, ${CONNECTIONS} connections spread over both…`);
-    const both = await stock('two', COMPLETIONS);
-    const half = Math.ceil(CONNECTIONS / 2);
-    const { row: pair, breakdown: pairBreakdown } = await withBreakdown([first.child, second.child], db, async (): Promise<Row> => {
-      const started = Date.now();
-      const [{ result: a, lastAnswer: lastA }, { result: b, lastAnswer: lastB }] = await Promise.all([
-        amountRun(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
-        amountRun(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
-      ]);
-      const seconds = (Math.max(lastA, lastB) - started) / 1000;
-      return {
-        name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
-        rps: (a.requests.total + b.requests.total) / seconds,
-        p50: Math.max(a.latency.p50, b.latency.p50),
-        p99: Math.max(a.latency.p99, b.latency.p99),
-        max: Math.max(a.latency.max, b.latency.max),
-        failed: a.non2xx + a.errors + a.timeouts + b.non2xx + b.errors + b.timeouts,
-        ok: a['2xx'] + b['2xx'],
-      };
-    });
-    rows.push(pair);
+      console.log(`completions on two processes, ${CONNECTIONS} connections spread over both…`);
+      const both = await stock('two', COMPLETIONS);
+      const half = Math.ceil(CONNECTIONS / 2);
+      const { row: pair, breakdown: pairBreakdown } = await withBreakdown([first.child, second.child], db, async (): Promise<Row> => {
+        const started = Date.now();
+        const [{ result: a, lastAnswer: lastA }, { result: b, lastAnswer: lastB }] = await Promise.all([
+          amountRun(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
+          amountRun(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
+        ]);
+        const seconds = (Math.max(lastA, lastB) - started) / 1000;
+        return {
+          name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
+          rps: (a.requests.total + b.requests.total) / seconds,
+          p50: Math.max(a.latency.p50, b.latency.p50),
+          p99: Math.max(a.latency.p99, b.latency.p99),
+          max: Math.max(a.latency.max, b.latency.max),
+          failed: a.non2xx + a.errors + a.timeouts + b.non2xx + b.errors + b.timeouts,
+          ok: a['2xx'] + b['2xx'],
+        };
+      });
+      rows.push(pair);
+      return { singleRun, singleBreakdown, pair, pairBreakdown };
+      })();
 
     const reads = ONLY_COMPLETIONS
       ? null
@@ -434,14 +441,16 @@ async function main(): Promise<void> {
       })();
 
     report(rows);
-    const singleRow = rows[0]!;
     console.log('');
-    console.log(
-      `two processes serve ${(pair.rps / singleRow.rps).toFixed(2)}× the completions of one (target ≥ 1.6×); ` +
-        `p99 ${pair.p99} ms over two at ${CONNECTIONS} connections (target ≤ 20 ms), ${singleRow.p99} ms over one`,
-    );
-    printBreakdown('1 process', singleBreakdown);
-    printBreakdown('2 processes', pairBreakdown);
+    if (runs) {
+      const { singleRun, singleBreakdown, pair, pairBreakdown } = runs;
+      console.log(
+        `two processes serve ${(pair.rps / singleRun.rps).toFixed(2)}× the completions of one (target ≥ 1.6×); ` +
+          `p99 ${pair.p99} ms over two at ${CONNECTIONS} connections (target ≤ 20 ms), ${singleRun.p99} ms over one`,
+      );
+      printBreakdown('1 process', singleBreakdown);
+      printBreakdown('2 processes', pairBreakdown);
+    }
     if (reads) {
       const { bareRow, progressRows, progressTwoRows, bareTwoRows } = reads;
       const shares = (list: Row[], yardstick: Row | Row[]) =>
@@ -462,7 +471,7 @@ async function main(): Promise<void> {
     const { rows: paid } = await db.query<{ n: string }>(
       `SELECT COUNT(*) AS n FROM completions c JOIN quests q ON q.id = c.quest_id WHERE q.title NOT LIKE 'history %'`,
     );
-    const acknowledged = warmed[0]['2xx'] + warmed[1]['2xx'] + singleRow.ok + pair.ok;
+    const acknowledged = warmed[0]['2xx'] + warmed[1]['2xx'] + (runs ? runs.singleRun.ok + runs.pair.ok : 0);
     console.log(`check: ${paid[0]!.n} completions booked for ${acknowledged} acknowledged: ${Number(paid[0]!.n) === acknowledged ? 'yes' : 'NO'}`);
   } finally {
     for (const child of children) child.kill('SIGTERM');

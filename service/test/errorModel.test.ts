@@ -164,3 +164,36 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
 });
+
+describe('session tokens', () => {
+  it('are required on every route not marked public, and never asked for on a public one', async () => {
+    const database = await testDatabase();
+    const store = openStore(database.url);
+    const app = buildApp(testConfig(), { store, logger: false });
+    const routes: { method: string; url: string; isPublic: boolean }[] = [];
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        // A HEAD route is its GET route's twin, and its answer has no body to read the refusal from.
+        if (method !== 'OPTIONS' && method !== 'HEAD') routes.push({ method, url: route.url, isPublic: route.config?.public === true });
+      }
+    });
+    try {
+      await app.ready();
+      expect(routes.filter((route) => route.isPublic).length).toBeGreaterThan(3);
+      expect(routes.filter((route) => !route.isPublic).length).toBeGreaterThan(20);
+      const answers = await Promise.all(
+        routes.map(async (route) => {
+          const url = route.url.replace(/:[A-Za-z_]+/g, '1');
+          const res = await app.inject({ method: route.method as 'GET', url, headers: { authorization: 'Bearer not-a-session' } });
+          const refused = res.statusCode === 401 ? (JSON.parse(res.body) as { detail: string }).detail : 'not refused';
+          return `${route.method} ${route.url}: ${route.isPublic && refused === 'not refused' ? 'public' : refused}`;
+        }),
+      );
+      expect(answers).toEqual(routes.map((route) => `${route.method} ${route.url}: ${route.isPublic ? 'public' : 'Your session has expired. Sign in again'}`));
+    } finally {
+      await app.close();
+      await store.close();
+      await database.drop();
+    }
+  });
+});

@@ -5,7 +5,7 @@
  *   - POST /quests/{id}/complete at BENCH_CONNECTIONS connections, each request a fresh quest of one
  *     of BENCH_USERS users: all connections on one process, then spread evenly over both
  *   - authenticated GET /progress of users with 10, 1,000 and 10,000 completions, beside the bare route:
- *     on one process, then over two (two bare processes beside them, measured right before each run)
+ *     on one process, then over two (two bare processes beside them, in alternating turns)
  * and prints requests per second, latency percentiles and the service's CPU time per request side by
  * side, and the goals beside the figures.
  * Over two processes the load comes from worker threads (BENCH_CLIENT_WORKERS per process, default 2),
@@ -14,7 +14,8 @@
  * For the completion runs it also prints where the time goes: the service's, PostgreSQL's and this
  * client's CPU, the WAL flushes per completion, and what the server's busy backends wait for
  * (pg_stat_activity, sampled through the run).
- * Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10), BENCH_COMPLETIONS (20000 per completion run),
+ * Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS (10; over two processes split into
+ * BENCH_TURNS turns, 5), BENCH_COMPLETIONS (20000 per completion run),
  * BENCH_USERS (200), DATABASE_POOL_SIZE (the service's default), BENCH_ONLY=completions (skips the
  * reads) or BENCH_ONLY=reads (skips the completion runs), BENCH_CPU_PROF=DIR (writes a V8 CPU
  * profile of the first service process there when it ends).
@@ -32,6 +33,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const COMPLETIONS = Number(process.env.BENCH_COMPLETIONS ?? 20_000);
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 2);
+const TURNS = Math.max(1, Number(process.env.BENCH_TURNS ?? 5));
 const ONLY_COMPLETIONS = process.env.BENCH_ONLY === 'completions';
 const ONLY_READS = process.env.BENCH_ONLY === 'reads';
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROF;
@@ -175,10 +177,7 @@ function printBreakdown(name: string, { serviceUs, serviceSystemUs, serverUs, cl
     listed.map(([key, n]) => `${key} ${(n / Math.max(1, samples)).toFixed(2)}`).join(', '));
 }
 
-/**
- * Runs `work` and sets the row's CPU time per answered request of `servers`: unlike requests per
- * second, it hardly moves with what else runs on the machine.
- */
+/** Runs `work` and sets the row's CPU time per answered request of `servers`. */
 async function withCpu(servers: ChildProcess[], work: () => Promise<Row>): Promise<Row> {
   const before = cpuMs(servers);
   const row = await work();
@@ -223,21 +222,63 @@ const toRow = (name: string, result: autocannon.Result, rps = result.requests.av
 });
 
 /** GET `path` on every base at once, the connections shared out, as one row. */
-async function spread(name: string, bases: string[], path: string, headers: Record<string, string> = {}): Promise<Row> {
+async function spread(name: string, bases: string[], path: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Row> {
   const each = Math.ceil(CONNECTIONS / bases.length);
-  const started = Date.now();
   const results = await Promise.all(
-    bases.map((base) => autocannon({ url: `${base}${path}`, headers, connections: each, duration: SECONDS, workers: CLIENT_WORKERS })),
+    bases.map((base) => autocannon({ url: `${base}${path}`, headers, connections: each, duration: seconds, workers: CLIENT_WORKERS })),
   );
-  const seconds = (Date.now() - started) / 1000;
   return {
     name,
-    rps: results.reduce((sum, r) => sum + r.requests.total, 0) / seconds,
+    // Each client's own running time: starting the worker threads is not the service's time.
+    rps: results.reduce((sum, r) => sum + r.requests.total / r.duration, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     max: Math.max(...results.map((r) => r.latency.max)),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
     ok: results.reduce((sum, r) => sum + r['2xx'], 0),
+  };
+}
+
+/** Rows of equally long turns as one: requests per second averaged, the worst latencies, CPU per request over all. */
+function combined(turns: Row[]): Row {
+  const answered = turns.reduce((sum, row) => sum + row.ok + row.failed, 0);
+  return {
+    name: turns[0]!.name,
+    rps: turns.reduce((sum, row) => sum + row.rps, 0) / turns.length,
+    p50: Math.max(...turns.map((row) => row.p50)),
+    p99: Math.max(...turns.map((row) => row.p99)),
+    max: Math.max(...turns.map((row) => row.max)),
+    failed: turns.reduce((sum, row) => sum + row.failed, 0),
+    ok: turns.reduce((sum, row) => sum + row.ok, 0),
+    cpuUs: turns.reduce((sum, row) => sum + (row.cpuUs ?? 0) * (row.ok + row.failed), 0) / Math.max(1, answered),
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/**
+ * The yardstick and the measured run in TURNS alternating turns of SECONDS / TURNS each: this
+ * machine's speed moves by a third from one few-second window to the next, for the same process
+ * under the same load, so a run and its yardstick measured once each, one after the other, can land
+ * in different windows. Answers both rows over all turns and, turn by turn, the measured run's
+ * requests per second and CPU time per request as shares of the yardstick's; their medians are
+ * the figures compared with the goal.
+ */
+async function inTurns(
+  yardstick: () => Promise<Row>,
+  measured: () => Promise<Row>,
+): Promise<{ yardstick: Row; measured: Row; shares: number[]; cpuShares: number[] }> {
+  const pairs: { yardstick: Row; measured: Row }[] = [];
+  for (let turn = 0; turn < TURNS; turn++) pairs.push({ yardstick: await yardstick(), measured: await measured() });
+  return {
+    yardstick: combined(pairs.map((pair) => pair.yardstick)),
+    measured: combined(pairs.map((pair) => pair.measured)),
+    shares: pairs.map((pair) => pair.measured.rps / pair.yardstick.rps),
+    cpuShares: pairs.map((pair) => pair.yardstick.cpuUs! / pair.measured.cpuUs!),
   };
 }
 
@@ -422,22 +463,30 @@ async function main(): Promise<void> {
         progressRows.push(row);
         rows.push(row);
       }
-      // Each two-process run right after a bare run of its own, so that both see the same load on the machine.
-      const progressTwoRows: Row[] = [];
-      const bareTwoRows: Row[] = [];
+      // Over two processes, each size in alternating turns with the bare route over two (see inTurns).
+      const twoProcesses: Awaited<ReturnType<typeof inTurns>>[] = [];
+      const turnSeconds = SECONDS / TURNS;
       for (const [i, count] of HISTORY.entries()) {
-        const bareTwoRow = await withCpu([bare.child, bareTwin.child], () => spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare'));
-        bareTwoRows.push(bareTwoRow);
-        rows.push(bareTwoRow);
-        const row = await withCpu([first.child, second.child], () =>
-          spread(`GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`, [first.url, second.url], '/progress', {
-            authorization: `Bearer ${readers[i]!.token}`,
-          }),
+        const run = await inTurns(
+          () =>
+            withCpu([bare.child, bareTwin.child], () =>
+              spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare', {}, turnSeconds),
+            ),
+          () =>
+            withCpu([first.child, second.child], () =>
+              spread(
+                `GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`,
+                [first.url, second.url],
+                '/progress',
+                { authorization: `Bearer ${readers[i]!.token}` },
+                turnSeconds,
+              ),
+            ),
         );
-        progressTwoRows.push(row);
-        rows.push(row);
+        twoProcesses.push(run);
+        rows.push(run.yardstick, run.measured);
       }
-        return { bareRow, progressRows, progressTwoRows, bareTwoRows };
+        return { bareRow, progressRows, twoProcesses };
       })();
 
     report(rows);
@@ -452,20 +501,21 @@ async function main(): Promise<void> {
       printBreakdown('2 processes', pairBreakdown);
     }
     if (reads) {
-      const { bareRow, progressRows, progressTwoRows, bareTwoRows } = reads;
-      const shares = (list: Row[], yardstick: Row | Row[]) =>
-        list.map((row, i) => `${((row.rps / (Array.isArray(yardstick) ? yardstick[i]! : yardstick).rps) * 100).toFixed(0)} %`).join(' / ');
+      const { bareRow, progressRows, twoProcesses } = reads;
+      const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+      const turnByTurn = (lists: number[][]) => lists.map((list) => list.map((share) => (share * 100).toFixed(0)).join(' ')).join(' | ');
       const sizes = HISTORY.map((n) => n.toLocaleString('en')).join(' / ');
       console.log(
-        `authenticated GET /progress over two processes at ${shares(progressTwoRows, bareTwoRows)} of the bare route over two ` +
-          `at ${sizes} completions (target ≥ 60 %); one process: ${shares(progressRows, bareRow)} of one bare process`,
+        `authenticated GET /progress over two processes at ${twoProcesses.map((run) => percent(median(run.shares))).join(' / ')} ` +
+          `of the bare route over two at ${sizes} completions (target ≥ 60 %; the median of ${TURNS} alternating turns, ` +
+          `turn by turn ${turnByTurn(twoProcesses.map((run) => run.shares))} %); ` +
+          `one process: ${progressRows.map((row) => percent(row.rps / bareRow.rps)).join(' / ')} of one bare process`,
       );
-      // Requests per second swing with whatever else the machine runs; CPU time per request hardly does.
-      const cpuShares = (list: Row[], yardstick: Row[]) =>
-        list.map((row, i) => `${((yardstick[i]!.cpuUs! / row.cpuUs!) * 100).toFixed(0)} %`).join(' / ');
       console.log(
         `by CPU time per request (bare ÷ GET /progress, what the share is where CPU is the limit): over two processes ` +
-          `${cpuShares(progressTwoRows, bareTwoRows)} (target ≥ 60 %); one process: ${cpuShares(progressRows, HISTORY.map(() => bareRow))}`,
+          `${twoProcesses.map((run) => percent(median(run.cpuShares))).join(' / ')} (target ≥ 60 %; turn by turn ` +
+          `${turnByTurn(twoProcesses.map((run) => run.cpuShares))} %); ` +
+          `one process: ${progressRows.map((row) => percent(bareRow.cpuUs! / row.cpuUs!)).join(' / ')}`,
       );
     }
     const { rows: paid } = await db.query<{ n: string }>(

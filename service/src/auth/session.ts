@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from '../clock';
 import { HttpError } from '../errors';
 import type { Store, UserRecord } from '../store';
@@ -22,16 +22,15 @@ declare module 'fastify' {
 export function requireSessions(app: FastifyInstance, store: Store, clock: Clock): void {
   const check = sessionCheck(store, clock);
   app.addHook('onRoute', (route) => {
-    if (route.config?.public) return;
-    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
-    route.onRequest = [...(own as onRequestHookHandler[]), check as onRequestHookHandler];
+    // A CORS preflight carries no token: the CORS plugin answers it on its own OPTIONS route.
+    if (route.config?.public || route.method === 'OPTIONS') return;
+    route.onRequest = [route.onRequest ?? []].flat().concat(check);
   });
 }
 
 /** Finds the user of the request's bearer token. */
 function sessionCheck(store: Store, clock: Clock): onRequestAsyncHookHandler {
   return async (request) => {
-    if (request.method === 'OPTIONS') return;
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Sign in to continue: this request needs a session token');
     const user = await store.getUserByToken(hashToken(token), clock.now());

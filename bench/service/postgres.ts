@@ -409,83 +409,83 @@ async function main(): Promise<void> {
     const runs = ONLY_READS
       ? null
       : await (async () => {
-      console.log(`completions on one process, ${CONNECTIONS} connections…`);
-      const oneStock = await stock('one', COMPLETIONS);
-      const { row: singleRun, breakdown: singleBreakdown } = await withBreakdown([first.child], db, async () => {
-        const started = Date.now();
-        const { result: single, lastAnswer } = await amountRun(completions(first.url, oneStock, CONNECTIONS));
-        return toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / ((lastAnswer - started) / 1000));
-      });
-      rows.push(singleRun);
+        console.log(`completions on one process, ${CONNECTIONS} connections…`);
+        const oneStock = await stock('one', COMPLETIONS);
+        const { row: singleRun, breakdown: singleBreakdown } = await withBreakdown([first.child], db, async () => {
+          const started = Date.now();
+          const { result: single, lastAnswer } = await amountRun(completions(first.url, oneStock, CONNECTIONS));
+          return toRow(`POST complete, 1 process, ${CONNECTIONS} conn.`, single, single.requests.total / ((lastAnswer - started) / 1000));
+        });
+        rows.push(singleRun);
 
-      console.log(`completions on two processes, ${CONNECTIONS} connections spread over both…`);
-      const both = await stock('two', COMPLETIONS);
-      const half = Math.ceil(CONNECTIONS / 2);
-      const { row: pair, breakdown: pairBreakdown } = await withBreakdown([first.child, second.child], db, async (): Promise<Row> => {
-        const started = Date.now();
-        const [{ result: a, lastAnswer: lastA }, { result: b, lastAnswer: lastB }] = await Promise.all([
-          amountRun(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
-          amountRun(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
-        ]);
-        const seconds = (Math.max(lastA, lastB) - started) / 1000;
-        return {
-          name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
-          rps: (a.requests.total + b.requests.total) / seconds,
-          p50: Math.max(a.latency.p50, b.latency.p50),
-          p99: Math.max(a.latency.p99, b.latency.p99),
-          max: Math.max(a.latency.max, b.latency.max),
-          failed: a.non2xx + a.errors + a.timeouts + b.non2xx + b.errors + b.timeouts,
-          ok: a['2xx'] + b['2xx'],
-        };
-      });
-      rows.push(pair);
-      return { singleRun, singleBreakdown, pair, pairBreakdown };
+        console.log(`completions on two processes, ${CONNECTIONS} connections spread over both…`);
+        const both = await stock('two', COMPLETIONS);
+        const half = Math.ceil(CONNECTIONS / 2);
+        const { row: pair, breakdown: pairBreakdown } = await withBreakdown([first.child, second.child], db, async (): Promise<Row> => {
+          const started = Date.now();
+          const [{ result: a, lastAnswer: lastA }, { result: b, lastAnswer: lastB }] = await Promise.all([
+            amountRun(completions(first.url, both.filter((_, i) => i % 2 === 0), half)),
+            amountRun(completions(second.url, both.filter((_, i) => i % 2 === 1), CONNECTIONS - half)),
+          ]);
+          const seconds = (Math.max(lastA, lastB) - started) / 1000;
+          return {
+            name: `POST complete, 2 processes, ${CONNECTIONS} conn. in all`,
+            rps: (a.requests.total + b.requests.total) / seconds,
+            p50: Math.max(a.latency.p50, b.latency.p50),
+            p99: Math.max(a.latency.p99, b.latency.p99),
+            max: Math.max(a.latency.max, b.latency.max),
+            failed: a.non2xx + a.errors + a.timeouts + b.non2xx + b.errors + b.timeouts,
+            ok: a['2xx'] + b['2xx'],
+          };
+        });
+        rows.push(pair);
+        return { singleRun, singleBreakdown, pair, pairBreakdown };
       })();
 
     const reads = ONLY_COMPLETIONS
       ? null
       : await (async () => {
-      console.log('bare route and GET /progress…');
-      const bareRow = await withCpu([bare.child], async () =>
-        toRow('bare Fastify GET /bare', await autocannon({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: SECONDS })),
-      );
-      rows.push(bareRow);
-      const progressRows: Row[] = [];
-      for (const [i, count] of HISTORY.entries()) {
-        // Both processes have checked the token (and hold its session) before the run.
-        await request(second.url, 'GET', '/progress', readers[i]!.token);
-        const row = await withCpu([first.child], async () =>
-          toRow(
-            `GET /progress (auth.), ${count.toLocaleString('en')} completions`,
-            await autocannon({ url: `${first.url}/progress`, headers: { authorization: `Bearer ${readers[i]!.token}` }, connections: CONNECTIONS, duration: SECONDS }),
-          ),
+        console.log('bare route and GET /progress…');
+        const bareRow = await withCpu([bare.child], async () =>
+          toRow('bare Fastify GET /bare', await autocannon({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: SECONDS })),
         );
-        progressRows.push(row);
-        rows.push(row);
-      }
-      // Over two processes, each size in alternating turns with the bare route over two (see inTurns).
-      const twoProcesses: Awaited<ReturnType<typeof inTurns>>[] = [];
-      const turnSeconds = SECONDS / TURNS;
-      for (const [i, count] of HISTORY.entries()) {
-        const run = await inTurns(
-          () =>
-            withCpu([bare.child, bareTwin.child], () =>
-              spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare', {}, turnSeconds),
+        rows.push(bareRow);
+        const progressRows: Row[] = [];
+        for (const [i, count] of HISTORY.entries()) {
+          // Both processes have checked the token (and hold its session) before the run.
+          await request(second.url, 'GET', '/progress', readers[i]!.token);
+          const row = await withCpu([first.child], async () =>
+            toRow(
+              `GET /progress (auth.), ${count.toLocaleString('en')} completions`,
+              await autocannon({ url: `${first.url}/progress`, headers: { authorization: `Bearer ${readers[i]!.token}` }, connections: CONNECTIONS, duration: SECONDS }),
             ),
-          () =>
-            withCpu([first.child, second.child], () =>
-              spread(
-                `GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`,
-                [first.url, second.url],
-                '/progress',
-                { authorization: `Bearer ${readers[i]!.token}` },
-                turnSeconds,
+          );
+          progressRows.push(row);
+          rows.push(row);
+        }
+        // Over two processes, each size in alternating turns with the bare route over two (see inTurns).
+        const twoProcesses: Awaited<ReturnType<typeof inTurns>>[] = [];
+        const turnSeconds = SECONDS / TURNS;
+        for (const [i, count] of HISTORY.entries()) {
+          const run = await inTurns(
+            () =>
+              withCpu([bare.child, bareTwin.child], () =>
+                spread('bare Fastify GET /bare, 2 processes', [bare.url, bareTwin.url], '/bare', {}, turnSeconds),
               ),
-            ),
-        );
-        twoProcesses.push(run);
-        rows.push(run.yardstick, run.measured);
-      }
+            () =>
+              withCpu([first.child, second.child], () =>
+                spread(
+                  `GET /progress (auth.), ${count.toLocaleString('en')}, 2 processes`,
+                  [first.url, second.url],
+                  '/progress',
+                  { authorization: `Bearer ${readers[i]!.token}` },
+                  turnSeconds,
+                ),
+              ),
+          );
+          twoProcesses.push(run);
+          rows.push(run.yardstick, run.measured);
+        }
         return { bareRow, progressRows, twoProcesses };
       })();
 

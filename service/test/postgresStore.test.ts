@@ -209,6 +209,56 @@ describeOnPostgres('PostgreSQL store', () => {
       expect((await one.getProgressData(bob.userId)).skills).toEqual([]);
     });
 
+    it('books the completions made at once in one statement per process, many users in opposite orders on the two', async () => {
+      const people = await Promise.all(Array.from({ length: 6 }, () => userWithQuests(one, 4)));
+      const booking = jest.spyOn(PostgresStore.prototype, 'query');
+      try {
+        // Each process gets two quests of every user, in opposite user orders; the first process one quest twice.
+        const onOne = people.flatMap(({ userId, questIds }) => [questIds[0]!, questIds[1]!].map((id) => [userId, id] as const));
+        const onTwo = people.flatMap(({ userId, questIds }) => [questIds[2]!, questIds[3]!].map((id) => [userId, id] as const)).reverse();
+        const outcomes = await Promise.all([
+          ...onOne.map(([userId, id]) => one.completeQuest(userId, id, 'self_report', NOW, awardAsData)),
+          ...onTwo.map(([userId, id]) => two.completeQuest(userId, id, 'self_report', NOW, awardAsData)),
+          one.completeQuest(onOne[0]![0], onOne[0]![1], 'self_report', NOW, awardAsData),
+        ]);
+        expect(outcomes.slice(0, -1).every((o) => o.kind === 'completed')).toBe(true);
+        expect(outcomes.at(-1)).toEqual({ kind: 'already_completed' });
+        // One statement each, none of them booked again alone.
+        const statements = booking.mock.calls.filter(([text]) => String(text).includes('FOR NO KEY UPDATE'));
+        expect(statements).toHaveLength(2);
+      } finally {
+        booking.mockRestore();
+      }
+      for (const { userId } of people) {
+        expect(await two.getProgressData(userId)).toEqual({
+          skills: [{ domain: 'body', skillKey: 'running', xp: 40 }],
+          streak: { lastDay: '2026-01-05', length: 1 },
+        });
+        const [user] = await queryStore(one, 'SELECT progress_version FROM users WHERE id = ?', userId);
+        expect(user).toEqual({ progress_version: 4 });
+      }
+    });
+
+    it('books each completion of a statement that failed alone, so that none fails for another', async () => {
+      const { userId, questIds } = await userWithQuests(one, 3);
+      const query = PostgresStore.prototype.query;
+      let failed = 0;
+      const booking = jest.spyOn(PostgresStore.prototype, 'query').mockImplementation(function (this: PostgresStore, text, values, on) {
+        if (text.includes('FOR NO KEY UPDATE') && (values?.[1] as unknown[]).length > 1 && failed++ === 0) {
+          return Promise.reject(Object.assign(new Error('deadlock detected'), { code: '40P01' }));
+        }
+        return query.call(this, text, values, on);
+      });
+      try {
+        const outcomes = await Promise.all(questIds.map((id) => one.completeQuest(userId, id, 'self_report', NOW, awardAsData)));
+        expect(outcomes.map((o) => o.kind)).toEqual(['completed', 'completed', 'completed']);
+      } finally {
+        booking.mockRestore();
+      }
+      expect(failed).toBe(1);
+      expect((await two.getProgressData(userId)).skills).toEqual([{ domain: 'body', skillKey: 'running', xp: 30 }]);
+    });
+
     it('closes a focus session still running on the quest and extends the streak', async () => {
       const { userId, questIds } = await userWithQuests(one, 1);
       await one.startFocusSession(userId, questIds[0]!, NOW, RULES);

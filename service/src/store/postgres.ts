@@ -81,49 +81,103 @@ const CLOSE_RUNNING_FOCUS = `closed AS (
     UPDATE focus_sessions SET ended_at = $3, outcome = 'closed'
     WHERE quest_id IN (SELECT id FROM done) AND ended_at IS NULL
   )`;
-const EXTEND_STREAK = `streak AS (
-    UPDATE users SET
-      progress_version = progress_version + 1,
+
+/**
+ * The rows of the users `ids` (an array) locked, in id order, before any other row of a booking: every
+ * statement that books for a user locks the user's row first, so bookings of the same users at the
+ * same time wait for one another in one order and cannot deadlock. The `done` step waits for it by
+ * asking for its count.
+ */
+const LOCK_USERS = (ids: string) => `locked AS MATERIALIZED (
+    SELECT count(*) AS users FROM (SELECT id FROM users WHERE id = ANY(${ids}) ORDER BY id FOR NO KEY UPDATE) AS rows
+  )`;
+
+/** The users row's streak extended to `day` by the rule of extendStreak(), and its progress version moved on by `count`. */
+const extendStreak = (day: string, count: string) => `
+      progress_version = progress_version + ${count},
       streak_length = CASE
         WHEN streak_last_day IS NULL OR streak_length <= 0 THEN 1
-        WHEN $8::text::date - streak_last_day::date = 1 THEN streak_length + 1
-        WHEN $8::text::date - streak_last_day::date > 1 THEN 1
+        WHEN ${day}::text::date - streak_last_day::date = 1 THEN streak_length + 1
+        WHEN ${day}::text::date - streak_last_day::date > 1 THEN 1
         ELSE streak_length END,
       streak_last_day = CASE
-        WHEN streak_last_day IS NULL OR streak_length <= 0 OR $8::text::date - streak_last_day::date >= 1 THEN $8::text
-        ELSE streak_last_day END
+        WHEN streak_last_day IS NULL OR streak_length <= 0 OR ${day}::text::date - streak_last_day::date >= 1 THEN ${day}::text
+        ELSE streak_last_day END`;
+const EXTEND_STREAK = `streak AS (
+    UPDATE users SET ${extendStreak('$8', '1')}
     WHERE id = $1 AND EXISTS (SELECT 1 FROM done)
     RETURNING progress_version
   )`;
 
 /**
- * Completes a pending quest and books its award in one statement (see bookCompletion for the parts it
- * shares): $1 user, $2 quest, $3 now, $4 XP multiplier, $5/$6 skill keys and their domains, $7 tier,
- * $8 day. The XP is tierXp()'s max(1, ⌊base XP × multiplier⌋) in double precision, as in JavaScript.
- * Always answers one row: the booking (null when nothing was booked) and the quest's status as the
- * statement's snapshot saw it (null when there is no such quest of the user).
+ * Completes pending quests and books their awards in one statement, for any number of completions
+ * of one day: $1 users, $2 quests, $3 times, $4 XP multipliers and $5 tiers, an element each per
+ * completion (each quest at most once); $6/$7 skill keys and their domains; $8 the day. The XP is
+ * tierXp()'s max(1, ⌊base XP × multiplier⌋) in double precision, as in JavaScript. A focus session
+ * still running on a completed quest is closed; each user's XP per skill, streak and progress
+ * version move on once for all of the user's completions.
+ * The users' rows are locked first (LOCK_USERS).
+ *
+ * Answers a row per completion: its booking (id null when nothing was booked), the user's progress
+ * version after the statement, and the quest's status as the statement's snapshot saw it (null when
+ * there is no such quest of the user).
  */
-const BOOK_PENDING_QUEST = `WITH done AS (
-    UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3
-    WHERE id = $2 AND user_id = $1 AND status = 'pending'
-    RETURNING id, skill_key, base_xp
+const BOOK_PENDING_QUESTS = `WITH wanted AS (
+    SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::float8[], $5::text[])
+      AS wanted (user_id, quest_id, completed_at, multiplier, tier)
+  ), ${LOCK_USERS('$1::bigint[]')}, done AS (
+    UPDATE quests SET status = 'completed', completed_at = wanted.completed_at, updated_at = wanted.completed_at
+    FROM wanted
+    WHERE quests.id = wanted.quest_id AND quests.user_id = wanted.user_id AND quests.status = 'pending'
+      AND (SELECT users FROM locked) > 0
+    RETURNING quests.id, quests.user_id, quests.skill_key, quests.base_xp, wanted.completed_at, wanted.multiplier, wanted.tier
   ), award AS (
-    SELECT done.id, done.skill_key, skills.domain,
-      GREATEST(1, floor(done.base_xp::float8 * $4::float8))::integer AS xp
-    FROM done LEFT JOIN unnest($5::text[], $6::text[]) AS skills (skill_key, domain) ON skills.skill_key = done.skill_key
-  ), ${CLOSE_RUNNING_FOCUS}, xp AS (
-    INSERT INTO skill_xp (user_id, skill_key, domain, xp) SELECT $1, skill_key, domain, xp FROM award
+    SELECT done.id, done.user_id, done.skill_key, done.completed_at, done.tier, skills.domain,
+      GREATEST(1, floor(done.base_xp::float8 * done.multiplier))::integer AS xp
+    FROM done LEFT JOIN unnest($6::text[], $7::text[]) AS skills (skill_key, domain) ON skills.skill_key = done.skill_key
+  ), closed AS (
+    UPDATE focus_sessions SET ended_at = done.completed_at, outcome = 'closed'
+    FROM done WHERE focus_sessions.quest_id = done.id AND focus_sessions.ended_at IS NULL
+  ), xp AS (
+    INSERT INTO skill_xp (user_id, skill_key, domain, xp)
+    SELECT user_id, skill_key, domain, sum(xp) FROM award GROUP BY user_id, skill_key, domain ORDER BY user_id, skill_key
     ON CONFLICT (user_id, skill_key)
     DO UPDATE SET xp = skill_xp.xp + excluded.xp, domain = COALESCE(excluded.domain, skill_xp.domain)
-  ), ${EXTEND_STREAK}, booked AS (
+  ), streak AS (
+    UPDATE users SET ${extendStreak('$8', 'booked_here.count')}
+    FROM (SELECT user_id, count(*) AS count FROM done GROUP BY user_id) AS booked_here
+    WHERE users.id = booked_here.user_id
+    RETURNING users.id, users.progress_version
+  ), booked AS (
     INSERT INTO completions (user_id, quest_id, skill_key, domain, tier, awarded_xp, completed_at, day)
-    SELECT $1, id, skill_key, domain, $7, xp, $3, $8 FROM award
-    RETURNING id, skill_key, domain, awarded_xp
+    SELECT user_id, id, skill_key, domain, tier, xp, completed_at, $8 FROM award
+    RETURNING id, quest_id, skill_key, domain, awarded_xp
   )
-  SELECT booked.id, booked.skill_key, booked.domain, booked.awarded_xp,
-    (SELECT progress_version FROM streak) AS progress_version,
-    (SELECT status FROM quests WHERE id = $2 AND user_id = $1) AS seen_status
-  FROM (SELECT 1) AS one LEFT JOIN booked ON true`;
+  SELECT wanted.quest_id, booked.id, booked.skill_key, booked.domain, booked.awarded_xp, streak.progress_version,
+    (SELECT status FROM quests WHERE quests.id = wanted.quest_id AND quests.user_id = wanted.user_id) AS seen_status
+  FROM wanted LEFT JOIN booked ON booked.quest_id = wanted.quest_id LEFT JOIN streak ON streak.id = wanted.user_id`;
+
+/** A completion for BOOK_PENDING_QUESTS. */
+interface Booking {
+  userId: number;
+  questId: number;
+  tier: Tier;
+  now: number;
+  terms: AwardTerms;
+}
+
+/** BOOK_PENDING_QUESTS's values for `bookings`, each of a different quest, all of `terms`' day and catalog. */
+const bookingValues = (bookings: Booking[], terms: AwardTerms): unknown[] => [
+  bookings.map((booking) => booking.userId),
+  bookings.map((booking) => booking.questId),
+  bookings.map((booking) => booking.now),
+  bookings.map((booking) => booking.terms.xpMultiplier),
+  bookings.map((booking) => booking.tier),
+  terms.skillKeys,
+  terms.skillDomains,
+  terms.day,
+];
+
 const UNIQUE_VIOLATION = '23505';
 /** The first key of the two-key advisory locks of oneAtATimeForUser (the second is the user). */
 const USER_TASK_LOCKS = 7_301;
@@ -150,9 +204,10 @@ export function describeServer(connectionString: string): string {
  * committed, before its request is answered.
  *
  * Every change that touches more than one row runs in one transaction: one statement where it can
- * (a completion is booked by a single statement of data-modifying CTEs), an explicit transaction
- * where rules need to look in between (focus sessions, which take the user's row lock first so that
- * a user's sessions change one at a time). That a quest pays once is kept by the database: booking
+ * (a completion is booked by a single statement of data-modifying CTEs, which the completions of
+ * one turn share), an explicit transaction where rules need to look in between (focus sessions,
+ * which take the user's row lock first so that a user's sessions change one at a time; every
+ * booking takes its users' row locks first too). That a quest pays once is kept by the database: booking
  * updates the quest only while it is pending, under the quest's row lock, and the unique index on
  * completions(quest_id) refuses a second award whatever the code above it does. Deadlock victims
  * (the server picks one when, say, an account deletion meets a completion) are run again.
@@ -181,6 +236,8 @@ export class PostgresStore extends SqlStore implements Store {
   private nextAnnouncement: { entries: string[]; sent: Promise<void> } | null = null;
   /** Quest lookups of one turn of the event loop, read together. */
   private readonly questReads = new TurnBatcher<{ userId: number; questId: number }, QuestRecord | null>((keys) => this.readQuests(keys));
+  /** Completions whose award is known as data, of one turn of the event loop, booked together. */
+  private readonly bookings = new TurnBatcher<Booking, Row | Error | 'alone'>((keys) => this.bookTogether(keys));
 
   constructor(connectionString: string, options: PostgresOptions = {}) {
     super();
@@ -565,9 +622,10 @@ export class PostgresStore extends SqlStore implements Store {
        )`
       : '';
     const row = await this.one(
-      `WITH done AS (
+      `WITH ${LOCK_USERS('ARRAY[$1::bigint]')}, done AS (
          UPDATE quests SET status = 'completed', completed_at = $3, updated_at = $3
          WHERE id = $2 AND user_id = $1 AND status = 'pending' AND skill_key = $4 AND base_xp = $9
+           AND (SELECT users FROM locked) > 0
          RETURNING id
        ), ${CLOSE_RUNNING_FOCUS}, xp AS (
          INSERT INTO skill_xp (user_id, skill_key, domain, xp) SELECT $1, $4, $5, $6 FROM done
@@ -619,8 +677,9 @@ export class PostgresStore extends SqlStore implements Store {
 
   /**
    * A completion whose award is known as data: the statement that marks the quest completed works the
-   * award out from the row it changed and books it, one round trip. The quest's row lock orders racing
-   * completions; the loser changes nothing and, reading the quest again, finds it completed.
+   * award out from the row it changed and books it, one round trip, together with the other such
+   * completions of the same turn (see bookTogether). The users' row locks order racing completions;
+   * the loser changes nothing and, reading the quest again, finds it completed.
    */
   private async completeInOneStatement(
     userId: number,
@@ -629,11 +688,16 @@ export class PostgresStore extends SqlStore implements Store {
     now: number,
     terms: AwardTerms,
   ): Promise<CompletionOutcome> {
-    const values = [userId, questId, now, terms.xpMultiplier, terms.skillKeys, terms.skillDomains, tier, terms.day];
+    const booking: Booking = { userId, questId, tier, now, terms };
+    let together = true;
     for (let attempt = 1; ; attempt += 1) {
-      let row: Row | null;
+      let row: Row;
       try {
-        row = await this.one(BOOK_PENDING_QUEST, values);
+        const answer = together ? await this.bookings.load(booking) : await this.bookAlone(booking);
+        together = false;
+        if (answer === 'alone') continue;
+        if (answer instanceof Error) throw answer;
+        row = answer;
       } catch (error) {
         if (sqlState(error) === UNIQUE_VIOLATION && constraintOf(error) === 'completions_once_per_quest') {
           return { kind: 'already_completed' };
@@ -641,7 +705,7 @@ export class PostgresStore extends SqlStore implements Store {
         if (RETRYABLE.has(sqlState(error) ?? '') && attempt < 3) continue;
         throw error;
       }
-      if (row?.id != null) {
+      if (row.id != null) {
         const completion: CompletionRecord = {
           id: row.id as number,
           userId,
@@ -657,10 +721,59 @@ export class PostgresStore extends SqlStore implements Store {
       }
       // Seen in the statement's snapshot: missing, completed, or pending and completed by a racing
       // statement since (the next attempt sees it completed).
-      if (row?.seen_status == null) return { kind: 'not_found' };
+      if (row.seen_status == null) return { kind: 'not_found' };
       if (row.seen_status !== 'pending') return { kind: 'already_completed' };
       if (attempt >= 5) throw new Error(`quest ${questId} kept changing while it was being completed`);
     }
+  }
+
+  private async bookAlone(booking: Booking): Promise<Row> {
+    const [row] = await this.query(BOOK_PENDING_QUESTS, bookingValues([booking], booking.terms));
+    if (!row) throw new Error('a booking statement answered no row');
+    return row;
+  }
+
+  /**
+   * Books the completions of one turn: one statement for those of the same day and catalog, so that
+   * under load a round trip and a commit serve many completions. A quest asked for twice shares the
+   * first one's answer, the second finding it completed. When a statement for several fails (a
+   * deadlock victim, say), each of its completions is booked alone, so that one completion's failure
+   * is no other's.
+   */
+  private async bookTogether(bookings: Booking[]): Promise<(Row | Error | 'alone')[]> {
+    const answers: (Row | Error | 'alone')[] = new Array(bookings.length);
+    const groups = new Map<string, { terms: AwardTerms; first: Map<number, number>; indexes: number[] }>();
+    const catalogs = new Map<readonly string[], number>();
+    bookings.forEach((booking, index) => {
+      let catalog = catalogs.get(booking.terms.skillKeys);
+      if (catalog === undefined) catalogs.set(booking.terms.skillKeys, (catalog = catalogs.size));
+      const key = `${catalog} ${booking.terms.day}`;
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { terms: booking.terms, first: new Map(), indexes: [] }));
+      if (!group.first.has(booking.questId)) group.first.set(booking.questId, index);
+      group.indexes.push(index);
+    });
+    await Promise.all(
+      [...groups.values()].map(async ({ terms, first, indexes }) => {
+        const unique = [...first.values()].map((index) => bookings[index]!);
+        let rows: Row[];
+        try {
+          rows = await this.query(BOOK_PENDING_QUESTS, bookingValues(unique, terms));
+        } catch (error) {
+          for (const index of indexes) answers[index] = unique.length > 1 ? 'alone' : (error as Error);
+          return;
+        }
+        const byQuest = new Map(rows.map((row) => [row.quest_id as number, row]));
+        for (const index of indexes) {
+          const { questId } = bookings[index]!;
+          const row = byQuest.get(questId);
+          if (!row) answers[index] = new Error(`a booking statement answered no row for quest ${questId}`);
+          else if (first.get(questId) === index || row.id == null) answers[index] = row;
+          else answers[index] = { ...row, id: null, seen_status: 'completed' };
+        }
+      }),
+    );
+    return answers;
   }
 
   async getProgressData(userId: number, knownVersion?: number): Promise<ProgressData> {

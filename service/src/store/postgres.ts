@@ -743,11 +743,16 @@ export class PostgresStore extends SqlStore implements Store {
   private async bookTogether(bookings: Booking[]): Promise<(Row | Error | 'alone')[]> {
     const answers: (Row | Error | 'alone')[] = new Array(bookings.length);
     const groups = new Map<string, { terms: AwardTerms; first: Map<number, number>; indexes: number[] }>();
-    const catalogs = new Map<readonly string[], number>();
+    // The rules hand every completion the same catalog arrays: told apart by identity, not content.
+    const arrays = new Map<readonly unknown[], number>();
+    const idOf = (array: readonly unknown[]) => {
+      let id = arrays.get(array);
+      if (id === undefined) arrays.set(array, (id = arrays.size));
+      return id;
+    };
     bookings.forEach((booking, index) => {
-      let catalog = catalogs.get(booking.terms.skillKeys);
-      if (catalog === undefined) catalogs.set(booking.terms.skillKeys, (catalog = catalogs.size));
-      const key = `${catalog} ${booking.terms.day}`;
+      const { skillKeys, skillDomains, day } = booking.terms;
+      const key = `${idOf(skillKeys)} ${idOf(skillDomains)} ${day}`;
       let group = groups.get(key);
       if (!group) groups.set(key, (group = { terms: booking.terms, first: new Map(), indexes: [] }));
       if (!group.first.has(booking.questId)) group.first.set(booking.questId, index);

@@ -26,6 +26,7 @@ export function GoalRow({ goal, onOpen }: GoalRowProps) {
       href={{ pathname: '/goal/[id]', params: { id: goal.id } }}
       onPress={onOpen}
       style={[styles.row, { borderLeftColor: meta?.color ?? colors.boneDim }]}
+      pressedStyle={[styles.pressed, { borderLeftColor: meta?.color ?? colors.boneDim }]}
     >
       <View style={styles.text}>
         <Text style={styles.domain}>{label}</Text>
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
   // The accent is the card's left border, so that it bends with the rounded corners instead of
   // being cut off by them.
   row: { ...surfaces.card, borderLeftWidth: ACCENT_WIDTH, paddingVertical: 14, paddingLeft: 15, paddingRight: 16 },
+  pressed: { borderColor: colors.boneDim },
   text: { gap: 4 },
   domain: { ...textStyles.hint, ...typeRoles.mono.medium, letterSpacing: 1.5 },
   title: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes['2xl'] },

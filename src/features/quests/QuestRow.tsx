@@ -34,7 +34,12 @@ export const QuestRow = memo(function QuestRow({
   return (
     <View style={styles.card}>
       {/* Named by what it shows: the skill, the title and what it pays. */}
-      <PressableLink href={{ pathname: '/quest/[id]', params: { id: quest.id } }} onPress={onOpen} style={styles.main}>
+      <PressableLink
+        href={{ pathname: '/quest/[id]', params: { id: quest.id } }}
+        onPress={onOpen}
+        style={styles.main}
+        pressedStyle={styles.pressed}
+      >
         <View style={styles.names}>
           <Text style={styles.skill} numberOfLines={1}>
             {skillName}
@@ -74,6 +79,7 @@ export const QuestRow = memo(function QuestRow({
 const styles = StyleSheet.create({
   card: { ...surfaces.card, gap: 12 },
   main: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
+  pressed: { opacity: 0.7 },
   names: { flex: 1, gap: 4 },
   skill: textStyles.sectionLabel,
   title: { ...typeRoles.display.semiBold, color: colors.bone, fontSize: fontSizes.xl },

@@ -1,8 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { textStyles } from '@/theme';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
+import { ErrorLine } from './ErrorLine';
 
 type LoadFailedProps = {
   /** The screen's fixed sentence for a failed load. */
@@ -15,9 +14,7 @@ type LoadFailedProps = {
 export function LoadFailed({ sentence, onRetry, retrying }: LoadFailedProps) {
   return (
     <View style={styles.frame}>
-      <Text style={textStyles.errorLine} accessibilityRole="alert">
-        {sentence}
-      </Text>
+      <ErrorLine message={sentence} />
       <Button variant="secondary" label="Try again" onPress={onRetry} busy={retrying} containerStyle={styles.button} />
     </View>
   );

@@ -1,8 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { TextLink } from '@/components/TextLink';
-import { textStyles } from '@/theme';
 
 import { GoogleSignInButton } from './GoogleSignInButton';
 import type { EntryForm } from './useEntry';
@@ -20,11 +20,7 @@ type AuthFormActionsProps = {
 export function AuthFormActions({ form, submitLabel, canSubmit, onSubmit, linkLabel, onLink }: AuthFormActionsProps) {
   return (
     <>
-      {form.error ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {form.error}
-        </Text>
-      ) : null}
+      <ErrorLine message={form.error} accessibilityLiveRegion="polite" />
 
       <Button
         variant="primary"

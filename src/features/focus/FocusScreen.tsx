@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { MusicToggle } from '@/components/MusicToggle';
@@ -119,11 +120,7 @@ export function FocusScreen({ questId }: { questId: string | undefined }) {
         </View>
       ) : null}
 
-      {flow.actionError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {flow.actionError}
-        </Text>
-      ) : null}
+      <ErrorLine message={flow.actionError} />
 
       {own ? (
         timer.canFinish ? (

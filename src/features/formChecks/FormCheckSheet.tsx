@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorLine } from '@/components/ErrorLine';
 import { SheetHeading } from '@/components/SheetHeading';
 import { Button } from '@/components/Button';
 import { FullScreenSheet } from '@/components/FullScreenSheet';
@@ -117,11 +118,7 @@ export function FormCheckSheet({ visible, quest, onCancel, onSubmitted }: FormCh
         </View>
       )}
 
-      {error ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <ErrorLine message={error} />
 
       {uploading ? (
         <View style={styles.uploading}>

@@ -5,6 +5,7 @@ import type { Quest } from '@/api/quests';
 import { isDomainKey } from '@/api/vocabulary';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { FieldLimit } from '@/components/FieldLimit';
 import { onEscape } from '@/components/keys';
 import { GoalQuestRow } from '@/components/GoalQuestRow';
@@ -139,11 +140,7 @@ export function GoalDetailScreen({ id }: { id: string | undefined }) {
         </Pressable>
       )}
 
-      {detail.actionError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {detail.actionError}
-        </Text>
-      ) : null}
+      <ErrorLine message={detail.actionError} />
 
       <View style={styles.statusButtons}>
         {goal.status === 'active' ? (

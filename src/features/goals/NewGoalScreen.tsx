@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { FieldLimit } from '@/components/FieldLimit';
 import { ALL_EDGES, Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -39,11 +40,7 @@ export function NewGoalScreen() {
           style={textStyles.textField}
         />
         <FieldLimit value={form.title} max={GOAL_TITLE_MAX_LENGTH} />
-        {form.titleError ? (
-          <Text style={textStyles.errorLine} accessibilityRole="alert">
-            {form.titleError}
-          </Text>
-        ) : null}
+        <ErrorLine message={form.titleError} />
       </View>
 
       <View style={styles.field}>
@@ -74,11 +71,7 @@ export function NewGoalScreen() {
       </View>
 
       <View style={styles.submit}>
-        {form.submitError ? (
-          <Text style={textStyles.errorLine} accessibilityRole="alert">
-            {form.submitError}
-          </Text>
-        ) : null}
+        <ErrorLine message={form.submitError} />
         <Button
           variant="primary"
           label="Create goal"

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { DISPLAY_NAME_MAX_LENGTH } from '@/api/account';
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { onEscape } from '@/components/keys';
 import { Screen } from '@/components/Screen';
 import { OfflineLine } from '@/features/shell/OfflineLine';
@@ -125,11 +126,7 @@ export function ProfileScreen() {
         </Pressable>
       )}
 
-      {rename.error ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {rename.error}
-        </Text>
-      ) : null}
+      <ErrorLine message={rename.error} />
 
       {user ? <Text style={textStyles.caption}>{user.email}</Text> : null}
 
@@ -180,21 +177,13 @@ export function ProfileScreen() {
 
       <NotificationsCard />
 
-      {account.actionError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {account.actionError}
-        </Text>
-      ) : null}
+      <ErrorLine message={account.actionError} />
 
       <View style={styles.actions}>
         <Button variant="secondary" label="Help" onPress={() => open('/onboarding')} />
         <Button variant="secondary" label="Download my data" onPress={dataExport.run} busy={dataExport.pending} />
         {/* The same button tries again: a second "Try again" beside the calendar's would be ambiguous. */}
-        {dataExport.error ? (
-          <Text style={textStyles.errorLine} accessibilityRole="alert">
-            {dataExport.error}
-          </Text>
-        ) : null}
+        <ErrorLine message={dataExport.error} />
         {exportReadyLine ? (
           <Text style={textStyles.caption}>{exportReadyLine}</Text>
         ) : null}

@@ -4,6 +4,7 @@ import type { VerificationTier } from '@/api/vocabulary';
 import { AnimatedPressable } from '@/components/AnimatedPressable';
 import { BottomSheet } from '@/components/BottomSheet';
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import type { TierOption } from '@/progression/tiers';
 import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
 
@@ -72,11 +73,7 @@ export function CompleteQuestSheet({
         ))}
       </ScrollView>
       {submitting ? <ActivityIndicator color={colors.gold} accessibilityLabel="Completing the quest" /> : null}
-      {error ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <ErrorLine message={error} />
       <Button variant="secondary" label="Cancel" onPress={onCancel} disabled={submitting} />
     </BottomSheet>
   );

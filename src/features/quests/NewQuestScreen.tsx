@@ -14,6 +14,7 @@ import type { Goal } from '@/api/goals';
 import type { DomainKey } from '@/api/vocabulary';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { FieldLimit } from '@/components/FieldLimit';
 import { focusNode } from '@/components/focusNode';
 import { useRovingChoices } from '@/components/radioChoices';
@@ -34,15 +35,6 @@ import { SkillOption } from './SkillPicker';
 import { useNewQuest } from './useNewQuest';
 
 export const NO_GOAL_HINT = 'You need an active goal first — create one, then come back here.';
-
-function FieldError({ message }: { message: string | undefined }) {
-  if (!message) return null;
-  return (
-    <Text style={textStyles.errorLine} accessibilityRole="alert">
-      {message}
-    </Text>
-  );
-}
 
 type FormRow = { kind: 'goal'; goal: Goal } | { kind: 'skill'; skill: SkillPickerEntry; domain: DomainKey };
 type FormSection = { key: string; data: FormRow[]; domain?: DomainKey; firstSkills?: boolean; lastSkills?: boolean };
@@ -155,7 +147,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
           maxLength={QUEST_TITLE_MAX_LENGTH}
         />
         <FieldLimit value={title} max={QUEST_TITLE_MAX_LENGTH} />
-        <FieldError message={errors.title} />
+        <ErrorLine message={errors.title} />
       </View>
     </View>
   );
@@ -186,9 +178,9 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
 
   const renderSectionFooter = ({ section }: { section: FormSection }) =>
     section.key === 'goals' ? (
-      <FieldError message={errors.goal} />
+      <ErrorLine message={errors.goal} />
     ) : section.lastSkills ? (
-      <FieldError message={errors.skill} />
+      <ErrorLine message={errors.skill} />
     ) : null;
 
   const renderRow = ({ item, index, section }: { item: FormRow; index: number; section: FormSection }) =>
@@ -246,11 +238,7 @@ export function NewQuestScreen({ goalId }: { goalId?: string }) {
       />
       <View style={styles.actionBar}>
         <View style={styles.actionColumn}>
-          {form.submitError ? (
-            <Text style={textStyles.errorLine} accessibilityRole="alert">
-              {form.submitError}
-            </Text>
-          ) : null}
+          <ErrorLine message={form.submitError} />
           <Button variant="primary" label="Create quest" onPress={submit} busy={form.creating} disabledOpacity={0.5} />
         </View>
       </View>

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { CapturedFile } from '@/api/capturedFile';
+import { ErrorLine } from '@/components/ErrorLine';
 import { SheetHeading } from '@/components/SheetHeading';
 import { Button } from '@/components/Button';
 import { FullScreenSheet } from '@/components/FullScreenSheet';
@@ -98,11 +99,7 @@ export function ProofCaptureSheet({
         </View>
       )}
 
-      {sheet.captureError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {sheet.captureError}
-        </Text>
-      ) : null}
+      <ErrorLine message={sheet.captureError} />
 
       {uploadError ? (
         <View style={[styles.panel, styles.dangerPanel]} accessibilityRole="alert">

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Quest } from '@/api/quests';
 import { BackLink } from '@/components/BackLink';
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { ALL_EDGES, Screen } from '@/components/Screen';
@@ -147,22 +148,14 @@ function QuestDetails({ quest, goalTitle, catalog, skillsLoading, editor, onComp
 
       {showFormCheck ? <FormCheckSection quest={quest} /> : null}
 
-      {editor.actionError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {editor.actionError}
-        </Text>
-      ) : null}
+      <ErrorLine message={editor.actionError} />
 
       {!pending ? (
         <View style={styles.locked}>
           <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
           {quest.completed_at ? <Text style={textStyles.caption}>{completedLine(quest.completed_at)}</Text> : null}
           <Button variant="primary" label="Do it again" onPress={() => again.run(quest)} busy={again.pending} />
-          {again.error ? (
-            <Text style={textStyles.errorLine} accessibilityRole="alert">
-              {again.error}
-            </Text>
-          ) : null}
+          <ErrorLine message={again.error} />
         </View>
       ) : null}
 

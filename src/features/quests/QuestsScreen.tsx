@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Quest, QuestStatus } from '@/api/quests';
 import { Button } from '@/components/Button';
 import { EmptyCard } from '@/components/EmptyCard';
+import { ErrorLine } from '@/components/ErrorLine';
 import { spaceKeyFor } from '@/components/keys';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
@@ -17,7 +18,7 @@ import { useLoadMore } from '@/state/queries/pages';
 import { questKeys, useQuestPages, useQuests } from '@/state/queries/quests';
 import { usePullToRefresh } from '@/state/queries/refresh';
 import { SKILLS_KEY, useSkills } from '@/state/queries/skills';
-import { colors, fontSizes, textStyles, typeRoles } from '@/theme';
+import { colors, fontSizes, typeRoles } from '@/theme';
 
 import { CompletionFlowSheets } from './CompletionFlowSheets';
 import { QuestRow } from './QuestRow';
@@ -109,11 +110,7 @@ export function QuestsScreen() {
           );
         })}
       </View>
-      {again.error ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {again.error}
-        </Text>
-      ) : null}
+      <ErrorLine message={again.error} />
     </View>
   );
 

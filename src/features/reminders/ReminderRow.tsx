@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { askReminderPermission, openNotificationSettings } from '@/features/push';
 import { colors, fontSizes, textStyles } from '@/theme';
 
@@ -60,9 +61,7 @@ export function ReminderRow() {
       ) : null}
       {refused ? (
         <>
-          <Text style={textStyles.errorLine} accessibilityRole="alert">
-            {REMINDER_REFUSED_LINE}
-          </Text>
+          <ErrorLine message={REMINDER_REFUSED_LINE} />
           <Button variant="secondary" label="Open settings" onPress={() => void openNotificationSettings()} />
         </>
       ) : null}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
 import { logOut } from '@/state/session/accountActions';
 import { sessionStore } from '@/state/session/sessionStore';
 import { textStyles } from '@/theme';
@@ -66,11 +67,7 @@ export function OfflineStart() {
         onPress={() => loggingOut.mutate()}
         busy={loggingOut.isPending}
       />
-      {loggingOut.isError ? (
-        <Text style={textStyles.errorLine} accessibilityRole="alert">
-          {loggingOut.error.message}
-        </Text>
-      ) : null}
+      <ErrorLine message={loggingOut.isError ? loggingOut.error.message : null} />
     </MessageScreen>
   );
 }

@@ -21,12 +21,14 @@ type GoalRowProps = {
 export function GoalRow({ goal, onOpen }: GoalRowProps) {
   const meta = isDomainKey(goal.domain) ? domainMeta(goal.domain) : null;
   const label = meta?.label ?? goal.domain.toUpperCase();
+  const accent = { borderLeftColor: meta?.color ?? colors.boneDim };
   return (
     <PressableLink
       href={{ pathname: '/goal/[id]', params: { id: goal.id } }}
       onPress={onOpen}
-      style={[styles.row, { borderLeftColor: meta?.color ?? colors.boneDim }]}
-      pressedStyle={[styles.pressed, { borderLeftColor: meta?.color ?? colors.boneDim }]}
+      style={[styles.row, accent]}
+      // On the web a border colour given after the accent can cover it, so the accent comes last again.
+      pressedStyle={[styles.pressed, accent]}
     >
       <View style={styles.text}>
         <Text style={styles.domain}>{label}</Text>

@@ -693,7 +693,8 @@ export class PostgresStore extends SqlStore implements Store {
     for (let attempt = 1; ; attempt += 1) {
       let row: Row;
       try {
-        const answer = together ? await this.bookings.load(booking) : await this.bookAlone(booking);
+        // After the first try, alone: a statement for one completion hands back its own error, never 'alone'.
+        const answer = together ? await this.bookings.load(booking) : (await this.bookTogether([booking]))[0]!;
         together = false;
         if (answer === 'alone') continue;
         if (answer instanceof Error) throw answer;
@@ -725,12 +726,6 @@ export class PostgresStore extends SqlStore implements Store {
       if (row.seen_status !== 'pending') return { kind: 'already_completed' };
       if (attempt >= 5) throw new Error(`quest ${questId} kept changing while it was being completed`);
     }
-  }
-
-  private async bookAlone(booking: Booking): Promise<Row> {
-    const [row] = await this.query(BOOK_PENDING_QUESTS, bookingValues([booking], booking.terms));
-    if (!row) throw new Error('a booking statement answered no row');
-    return row;
   }
 
   /**
